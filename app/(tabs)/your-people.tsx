@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+
+export default function YourPeopleTab() {
+  return <ScreenPlaceholder name="Your People" />;
+}

@@ -1,0 +1,36 @@
+// Shared set-up of the browser tests: the built web app served on loopback, one Chromium.
+const fs = require('fs');
+const path = require('path');
+
+const { launchBrowser } = require('./browser');
+const { serveDist } = require('./serve');
+
+const ROOT = path.join(__dirname, '..');
+const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
+
+async function startHarness() {
+  const dist = path.join(ROOT, 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    throw new Error('No web build in dist/: run `npx expo export -p web` first');
+  }
+  const web = await serveDist(dist);
+  const browser = await launchBrowser();
+  fs.mkdirSync(SHOTS, { recursive: true });
+  return {
+    url: web.url,
+    browser,
+    async newPage(options = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+      const page = await context.newPage();
+      page.on('pageerror', (err) => console.error('[page error]', err.message));
+      return page;
+    },
+    shot: (page, name) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) }),
+    async stop() {
+      await browser.close();
+      await new Promise((resolve) => web.server.close(resolve));
+    },
+  };
+}
+
+module.exports = { startHarness, SHOTS };

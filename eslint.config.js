@@ -1,0 +1,53 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Native and Firebase libraries are reached only through src/platform/.
+const wrapped = [
+  ['@react-native-async-storage/async-storage', '@/platform/keyValueStore'],
+  ['expo-secure-store', '@/platform/secureStore'],
+  ['expo-notifications', '@/platform/notificationPermission (or the notifications wrapper)'],
+  ['expo-contacts', '@/platform/contacts'],
+  ['expo-contacts/legacy', '@/platform/contacts'],
+  ['expo-crypto', '@/platform/crypto'],
+  ['expo-constants', '@/platform/config'],
+  ['expo-linking', '@/platform/linking'],
+  ['expo-sms', 'a wrapper in @/platform'],
+  ['expo-clipboard', 'a wrapper in @/platform'],
+  ['expo-haptics', 'a wrapper in @/platform'],
+  ['expo-location', 'a wrapper in @/platform'],
+  ['expo-audio', 'a wrapper in @/platform'],
+  ['expo-device', 'a wrapper in @/platform'],
+  ['expo-apple-authentication', 'a wrapper in @/platform'],
+  ['@react-native-google-signin/google-signin', 'a wrapper in @/platform'],
+  ['react-native-maps', 'a wrapper in @/platform'],
+];
+
+const restricted = {
+  paths: [
+    ...wrapped.map(([name, wrapper]) => ({ name, message: `Use ${wrapper} instead.` })),
+    { name: 'react-native', importNames: ['Alert'], message: 'Use showAlert from @/platform/alert instead.' },
+    { name: 'firebase', message: 'Use @/platform/firestore or the gateway in @/config/firebase instead.' },
+  ],
+  patterns: [
+    { group: ['firebase/*', '@firebase/*'], message: 'Use @/platform/firestore or the gateway in @/config/firebase instead.' },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.local-data/*', 'artifacts/*', 'coverage/*'],
+  },
+  {
+    rules: {
+      'no-restricted-imports': ['error', restricted],
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    files: ['src/platform/**', 'emulator/**', 'scripts/**', 'e2e/**', 'jest/**', 'bench/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

@@ -1,0 +1,45 @@
+// Two projects: the app (jest-expo, React Native resolution) and the Node-side emulator.
+const expoPreset = require('jest-expo/jest-preset');
+
+const doubles = ['config', 'secureStore', 'alert', 'linking', 'crypto', 'notificationPermission', 'contacts'];
+const doubleMapper = Object.fromEntries(
+  doubles.map((name) => [`^@/platform/${name}$`, `<rootDir>/src/platform/${name}/double.ts`]),
+);
+
+const babelTransform = expoPreset.transform['\\.[jt]sx?$'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/app-environment.js',
+      roots: ['<rootDir>/src', '<rootDir>/app', '<rootDir>/jest'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      transform: {
+        ...expoPreset.transform,
+        '\\.mjs$': babelTransform,
+      },
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|firebase|@firebase))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'json'],
+      moduleNameMapper: {
+        ...doubleMapper,
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
+      setupFiles: ['<rootDir>/jest/setup-app-env.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
+    },
+    {
+      displayName: 'emulator',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/emulator'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[cm]?[jt]sx?$': babelTransform },
+      transformIgnorePatterns: ['/node_modules/(?!(jose|eventsource-parser))'],
+    },
+  ],
+};

@@ -1,0 +1,16 @@
+/* Mocks of third-party native modules that the app's tests load. */
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+// jest-expo pretends to be Expo Go, where expo-notifications warns on import.
+jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({ warnOfExpoGoPushUsage: () => undefined }));
+
+afterEach(() => {
+  // Our own platform doubles keep state between tests in one file only.
+  require('@/platform/alert/double').resetAlerts();
+});

@@ -1,0 +1,9 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+
+describe('route tree', () => {
+  it('opens the sign-in route from the root path', async () => {
+    renderRouter('./app', { initialUrl: '/' });
+    expect(await screen.findByTestId('placeholder-Sign in')).toBeTruthy();
+    expect(screen.getPathname()).toBe('/login');
+  });
+});

@@ -1,0 +1,26 @@
+export interface FirebaseConfig {
+  apiKey?: string;
+  authDomain?: string;
+  projectId?: string;
+  storageBucket?: string;
+  messagingSenderId?: string;
+  appId?: string;
+}
+
+/** The configuration values and system settings the app reads at run time. */
+export interface AppConfig {
+  /** "host:port" of the local emulator; empty for the real Firebase project. */
+  emulatorHost: string;
+  firebaseConfig: FirebaseConfig;
+  googleWebClientId: string;
+  googleIosClientId: string;
+  googleMapsApiKeyAndroid: string;
+  easProjectId: string;
+  webBaseUrl: string;
+  feedbackEmail: string;
+  roadmapUrl: string;
+  communityUrl: string;
+  validationEmail: string;
+  validationPassword: string;
+  webMapUrl: string;
+}

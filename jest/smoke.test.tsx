@@ -2,8 +2,8 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 
 describe('route tree', () => {
   it('opens the sign-in route from the root path', async () => {
-    renderRouter('./app', { initialUrl: '/' });
+    const router = renderRouter('./app', { initialUrl: '/' });
     expect(await screen.findByTestId('placeholder-Sign in')).toBeTruthy();
-    expect(screen.getPathname()).toBe('/login');
+    expect(router.getPathname()).toBe('/login');
   });
 });

@@ -12,7 +12,11 @@ function fromDefaults(): AppConfig {
     firebaseConfig: {
       apiKey: d.FIREBASE_API_KEY,
       authDomain: d.FIREBASE_AUTH_DOMAIN,
-      projectId: process.env.DORVEL_TEST_PROJECT_ID ?? d.FIREBASE_PROJECT_ID,
+      // Each test file loads its own copy of this module, so each gets a project of its own
+      // on the shared emulator.
+      projectId: process.env.DORVEL_TEST_EMULATOR_HOST
+        ? `test-${Math.random().toString(36).slice(2, 10)}`
+        : d.FIREBASE_PROJECT_ID,
       storageBucket: d.FIREBASE_STORAGE_BUCKET,
       messagingSenderId: d.FIREBASE_MESSAGING_SENDER_ID,
       appId: d.FIREBASE_APP_ID,

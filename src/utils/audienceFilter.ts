@@ -1,0 +1,59 @@
+// Who may see an availability, and the default kept on the device.
+import { getData, removeData, storeData } from './storage';
+
+export type AudienceType = 'everyone' | 'only' | 'except';
+
+export interface AudienceFilter {
+  type: AudienceType;
+  groupIds?: string[];
+  /** Labels ticked in the audience sheet; never written into availability records. */
+  labelIds?: string[];
+  /** User and contact ids; the members of ticked labels are already folded in. */
+  friendIds?: string[];
+}
+
+export const DEFAULT_AUDIENCE_FILTER_KEY = '@dorvel_default_audience_filter';
+
+interface StoredDefaultFilter {
+  filter: AudienceFilter;
+  timestamp: number;
+}
+
+export async function getDefaultAudienceFilter(): Promise<AudienceFilter | null> {
+  try {
+    const stored = await getData<StoredDefaultFilter>(DEFAULT_AUDIENCE_FILTER_KEY);
+    return stored?.filter ?? null;
+  } catch (error) {
+    console.error('Get default filter error:', error);
+    return null;
+  }
+}
+
+export async function setDefaultAudienceFilter(filter: AudienceFilter): Promise<void> {
+  try {
+    await storeData(DEFAULT_AUDIENCE_FILTER_KEY, { filter, timestamp: Date.now() } satisfies StoredDefaultFilter);
+  } catch (error) {
+    console.error('Set default filter error:', error);
+  }
+}
+
+export async function clearDefaultAudienceFilter(): Promise<void> {
+  try {
+    await removeData(DEFAULT_AUDIENCE_FILTER_KEY);
+  } catch (error) {
+    console.error('Clear default filter error:', error);
+  }
+}
+
+function sameMembers(a: readonly string[] = [], b: readonly string[] = []): boolean {
+  if (a.length !== b.length) return false;
+  const left = [...a].sort();
+  const right = [...b].sort();
+  return left.every((id, i) => id === right[i]);
+}
+
+/** Whether two filters admit the same people: same type and the same ids, in any order. */
+export function filtersMatch(a: AudienceFilter, b: AudienceFilter): boolean {
+  if (a.type !== b.type) return false;
+  return sameMembers(a.groupIds, b.groupIds) && sameMembers(a.labelIds, b.labelIds) && sameMembers(a.friendIds, b.friendIds);
+}

@@ -1,0 +1,396 @@
+// The access layer's emulator back end, against the real emulator over HTTP.
+import { getAppConfig } from '@/platform/config';
+
+import { mintIdToken, readDocument, requestCount, seedDocuments } from '../../../emulator/testing';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  documentId,
+  DocumentReference,
+  type DocumentSnapshot,
+  type FirestoreError,
+  GeoPoint,
+  getDoc,
+  getDocs,
+  getFirestore,
+  increment,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  type QuerySnapshot,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  setFirestoreTokenProvider,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+} from './index';
+
+const projectId = getAppConfig().firebaseConfig.projectId!;
+const db = getFirestore();
+let seq = 0;
+/** A fresh collection name per test, so tests never see each other's documents. */
+const fresh = (name: string) => `${name}${++seq}`;
+
+/** Mints tokens through the emulator; records each call's `forceRefresh`. */
+function tokenProvider(lifetime: (forceRefresh: boolean, call: number) => number = () => 3600) {
+  const calls: boolean[] = [];
+  setFirestoreTokenProvider(async (forceRefresh) => {
+    calls.push(forceRefresh);
+    return mintIdToken(projectId, { uid: 'tester', expiresInSeconds: lifetime(forceRefresh, calls.length) });
+  });
+  return calls;
+}
+
+const codeOf = async (work: Promise<unknown>) =>
+  work.then(
+    () => 'resolved',
+    (error: FirestoreError) => error.code,
+  );
+
+/** Collects a listener's deliveries; `until` waits for a condition on them. */
+function collect<S>() {
+  const items: S[] = [];
+  const errors: FirestoreError[] = [];
+  const until = async (condition: (all: S[]) => boolean, what: string, timeoutMs = 4000) => {
+    const start = Date.now();
+    while (!condition(items)) {
+      if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}; got ${items.length}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  return { items, errors, next: (s: S) => items.push(s), error: (e: FirestoreError) => errors.push(e), until };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeEach(() => {
+  tokenProvider();
+});
+
+afterAll(() => setFirestoreTokenProvider(null));
+
+describe('documents', () => {
+  it('writes and reads back every value type, with timestamps as the layer Timestamp', async () => {
+    const ref = doc(db, fresh('things'), 'a');
+    const when = new Timestamp(1709618828, 123456000); // the store keeps microseconds
+    await setDoc(ref, {
+      text: 'hi',
+      count: 3,
+      ratio: 0.5,
+      flag: false,
+      nothing: null,
+      when,
+      date: new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)),
+      place: new GeoPoint(51.5, -0.12),
+      owner: doc(db, 'users', 'u1'),
+      bytes: Uint8Array.from([1, 2, 3]),
+      list: ['x', { y: 1 }],
+      empty: { list: [], map: {} },
+    });
+
+    const snap = await getDoc(ref);
+    expect(snap.exists()).toBe(true);
+    const data = snap.data()!;
+    expect(data).toMatchObject({ text: 'hi', count: 3, ratio: 0.5, flag: false, nothing: null, list: ['x', { y: 1 }] });
+    expect(data.empty).toEqual({ list: [], map: {} });
+    expect(data.when).toBeInstanceOf(Timestamp);
+    expect((data.when as Timestamp).isEqual(when)).toBe(true);
+    expect(data.date).toBeInstanceOf(Timestamp);
+    expect((data.date as Timestamp).toDate().toISOString()).toBe('2024-01-02T03:04:05.006Z');
+    expect(data.place).toEqual(new GeoPoint(51.5, -0.12));
+    expect(data.owner).toBeInstanceOf(DocumentReference);
+    expect((data.owner as DocumentReference).path).toBe('users/u1');
+    expect(Array.from(data.bytes as Uint8Array)).toEqual([1, 2, 3]);
+    expect(snap.get('list')).toEqual(['x', { y: 1 }]);
+
+    // On the wire: integers as integerValue, the Date with milliseconds.
+    const stored = await readDocument(projectId, ref.path);
+    expect(stored?.fields?.count).toEqual({ integerValue: '3' });
+    expect(stored?.fields?.date).toEqual({ timestampValue: '2024-01-02T03:04:05.006Z' });
+  });
+
+  it('merges, updates field paths, deletes fields and applies transforms', async () => {
+    const ref = doc(db, fresh('things'), 'b');
+    await setDoc(ref, { name: 'Ann', tags: ['a', 'b'], score: 1, nested: { keep: 1, drop: 2 }, gone: true });
+    await setDoc(ref, { nested: { added: 3 }, gone: deleteField(), seen: serverTimestamp() }, { merge: true });
+    await updateDoc(ref, 'nested.drop', deleteField(), 'odd-name.inner', 'quoted', 'score', increment(2));
+    await updateDoc(ref, { tags: arrayUnion('c', 'a'), 'nested.keep': 10 });
+    await updateDoc(ref, { tags: arrayRemove('b') });
+
+    const data = (await getDoc(ref)).data()!;
+    expect(data).toMatchObject({
+      name: 'Ann',
+      tags: ['a', 'c'],
+      score: 3,
+      nested: { keep: 10, added: 3 },
+      'odd-name': { inner: 'quoted' },
+    });
+    expect(data).not.toHaveProperty('gone');
+    expect(data.nested).not.toHaveProperty('drop');
+    expect(data.seen).toBeInstanceOf(Timestamp);
+    expect(Math.abs((data.seen as Timestamp).toMillis() - Date.now())).toBeLessThan(60_000);
+
+    // A whole write replaces the document.
+    await setDoc(ref, { only: 1 });
+    expect((await getDoc(ref)).data()).toEqual({ only: 1 });
+  });
+
+  it('adds with a generated id, deletes, and reports missing documents like the SDK', async () => {
+    const things = collection(db, fresh('things'));
+    const added = await addDoc(things, { n: 1 });
+    expect(added.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect((await getDoc(added)).data()).toEqual({ n: 1 });
+
+    await deleteDoc(added);
+    const missing = await getDoc(added);
+    expect(missing.exists()).toBe(false);
+    expect(missing.data()).toBeUndefined();
+    await deleteDoc(added); // deleting what is gone is fine
+
+    expect(await codeOf(updateDoc(added, { n: 2 }))).toBe('not-found');
+    expect((await getDoc(added)).exists()).toBe(false);
+  });
+
+  it('refuses values and paths the store cannot take, before sending anything', async () => {
+    const ref = doc(db, fresh('things'), 'c');
+    const before = await requestCount(projectId);
+    expect(await codeOf(setDoc(ref, { bad: undefined }))).toBe('invalid-argument');
+    expect(await codeOf(setDoc(ref, { bad: deleteField() }))).toBe('invalid-argument');
+    expect(await codeOf(updateDoc(ref, { list: [serverTimestamp()] }))).toBe('invalid-argument');
+    expect(() => doc(db, 'users', '')).toThrow(/even number of segments/);
+    expect(() => collection(db, 'users', 'u1')).toThrow(/odd number of segments/);
+    expect(await requestCount(projectId)).toBe(before);
+  });
+});
+
+describe('tokens', () => {
+  it('retries once with a refreshed token when the first is refused', async () => {
+    const calls = tokenProvider((force) => (force ? 3600 : -60));
+    const ref = doc(db, fresh('things'), 'd');
+    await setDoc(ref, { ok: true });
+    expect(calls).toEqual([false, true]);
+  });
+
+  it('fails with "unauthenticated" without a signed-in user', async () => {
+    setFirestoreTokenProvider(async () => null);
+    expect(await codeOf(getDoc(doc(db, fresh('things'), 'e')))).toBe('unauthenticated');
+  });
+});
+
+describe('queries', () => {
+  const name = fresh('people');
+  beforeAll(async () => {
+    await seedDocuments(projectId, {
+      [`${name}/ann`]: { age: 30, city: 'Oslo', tags: ['x'], active: true },
+      [`${name}/bob`]: { age: 25, city: 'Rome', tags: ['y'], active: true },
+      [`${name}/cy`]: { age: 41, city: 'Oslo', tags: ['x', 'y'], active: false },
+      [`${name}/dee`]: { city: 'Lima', tags: [], active: true },
+      [`${name}/ann/pets/rex`]: { kind: 'dog' },
+      [`other/zed`]: { age: 30, city: 'Oslo' },
+    });
+  });
+
+  const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
+  const people = () => collection(db, name);
+
+  it.each([
+    ['==', () => query(people(), where('city', '==', 'Oslo')), ['ann', 'cy']],
+    ['!= (ordered by the field, missing ones left out)', () => query(people(), where('city', '!=', 'Oslo')), ['dee', 'bob']],
+    ['>', () => query(people(), where('age', '>', 26)), ['ann', 'cy']],
+    ['<= with a descending order', () => query(people(), where('age', '<=', 30), orderBy('age', 'desc')), ['ann', 'bob']],
+    ['in', () => query(people(), where('city', 'in', ['Rome', 'Lima'])), ['bob', 'dee']],
+    ['not-in', () => query(people(), where('city', 'not-in', ['Oslo'])), ['dee', 'bob']],
+    ['array-contains', () => query(people(), where('tags', 'array-contains', 'y')), ['bob', 'cy']],
+    ['array-contains-any', () => query(people(), where('tags', 'array-contains-any', ['x'])), ['ann', 'cy']],
+    ['two filters', () => query(people(), where('city', '==', 'Oslo'), where('active', '==', true)), ['ann']],
+    ['order and limit', () => query(people(), orderBy('age'), limit(2)), ['bob', 'ann']],
+    ['documentId in', () => query(people(), where(documentId(), 'in', ['cy', 'bob'])), ['bob', 'cy']],
+    ['a whole collection', () => people(), ['ann', 'bob', 'cy', 'dee']],
+    ['a subcollection', () => collection(db, name, 'ann', 'pets'), ['rex']],
+  ])('%s', async (_label, build, expected) => {
+    expect(ids(await getDocs(build()))).toEqual(expected);
+  });
+
+  it('answers an empty snapshot when nothing matches, in one round trip', async () => {
+    const before = await requestCount(projectId);
+    const snap = await getDocs(query(people(), where('city', '==', 'Paris')));
+    expect([snap.empty, snap.size]).toEqual([true, 0]);
+    expect(await requestCount(projectId)).toBe(before + 1);
+  });
+});
+
+describe('onSnapshot', () => {
+  it('follows a document: missing, created, changed, deleted; nothing after unsubscribe', async () => {
+    const ref = doc(db, fresh('live'), 'a');
+    const seen = collect<DocumentSnapshot>();
+    const unsubscribe = onSnapshot(ref, seen.next, seen.error);
+    try {
+      await seen.until((all) => all.length === 1, 'the first snapshot');
+      expect(seen.items[0].exists()).toBe(false);
+
+      await setDoc(ref, { v: 1 });
+      await seen.until((all) => all.length === 2, 'the creation');
+      await updateDoc(ref, { v: 2 });
+      await seen.until((all) => all.length === 3, 'the change');
+      await deleteDoc(ref);
+      await seen.until((all) => all.length === 4, 'the deletion');
+      expect(seen.items.map((s) => s.data()?.v ?? null)).toEqual([null, 1, 2, null]);
+    } finally {
+      unsubscribe();
+    }
+    await setDoc(ref, { v: 3 });
+    await pause(200);
+    expect(seen.items).toHaveLength(4);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('follows a query: initial result, an added match, a document that stops matching', async () => {
+    const name = fresh('live');
+    await seedDocuments(projectId, { [`${name}/a`]: { on: true, n: 1 }, [`${name}/b`]: { on: false, n: 2 } });
+    const seen = collect<QuerySnapshot>();
+    const unsubscribe = onSnapshot(query(collection(db, name), where('on', '==', true)), {
+      next: seen.next,
+      error: seen.error,
+    });
+    const ids = () => seen.items.map((s) => s.docs.map((d) => d.id));
+    try {
+      await seen.until((all) => all.length === 1, 'the first snapshot');
+      await updateDoc(doc(db, name, 'b'), { on: true });
+      await seen.until((all) => all.length === 2, 'the added match');
+      await updateDoc(doc(db, name, 'a'), { on: false });
+      await seen.until((all) => all.length === 3, 'the removal');
+      expect(ids()).toEqual([['a'], ['a', 'b'], ['b']]);
+      expect(seen.items[2].docs[0].data()).toEqual({ on: true, n: 2 });
+    } finally {
+      unsubscribe();
+    }
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('reopens the stream with a fresh token when it expires, without repeating or losing a delivery', async () => {
+    const ref = doc(db, fresh('live'), 'a');
+    await setDoc(ref, { v: 1 });
+    // Tokens live 2 s (1 to 2 s, as expiry is in whole seconds) until the second forced refresh. The first refresh writes v: 2 while the
+    // stream is closed (that change must still arrive); the second reopen finds nothing new.
+    let refreshes = 0;
+    setFirestoreTokenProvider(async (forceRefresh) => {
+      if (forceRefresh) refreshes += 1;
+      if (forceRefresh && refreshes === 1) await seedDocuments(projectId, { [ref.path]: { v: 2 } });
+      return mintIdToken(projectId, { uid: 'tester', expiresInSeconds: refreshes >= 2 ? 3600 : 2 });
+    });
+    const seen = collect<DocumentSnapshot>();
+    const unsubscribe = onSnapshot(ref, seen.next, seen.error);
+    try {
+      await seen.until((all) => all.length === 2, 'the change made while the stream was closed', 8000);
+      await seen.until(() => refreshes === 2, 'the second reopen', 8000);
+      await pause(300);
+      expect(seen.items).toHaveLength(2);
+
+      await updateDoc(ref, { v: 3 });
+      await seen.until((all) => all.length === 3, 'the change after reopening');
+      await pause(200);
+      expect(seen.items.map((s) => s.data()?.v)).toEqual([1, 2, 3]);
+    } finally {
+      unsubscribe();
+    }
+    expect(seen.errors).toEqual([]);
+  }, 15_000);
+
+  it('reports a refused stream to the error callback', async () => {
+    setFirestoreTokenProvider(async () => null);
+    const seen = collect<DocumentSnapshot>();
+    const unsubscribe = onSnapshot(doc(db, fresh('live'), 'a'), seen.next, seen.error);
+    try {
+      await seen.until(() => seen.errors.length === 1, 'the error');
+      expect(seen.errors[0].code).toBe('unauthenticated');
+      expect(seen.items).toEqual([]);
+    } finally {
+      unsubscribe();
+    }
+  });
+});
+
+describe('transactions and batches', () => {
+  it('runs the function again when a document it read changed before the commit', async () => {
+    const ref = doc(db, fresh('counters'), 'c');
+    await setDoc(ref, { n: 1 });
+    let attempts = 0;
+    const result = await runTransaction(db, async (tx) => {
+      attempts += 1;
+      const n = (await tx.get(ref)).data()!.n as number;
+      if (attempts === 1) await setDoc(ref, { n: 10 }); // a conflicting write from elsewhere
+      tx.update(ref, { n: n + 1 });
+      return n;
+    });
+    expect([attempts, result]).toEqual([2, 10]);
+    expect((await getDoc(ref)).data()).toEqual({ n: 11 });
+  });
+
+  it('gives up with "aborted" after five conflicting attempts', async () => {
+    const ref = doc(db, fresh('counters'), 'c');
+    await setDoc(ref, { n: 0 });
+    let attempts = 0;
+    const outcome = runTransaction(db, async (tx) => {
+      attempts += 1;
+      await tx.get(ref);
+      await setDoc(ref, { n: attempts * 100 });
+      tx.set(ref, { n: -1 });
+    });
+    expect(await codeOf(outcome)).toBe('aborted');
+    expect(attempts).toBe(5);
+    expect((await getDoc(ref)).data()).toEqual({ n: 500 });
+  });
+
+  it('writes nothing when the function fails, and passes its error on', async () => {
+    const ref = doc(db, fresh('counters'), 'c');
+    const failure = new Error('Slot is full');
+    await expect(
+      runTransaction(db, async (tx) => {
+        expect((await tx.get(ref)).exists()).toBe(false);
+        tx.set(ref, { n: 1 });
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect((await getDoc(ref)).exists()).toBe(false);
+  });
+
+  it('insists on reads before writes', async () => {
+    const ref = doc(db, fresh('counters'), 'c');
+    const outcome = runTransaction(db, async (tx) => {
+      tx.set(ref, { n: 1 });
+      await tx.get(ref);
+    });
+    expect(await codeOf(outcome)).toBe('invalid-argument');
+  });
+
+  it('commits a batch in one request, all or nothing', async () => {
+    const name = fresh('batch');
+    await seedDocuments(projectId, { [`${name}/keep`]: { v: 1 }, [`${name}/drop`]: { v: 1 } });
+    const before = await requestCount(projectId);
+    await writeBatch(db)
+      .set(doc(db, name, 'new'), { v: 1 })
+      .update(doc(db, name, 'keep'), 'v', increment(1))
+      .delete(doc(db, name, 'drop'))
+      .commit();
+    expect(await requestCount(projectId)).toBe(before + 1);
+    expect((await getDocs(collection(db, name))).docs.map((d) => [d.id, d.data().v])).toEqual([
+      ['keep', 2],
+      ['new', 1],
+    ]);
+
+    const failing = writeBatch(db);
+    failing.set(doc(db, name, 'other'), { v: 1 });
+    failing.update(doc(db, name, 'missing'), { v: 1 });
+    expect(await codeOf(failing.commit())).toBe('not-found');
+    expect((await getDoc(doc(db, name, 'other'))).exists()).toBe(false);
+  });
+});

@@ -1,0 +1,162 @@
+/** The back end for the local emulator: Firestore's REST API plus the emulator's listen stream. */
+import type { Backend, FoundDocument, TransactionBackend, Unsubscribe, Write } from '../backend';
+import { FirestoreError } from '../errors';
+import { type DocumentData, type DocumentReference, type Firestore, doc, type Query } from '../references';
+import { decodeFields, type DecodeOptions, type RestDocument } from '../restCodec';
+import { RestClient } from './client';
+import { documentName, type Names, type RestWrite, toRestWrite, toStructuredQuery } from './encode';
+import { ListenStream } from './listen';
+
+const MAX_TRANSACTION_ATTEMPTS = 5;
+
+const isRetryable = (error: unknown, attempt: number) =>
+  error instanceof FirestoreError && error.code === 'aborted' && attempt < MAX_TRANSACTION_ATTEMPTS;
+
+const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+
+export class RestBackend implements Backend {
+  private readonly client: RestClient;
+  private readonly names: Names;
+  private readonly decodeOptions: DecodeOptions;
+
+  constructor(
+    private readonly db: Firestore,
+    emulatorHost: string,
+  ) {
+    const project = encodeURIComponent(db.projectId);
+    this.client = new RestClient(
+      `http://${emulatorHost}/v1/projects/${project}/databases/(default)/documents`,
+      `http://${emulatorHost}/emulator/v1/projects/${project}/databases/(default)`,
+    );
+    this.names = { root: `projects/${db.projectId}/databases/(default)/documents` };
+    this.decodeOptions = {
+      timestamps: 'timestamp',
+      reference: (name) => {
+        const marker = '/documents/';
+        const at = name.indexOf(marker);
+        return at < 0 ? name : doc(this.db, name.slice(at + marker.length));
+      },
+    };
+  }
+
+  private decode(document: RestDocument): FoundDocument {
+    return {
+      path: document.name.slice(this.names.root.length + 1),
+      data: decodeFields(document.fields, this.decodeOptions),
+    };
+  }
+
+  async getDoc(ref: DocumentReference<unknown>): Promise<DocumentData | undefined> {
+    const reply = await this.client.request('GET', `/${encodePath(ref.path)}`, undefined, [404]);
+    if (reply.status === 404) return undefined;
+    return this.decode(reply.body as RestDocument).data;
+  }
+
+  async getDocs(query: Query<unknown>): Promise<FoundDocument[]> {
+    const { parent, structuredQuery } = toStructuredQuery(query, this.names);
+    const suffix = `${parent ? `/${encodePath(parent)}` : ''}:runQuery`;
+    const reply = await this.client.request('POST', suffix, { structuredQuery });
+    const entries = Array.isArray(reply.body) ? (reply.body as { document?: RestDocument }[]) : [];
+    return entries.filter((entry) => entry.document).map((entry) => this.decode(entry.document!));
+  }
+
+  async commit(writes: readonly Write[], transaction?: string): Promise<void> {
+    const restWrites: RestWrite[] = writes.map((write) => toRestWrite(write, this.names));
+    if (restWrites.length === 0 && !transaction) return;
+    await this.client.request('POST', ':commit', { writes: restWrites, ...(transaction ? { transaction } : {}) });
+  }
+
+  listenDoc(
+    ref: DocumentReference<unknown>,
+    onNext: (data: DocumentData | undefined) => void,
+    onError: (error: FirestoreError) => void,
+  ): Unsubscribe {
+    const stream = new ListenStream(
+      this.client,
+      { document: ref.path },
+      (payload) => onNext(payload.document ? this.decode(payload.document).data : undefined),
+      onError,
+    );
+    stream.start();
+    return () => stream.stop();
+  }
+
+  listenQuery(
+    query: Query<unknown>,
+    onNext: (documents: FoundDocument[]) => void,
+    onError: (error: FirestoreError) => void,
+  ): Unsubscribe {
+    const { parent, structuredQuery } = toStructuredQuery(query, this.names);
+    const stream = new ListenStream(
+      this.client,
+      { parent, structuredQuery },
+      (payload) => onNext((payload.documents ?? []).map((document) => this.decode(document))),
+      onError,
+    );
+    stream.start();
+    return () => stream.stop();
+  }
+
+  async runTransaction<R>(updateFunction: (transaction: TransactionBackend) => Promise<R>): Promise<R> {
+    for (let attempt = 1; ; attempt++) {
+      const begun = await this.client.request('POST', ':beginTransaction', {});
+      const id = (begun.body as { transaction?: string } | null)?.transaction;
+      if (!id) throw new FirestoreError('internal', 'beginTransaction answered no transaction');
+      const transaction = new RestTransaction(this, id);
+      let result: R;
+      try {
+        result = await updateFunction(transaction);
+      } catch (error) {
+        await this.rollback(id);
+        if (isRetryable(error, attempt)) continue;
+        throw error;
+      }
+      try {
+        await this.commit(transaction.writes, id);
+        return result;
+      } catch (error) {
+        if (isRetryable(error, attempt)) continue;
+        throw error;
+      }
+    }
+  }
+
+  private async rollback(transaction: string): Promise<void> {
+    try {
+      await this.client.request('POST', ':rollback', { transaction });
+    } catch {
+      // The transaction ends on the server by itself; nothing is left to undo.
+    }
+  }
+
+  /** @internal */
+  async batchGet(ref: DocumentReference<unknown>, transaction: string): Promise<DocumentData | undefined> {
+    const reply = await this.client.request('POST', ':batchGet', {
+      documents: [documentName(this.names, ref.path)],
+      transaction,
+    });
+    const entries = Array.isArray(reply.body) ? (reply.body as { found?: RestDocument }[]) : [];
+    const found = entries.find((entry) => entry.found)?.found;
+    return found ? this.decode(found).data : undefined;
+  }
+}
+
+class RestTransaction implements TransactionBackend {
+  readonly writes: Write[] = [];
+
+  constructor(
+    private readonly backend: RestBackend,
+    private readonly id: string,
+  ) {}
+
+  async get(ref: DocumentReference<unknown>): Promise<DocumentData | undefined> {
+    if (this.writes.length > 0) {
+      throw new FirestoreError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
+    }
+    return this.backend.batchGet(ref, this.id);
+  }
+
+  write(write: Write): void {
+    this.writes.push(write);
+  }
+}

@@ -1,0 +1,198 @@
+/** The back end for a real Firebase project: a thin mapping onto the firebase JS SDK. */
+import * as sdk from 'firebase/firestore';
+
+import { getFirebaseApp } from '../../firebase/app';
+import type { Backend, FoundDocument, TransactionBackend, Unsubscribe, Write } from '../backend';
+import { codeFromStatus, FirestoreError } from '../errors';
+import { FieldValue } from '../FieldValue';
+import { GeoPoint } from '../GeoPoint';
+import { type DocumentData, DocumentReference, type FieldPath, type Firestore, doc, type Query } from '../references';
+import { Timestamp } from '../Timestamp';
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (!value || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** The SDK's errors carry the same codes; other errors (the app's own, thrown in a transaction) pass as they are. */
+function isSdkError(error: unknown): boolean {
+  return !!error && typeof error === 'object' && typeof (error as { code?: unknown }).code === 'string';
+}
+
+function toLayerError(error: unknown): FirestoreError {
+  if (error instanceof FirestoreError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = (error as Error | null)?.message ?? String(error);
+  return new FirestoreError(codeFromStatus(typeof code === 'string' ? code.replace(/^firestore\//, '') : '') ?? 'unknown', message);
+}
+
+async function mapErrors<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw isSdkError(error) ? toLayerError(error) : error;
+  }
+}
+
+/** What a write batch and a transaction of the SDK have in common. */
+interface WriteTarget {
+  set(ref: sdk.DocumentReference, data: sdk.DocumentData, options: sdk.SetOptions): unknown;
+  update(ref: sdk.DocumentReference, field: sdk.FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): unknown;
+  delete(ref: sdk.DocumentReference): unknown;
+}
+
+export class SdkBackend implements Backend {
+  private readonly sdkDb: sdk.Firestore;
+
+  constructor(private readonly db: Firestore) {
+    this.sdkDb = sdk.getFirestore(getFirebaseApp());
+  }
+
+  // ---- Values both ways --------------------------------------------------------------------
+
+  private toSdk(value: unknown): unknown {
+    if (value instanceof Timestamp) return new sdk.Timestamp(value.seconds, value.nanoseconds);
+    if (value instanceof GeoPoint) return new sdk.GeoPoint(value.latitude, value.longitude);
+    if (value instanceof DocumentReference) return this.ref(value);
+    if (value instanceof Uint8Array) return sdk.Bytes.fromUint8Array(value);
+    if (value instanceof FieldValue) {
+      const op = value._op;
+      switch (op.kind) {
+        case 'delete':
+          return sdk.deleteField();
+        case 'serverTimestamp':
+          return sdk.serverTimestamp();
+        case 'increment':
+          return sdk.increment(op.by);
+        case 'arrayUnion':
+          return sdk.arrayUnion(...op.elements.map((element) => this.toSdk(element)));
+        case 'arrayRemove':
+          return sdk.arrayRemove(...op.elements.map((element) => this.toSdk(element)));
+      }
+    }
+    if (Array.isArray(value)) return value.map((element) => this.toSdk(element));
+    if (isPlainObject(value)) {
+      return Object.fromEntries(Object.entries(value).map(([key, child]) => [key, this.toSdk(child)]));
+    }
+    return value;
+  }
+
+  private fromSdk(value: unknown): unknown {
+    if (value instanceof sdk.Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
+    if (value instanceof sdk.GeoPoint) return new GeoPoint(value.latitude, value.longitude);
+    if (value instanceof sdk.DocumentReference) return doc(this.db, value.path);
+    if (value instanceof sdk.Bytes) return value.toUint8Array();
+    if (Array.isArray(value)) return value.map((element) => this.fromSdk(element));
+    if (isPlainObject(value)) {
+      return Object.fromEntries(Object.entries(value).map(([key, child]) => [key, this.fromSdk(child)]));
+    }
+    return value;
+  }
+
+  private data(snapshot: sdk.DocumentSnapshot): DocumentData | undefined {
+    return snapshot.exists() ? (this.fromSdk(snapshot.data()) as DocumentData) : undefined;
+  }
+
+  private found(snapshot: sdk.QuerySnapshot): FoundDocument[] {
+    return snapshot.docs.map((d) => ({ path: d.ref.path, data: this.fromSdk(d.data()) as DocumentData }));
+  }
+
+  // ---- References and queries --------------------------------------------------------------
+
+  private ref(ref: DocumentReference<unknown>): sdk.DocumentReference {
+    return sdk.doc(this.sdkDb, ref.path);
+  }
+
+  private fieldPath(field: FieldPath): sdk.FieldPath {
+    return field._isDocumentId ? sdk.documentId() : new sdk.FieldPath(...field.segments);
+  }
+
+  private query(query: Query<unknown>): sdk.Query {
+    const { filters, orders, limit } = query._shape;
+    const constraints: sdk.QueryConstraint[] = [
+      ...filters.map((filter) => sdk.where(this.fieldPath(filter.field), filter.op, this.toSdk(filter.value))),
+      ...orders.map((order) => sdk.orderBy(this.fieldPath(order.field), order.direction)),
+      ...(limit !== undefined ? [sdk.limit(limit)] : []),
+    ];
+    return sdk.query(sdk.collection(this.sdkDb, query._collection.join('/')), ...constraints);
+  }
+
+  // ---- Writes --------------------------------------------------------------------------------
+
+  private updateArgs(fields: readonly (readonly [FieldPath, unknown])[]): [sdk.FieldPath, unknown, ...unknown[]] {
+    const flat = fields.flatMap(([field, value]) => [this.fieldPath(field), this.toSdk(value)]);
+    if (flat.length === 0) throw new FirestoreError('invalid-argument', 'updateDoc() needs at least one field');
+    return flat as [sdk.FieldPath, unknown, ...unknown[]];
+  }
+
+  private applyTo(target: WriteTarget, write: Write): void {
+    const ref = this.ref(write.ref);
+    switch (write.type) {
+      case 'set':
+        target.set(ref, this.toSdk(write.data) as sdk.DocumentData, { merge: write.merge });
+        return;
+      case 'update': {
+        const [field, value, ...rest] = this.updateArgs(write.fields);
+        target.update(ref, field, value, ...rest);
+        return;
+      }
+      case 'delete':
+        target.delete(ref);
+        return;
+    }
+  }
+
+  // ---- Backend -------------------------------------------------------------------------------
+
+  getDoc(ref: DocumentReference<unknown>): Promise<DocumentData | undefined> {
+    return mapErrors(async () => this.data(await sdk.getDoc(this.ref(ref))));
+  }
+
+  getDocs(query: Query<unknown>): Promise<FoundDocument[]> {
+    return mapErrors(async () => this.found(await sdk.getDocs(this.query(query))));
+  }
+
+  commit(writes: readonly Write[]): Promise<void> {
+    return mapErrors(async () => {
+      const batch = sdk.writeBatch(this.sdkDb);
+      for (const write of writes) this.applyTo(batch, write);
+      await batch.commit();
+    });
+  }
+
+  listenDoc(
+    ref: DocumentReference<unknown>,
+    onNext: (data: DocumentData | undefined) => void,
+    onError: (error: FirestoreError) => void,
+  ): Unsubscribe {
+    return sdk.onSnapshot(
+      this.ref(ref),
+      (snapshot) => onNext(this.data(snapshot)),
+      (error) => onError(toLayerError(error)),
+    );
+  }
+
+  listenQuery(
+    query: Query<unknown>,
+    onNext: (documents: FoundDocument[]) => void,
+    onError: (error: FirestoreError) => void,
+  ): Unsubscribe {
+    return sdk.onSnapshot(
+      this.query(query),
+      (snapshot) => onNext(this.found(snapshot)),
+      (error) => onError(toLayerError(error)),
+    );
+  }
+
+  runTransaction<R>(updateFunction: (transaction: TransactionBackend) => Promise<R>): Promise<R> {
+    return mapErrors(() =>
+      sdk.runTransaction(this.sdkDb, (transaction) =>
+        updateFunction({
+          get: async (ref) => this.data(await transaction.get(this.ref(ref))),
+          write: (write) => this.applyTo(transaction, write),
+        }),
+      ),
+    );
+  }
+}

@@ -7,16 +7,16 @@ const { readDefaults } = require('../../../scripts/env.js') as { readDefaults: (
 
 function fromDefaults(): AppConfig {
   const d = { ...readDefaults(), ...process.env } as Record<string, string>;
+  // Each test file loads its own copy of this module, so each gets a project of its own on the
+  // shared emulator. The auth emulator finds a project by the app's API key, so the key is the
+  // project id there.
+  const testProject = process.env.DORVEL_TEST_EMULATOR_HOST ? `test-${Math.random().toString(36).slice(2, 10)}` : null;
   return configFromExtra({
     emulatorHost: process.env.DORVEL_TEST_EMULATOR_HOST ?? d.DORVEL_EMULATOR_HOST,
     firebaseConfig: {
-      apiKey: d.FIREBASE_API_KEY,
+      apiKey: testProject ?? d.FIREBASE_API_KEY,
       authDomain: d.FIREBASE_AUTH_DOMAIN,
-      // Each test file loads its own copy of this module, so each gets a project of its own
-      // on the shared emulator.
-      projectId: process.env.DORVEL_TEST_EMULATOR_HOST
-        ? `test-${Math.random().toString(36).slice(2, 10)}`
-        : d.FIREBASE_PROJECT_ID,
+      projectId: testProject ?? d.FIREBASE_PROJECT_ID,
       storageBucket: d.FIREBASE_STORAGE_BUCKET,
       messagingSenderId: d.FIREBASE_MESSAGING_SENDER_ID,
       appId: d.FIREBASE_APP_ID,

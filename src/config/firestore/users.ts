@@ -1,0 +1,228 @@
+// The users' profiles: the profile fields of `users/{uid}`, a memory cache shared by the whole
+// app, and the listeners told when a display name changes.
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  runTransaction,
+  Timestamp,
+  updateDoc,
+  where,
+  type DocumentData,
+} from '@/platform/firestore';
+import { formatToE164, isE164Format } from '@/utils/phoneNumber';
+
+import { getCurrentUser, getDb } from '../firebase';
+
+export interface UserProfile {
+  id: string;
+  displayName: string;
+  email: string;
+  avatarUrl?: string;
+  createdAt?: Date;
+  zipCode?: string;
+  phoneNumber?: string;
+  tileColor?: string;
+}
+
+/** The profile fields a user (or a screen on their behalf) may change. */
+export interface UserProfileUpdates {
+  displayName?: string | null;
+  avatarUrl?: string | null;
+  zipCode?: string | null;
+  phoneNumber?: string | null;
+  tileColor?: string | null;
+}
+
+export type ProfileListener = (uid: string, profile: UserProfile) => void;
+
+const USERS = 'users';
+const UPDATABLE = ['displayName', 'avatarUrl', 'zipCode', 'phoneNumber', 'tileColor'] as const;
+
+const profileCache = new Map<string, UserProfile>();
+const listeners = new Set<ProfileListener>();
+
+const messageOf = (error: unknown): string => {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : String(error);
+};
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+function toProfile(id: string, data: DocumentData, phoneNumber: string | undefined): UserProfile {
+  const profile: UserProfile = {
+    id,
+    displayName: text(data.displayName) ?? '',
+    email: text(data.email) ?? '',
+  };
+  const avatarUrl = text(data.avatarUrl);
+  if (avatarUrl !== undefined) profile.avatarUrl = avatarUrl;
+  if (data.createdAt instanceof Timestamp) profile.createdAt = data.createdAt.toDate();
+  const zipCode = text(data.zipCode);
+  if (zipCode !== undefined) profile.zipCode = zipCode;
+  if (phoneNumber !== undefined) profile.phoneNumber = phoneNumber;
+  const tileColor = text(data.tileColor);
+  if (tileColor !== undefined) profile.tileColor = tileColor;
+  return profile;
+}
+
+/** Puts written fields into a cached profile, as a read of the document would give them. */
+function mergeIntoCache(uid: string, fields: Record<string, unknown>): void {
+  const cached = profileCache.get(uid);
+  if (!cached) return;
+  const merged: Record<string, unknown> = { ...cached };
+  for (const [key, value] of Object.entries(fields)) {
+    if (key === 'id') continue;
+    if (value instanceof Timestamp) merged[key] = value.toDate();
+    else if (value === null || value === undefined) delete merged[key];
+    else merged[key] = value;
+  }
+  if (typeof merged.displayName !== 'string') merged.displayName = '';
+  if (typeof merged.email !== 'string') merged.email = '';
+  profileCache.set(uid, merged as unknown as UserProfile);
+}
+
+/**
+ * A user's profile: the cached one unless forced, else the document (null when signed out,
+ * missing or unreadable). A stored number that is not yet E.164 is given in E.164 form, and
+ * the signed-in user's own document is repaired to hold it.
+ */
+export async function getUserProfile(uid: string, forceRefresh = false): Promise<UserProfile | null> {
+  if (!forceRefresh) {
+    const cached = profileCache.get(uid);
+    if (cached) return cached;
+  }
+  const me = getCurrentUser();
+  if (!me) return null;
+  try {
+    const ref = doc(getDb(), USERS, uid);
+    const snapshot = await getDoc(ref);
+    const data = snapshot.exists() ? snapshot.data() : undefined;
+    if (!data) return null;
+
+    let phoneNumber = text(data.phoneNumber);
+    if (phoneNumber && !isE164Format(phoneNumber)) {
+      const repaired = formatToE164(phoneNumber);
+      if (repaired) {
+        phoneNumber = repaired;
+        // Only the user's own document is rewritten; another user's keeps what they typed.
+        if (uid === me.uid) {
+          try {
+            await updateDoc(ref, { phoneNumber: repaired });
+            console.log('[UserProfile] Auto-repaired phone number for', uid);
+          } catch (error) {
+            console.warn('[UserProfile] Failed to auto-repair phone number:', messageOf(error));
+          }
+        }
+      }
+    }
+
+    const profile = toProfile(snapshot.id, data, phoneNumber);
+    profileCache.set(uid, profile);
+    return profile;
+  } catch (error) {
+    console.error('Error fetching user profile:', messageOf(error));
+    return null;
+  }
+}
+
+/** The profiles of the given users; those missing or unreadable are left out. */
+export async function getUserProfiles(uids: string[], forceRefresh = false): Promise<Map<string, UserProfile>> {
+  const result = new Map<string, UserProfile>();
+  const toRead: string[] = [];
+  for (const uid of uids) {
+    const cached = forceRefresh ? undefined : profileCache.get(uid);
+    if (cached) result.set(uid, cached);
+    else toRead.push(uid);
+  }
+  if (toRead.length === 0) return result;
+  const profiles = await Promise.all(toRead.map((uid) => getUserProfile(uid, forceRefresh)));
+  profiles.forEach((profile, index) => {
+    if (profile) result.set(toRead[index], profile);
+  });
+  return result;
+}
+
+/**
+ * Creates or refreshes the signed-in user's profile at sign-in. `id` and `email` are written
+ * every time; the display name and the creation time only when the document lacks them, so a
+ * name the user chose is never replaced by the sign-in's.
+ */
+export async function createUserProfile(uid: string, displayName: string, email: string | null): Promise<void> {
+  if (!getCurrentUser()) throw new Error('No user signed in');
+  const db = getDb();
+  const ref = doc(db, USERS, uid);
+  const written = await runTransaction(db, async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    const existing: DocumentData = (snapshot.exists() ? snapshot.data() : undefined) ?? {};
+    const fields: Record<string, unknown> = { id: uid, email };
+    if (typeof existing.displayName !== 'string' || existing.displayName === '') fields.displayName = displayName;
+    if (existing.createdAt === undefined || existing.createdAt === null) fields.createdAt = Timestamp.now();
+    transaction.set(ref, fields, { merge: true });
+    return fields;
+  });
+  mergeIntoCache(uid, written);
+}
+
+/** Writes the profile fields that `updates` holds; the phone in E.164 form where it can be. */
+export async function updateUserProfile(uid: string, updates: UserProfileUpdates): Promise<void> {
+  if (!getCurrentUser()) throw new Error('No user signed in');
+  const fields: Record<string, unknown> = {};
+  for (const key of UPDATABLE) {
+    if (!(key in updates)) continue;
+    const value = updates[key];
+    fields[key] = key === 'phoneNumber' && typeof value === 'string' ? (formatToE164(value) ?? value) : value;
+  }
+  if (Object.keys(fields).length === 0) return;
+  await updateDoc(doc(getDb(), USERS, uid), fields);
+  mergeIntoCache(uid, fields);
+}
+
+/** The profile of a user who holds the number, other than `excludeUserId`; null when none. */
+export async function findUserByPhoneNumber(phone: string, excludeUserId?: string): Promise<UserProfile | null> {
+  const key = formatToE164(phone) ?? phone;
+  if (!key) return null;
+  // Two documents, so that a second holder is found when the first is the excluded user.
+  const snapshot = await getDocs(
+    query(collection(getDb(), USERS), where('phoneNumber', '==', key), limit(2)),
+  );
+  const found = snapshot.docs.find((d) => d.id !== excludeUserId);
+  if (!found) return null;
+  const data = found.data();
+  return toProfile(found.id, data, text(data.phoneNumber));
+}
+
+export function isProfileComplete(profile: UserProfile | null | undefined): boolean {
+  return Boolean(profile && profile.zipCode && profile.phoneNumber);
+}
+
+/** Adds a listener for changed display names; answers the function that removes it. */
+export function onProfileChange(listener: ProfileListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Re-reads the given profiles and tells the listeners about every changed display name. */
+export async function refreshAndUpdateProfiles(uids: string[]): Promise<void> {
+  if (uids.length === 0) return;
+  const before = new Map<string, string>();
+  for (const uid of uids) {
+    const cached = profileCache.get(uid);
+    if (cached) before.set(uid, cached.displayName);
+  }
+  const profiles = await getUserProfiles(uids, true);
+  for (const [uid, profile] of profiles) {
+    if (!before.has(uid) || before.get(uid) !== profile.displayName) {
+      for (const listener of [...listeners]) listener(uid, profile);
+    }
+  }
+}
+
+export function clearUserProfileCache(): void {
+  profileCache.clear();
+}

@@ -18,6 +18,7 @@ const wrapped = [
   ['expo-location', 'a wrapper in @/platform'],
   ['expo-audio', 'a wrapper in @/platform'],
   ['expo-device', 'a wrapper in @/platform'],
+  ['expo-splash-screen', '@/platform/splashScreen'],
   ['expo-apple-authentication', 'a wrapper in @/platform'],
   ['@react-native-google-signin/google-signin', 'a wrapper in @/platform'],
   ['react-native-maps', 'a wrapper in @/platform'],
@@ -40,6 +41,10 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', '.local-data/*', 'artifacts/*', 'coverage/*'],
   },
   {
+    rules: { 'no-restricted-imports': ['error', restricted] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       'no-restricted-imports': ['error', restricted],
       '@typescript-eslint/no-explicit-any': 'error',

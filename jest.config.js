@@ -1,7 +1,7 @@
 // Two projects: the app (jest-expo, React Native resolution) and the Node-side emulator.
 const expoPreset = require('jest-expo/jest-preset');
 
-const doubles = ['config', 'secureStore', 'alert', 'linking', 'crypto', 'notificationPermission', 'contacts'];
+const doubles = ['config', 'secureStore', 'alert', 'linking', 'crypto', 'notificationPermission', 'contacts', 'googleSignIn', 'appleAuth', 'splashScreen', 'notifications'];
 const doubleMapper = Object.fromEntries(
   doubles.map((name) => [`^@/platform/${name}$`, `<rootDir>/src/platform/${name}/double.ts`]),
 );
@@ -9,6 +9,8 @@ const doubleMapper = Object.fromEntries(
 const babelTransform = expoPreset.transform['\\.[jt]sx?$'];
 
 module.exports = {
+  globalSetup: '<rootDir>/jest/emulator-global-setup.js',
+  globalTeardown: '<rootDir>/jest/emulator-global-teardown.js',
   projects: [
     {
       displayName: 'app',
@@ -28,6 +30,8 @@ module.exports = {
       moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'json'],
       moduleNameMapper: {
         ...doubleMapper,
+        // Node's fetch streams bodies; the phones' variant (expo/fetch) has no native side here.
+        '^@/platform/firestore/streamingFetch$': '<rootDir>/src/platform/firestore/streamingFetch.ts',
         '^@/(.*)$': '<rootDir>/src/$1',
       },
       setupFiles: ['<rootDir>/jest/setup-app-env.js'],

@@ -1,28 +1,160 @@
 #!/usr/bin/env node
-// Local run: the Expo dev server for web, against the local back end of local.defaults.env.
+// `npm start`: the local run. Starts the emulator with its data in .local-data/ (kept across
+// restarts; `npm run reset` clears it), seeds the local demo world on the first start, then
+// the Expo dev server for web, and prints the address to open. Ctrl-C stops both.
+// With DORVEL_EMULATOR_HOST empty (a real Firebase project) only the dev server starts.
 const { spawn } = require('child_process');
+const fs = require('fs');
+const net = require('net');
 const path = require('path');
 
 const { loadLocalDefaults } = require('./env');
 
+const ROOT = path.join(__dirname, '..');
+const DATA_DIR = path.join(ROOT, '.local-data');
+const SEEDED_MARKER = path.join(DATA_DIR, 'seeded');
+const BIN = path.join(ROOT, 'node_modules', '.bin');
+
 const env = loadLocalDefaults();
 const children = [];
+let stopping = false;
 
-function start(command, args) {
-  const child = spawn(command, args, { cwd: path.join(__dirname, '..'), stdio: 'inherit', env });
+function fail(message) {
+  console.error(message);
+  stopAll(1);
+}
+
+/** "host:port" of DORVEL_EMULATOR_HOST, or null when the emulator is not used. */
+function emulatorAddress() {
+  const value = (env.DORVEL_EMULATOR_HOST ?? '').trim();
+  if (value === '') return null;
+  const match = /^(\[[^\]]+\]|[^:]+):(\d+)$/.exec(value);
+  if (!match) {
+    console.error(`DORVEL_EMULATOR_HOST must be host:port (for example 127.0.0.1:9199), not "${value}".`);
+    process.exit(1);
+  }
+  return { host: match[1].replace(/^\[|\]$/g, ''), port: Number(match[2]) };
+}
+
+/** Resolves when nothing listens on the port (on that host, or on any when none is given). */
+function portIsFree(port, host) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+async function waitFor(url, timeoutMs) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until && !stopping) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return true;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+  return false;
+}
+
+function start(name, command, args, extraEnv = {}) {
+  const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...env, ...extraEnv } });
+  child.name = name;
   children.push(child);
-  child.on('exit', (code) => {
-    stopAll();
-    process.exit(code ?? 0);
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`${name} stopped${signal ? ` (${signal})` : ` with code ${code}`}; stopping the rest.`);
+      stopAll(code ?? 1);
+    } else if (children.every((c) => c.exitCode !== null || c.signalCode !== null)) {
+      process.exit(process.exitCode ?? 0);
+    }
   });
   return child;
 }
 
-function stopAll() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGINT');
+function stopAll(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = code;
+  const running = children.filter((c) => c.exitCode === null && c.signalCode === null);
+  if (running.length === 0) process.exit(code);
+  for (const child of running) child.kill('SIGINT');
+  // The emulator saves its data when it stops; give both a moment before forcing them.
+  setTimeout(() => {
+    for (const child of running) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    process.exit(code);
+  }, 10000).unref();
 }
 
-process.on('SIGINT', stopAll);
-process.on('SIGTERM', stopAll);
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
 
-start('npx', ['expo', 'start', '--web']);
+async function seedOnFirstStart(origin) {
+  if (fs.existsSync(SEEDED_MARKER)) return;
+  const tsx = require('tsx/cjs/api');
+  const { seedLocalWorld } = tsx.require(path.join(ROOT, 'emulator', 'src', 'seed.ts'), __filename);
+  const report = await seedLocalWorld({
+    origin,
+    projectId: env.FIREBASE_PROJECT_ID ?? '',
+    apiKey: env.FIREBASE_API_KEY ?? '',
+    validationEmail: env.DORVEL_VALIDATION_EMAIL ?? '',
+    validationPassword: env.DORVEL_VALIDATION_PASSWORD ?? '',
+  });
+  fs.mkdirSync(DATA_DIR, { recursive: true });
+  fs.writeFileSync(SEEDED_MARKER, `${new Date().toISOString()}\n`);
+  console.log(
+    report.validationAccount === 'skipped'
+      ? 'Local data seeded (no validation account: DORVEL_VALIDATION_EMAIL or DORVEL_VALIDATION_PASSWORD is empty).'
+      : 'Local data seeded: the validation account and its profile.',
+  );
+}
+
+async function main() {
+  const webPort = Number(env.RCT_METRO_PORT || 8081);
+  const emulator = emulatorAddress();
+
+  if (emulator && !(await portIsFree(emulator.port, emulator.host))) {
+    console.error(`Port ${emulator.port} is in use; set DORVEL_EMULATOR_HOST to another host:port (now ${env.DORVEL_EMULATOR_HOST}).`);
+    process.exit(1);
+  }
+  if (!(await portIsFree(webPort))) {
+    console.error(`Port ${webPort} is in use; set RCT_METRO_PORT to another port for the web dev server.`);
+    process.exit(1);
+  }
+
+  let emulatorOrigin = null;
+  if (emulator) {
+    const urlHost = emulator.host.includes(':') ? `[${emulator.host}]` : emulator.host;
+    emulatorOrigin = `http://${urlHost}:${emulator.port}`;
+    start('The emulator', path.join(BIN, 'tsx'), [
+      path.join('emulator', 'src', 'main.ts'),
+      '--host',
+      emulator.host,
+      '--port',
+      String(emulator.port),
+      '--data',
+      DATA_DIR,
+    ]);
+    if (!(await waitFor(`${emulatorOrigin}/emulator/v1/projects/local/requestCount`, 30000))) {
+      return fail(`The emulator did not answer at ${emulatorOrigin}.`);
+    }
+    try {
+      await seedOnFirstStart(emulatorOrigin);
+    } catch (err) {
+      return fail(`Seeding the local data failed: ${err instanceof Error ? err.message : err}`);
+    }
+  }
+  if (stopping) return;
+
+  // Without EXPO_NO_TYPESCRIPT_SETUP the dev server rewrites tsconfig.json at every start.
+  start('The web dev server', path.join(BIN, 'expo'), ['start', '--web', '--port', String(webPort)], {
+    EXPO_NO_TYPESCRIPT_SETUP: env.EXPO_NO_TYPESCRIPT_SETUP ?? '1',
+  });
+  const webUrl = `http://localhost:${webPort}`;
+  if (await waitFor(webUrl, 120000)) {
+    console.log(`\nDorvel is running: open ${webUrl}${emulatorOrigin ? `  (emulator at ${emulatorOrigin})` : ''}. Ctrl-C stops it.\n`);
+  }
+}
+
+main().catch((err) => fail(err instanceof Error ? err.message : String(err)));

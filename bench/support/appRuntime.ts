@@ -1,0 +1,65 @@
+// Runs the app's stores and services in Node for a bench, against an emulator the bench starts:
+// `@/` imports resolve to src/, device facilities to the doubles the app's tests use (the same
+// list as jest.config.js), device sign-in to an in-memory one. Call `startAppRuntime` before
+// requiring any app module.
+import { mkdtempSync, rmSync } from 'fs';
+import Module from 'module';
+import os from 'os';
+import path from 'path';
+
+import { createEmulator, type RunningEmulator } from '../../emulator/src/server';
+
+const root = path.join(__dirname, '..', '..');
+const DOUBLES = new Set([
+  'config',
+  'secureStore',
+  'alert',
+  'linking',
+  'crypto',
+  'notificationPermission',
+  'contacts',
+  'googleSignIn',
+  'appleAuth',
+  'splashScreen',
+]);
+const REPLACED: Record<string, string> = {
+  '@/platform/auth': path.join(__dirname, 'nodeAuth.ts'),
+  '@react-native-async-storage/async-storage': path.join(__dirname, 'memoryAsyncStorage.ts'),
+};
+
+type Resolve = (request: string, ...rest: unknown[]) => string;
+let hooked = false;
+
+function hookResolution(): void {
+  if (hooked) return;
+  hooked = true;
+  const loader = Module as unknown as { _resolveFilename: Resolve };
+  const original = loader._resolveFilename;
+  loader._resolveFilename = function resolve(this: unknown, request: string, ...rest: unknown[]): string {
+    let target = request;
+    const platform = /^@\/platform\/([^/]+)$/.exec(request);
+    if (REPLACED[request]) target = REPLACED[request];
+    else if (platform && DOUBLES.has(platform[1])) target = path.join(root, 'src', 'platform', platform[1], 'double.ts');
+    else if (request.startsWith('@/')) target = path.join(root, 'src', request.slice(2));
+    return original.call(this, target, ...rest);
+  };
+}
+
+// App modules read the emulator's address (and the test helpers keep their tokens) from the
+// first bench that loads them, so every bench of one run gets its emulator at the same port and
+// with the same signing keys and data, kept in one temporary folder.
+let shared: { port: number; dataDir: string } | null = null;
+
+/** Starts an emulator with the given latency and points the app's configuration at it. */
+export async function startAppRuntime(options: { latencyMs: number }): Promise<RunningEmulator> {
+  hookResolution();
+  if (!shared) {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dorvel-bench-'));
+    process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+    shared = { port: 0, dataDir };
+  }
+  const emulator = await createEmulator({ latencyMs: options.latencyMs, port: shared.port, dataDir: shared.dataDir });
+  shared.port = emulator.port;
+  process.env.DORVEL_TEST_EMULATOR_HOST = new URL(emulator.url).host;
+  return emulator;
+}

@@ -1,0 +1,217 @@
+// The accounts of one project, with their refresh tokens and the phone verification sessions
+// still open. Saved with the project's other data, so accounts, refresh tokens and pending
+// codes survive a restart of a local run. Passwords are kept as salted scrypt hashes only.
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'crypto';
+
+import type { ProjectState, SectionDef } from '../state';
+
+/** A linked identity provider (Google, Apple) of an account. */
+export interface FederatedIdentity {
+  providerId: string;
+  /** The provider's user id (`sub` of its token). */
+  rawId: string;
+  email?: string;
+  displayName?: string;
+  photoUrl?: string;
+}
+
+export interface Account {
+  localId: string;
+  email?: string;
+  emailVerified: boolean;
+  displayName?: string;
+  photoUrl?: string;
+  phoneNumber?: string;
+  password?: { salt: string; hash: string; updatedAt: number };
+  federated: FederatedIdentity[];
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  lastLoginAt: number;
+  lastRefreshAt?: number;
+}
+
+/** What a refresh token stands for: the account and how it signed in. */
+export interface RefreshSession {
+  uid: string;
+  /** `firebase.sign_in_provider` of the tokens it gives. */
+  provider: string;
+  /** Seconds since the epoch of the sign-in. */
+  authTime: number;
+}
+
+export interface VerificationSession {
+  sessionInfo: string;
+  phoneNumber: string;
+  code: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+export interface AuthStore {
+  accounts: Map<string, Account>;
+  refreshTokens: Map<string, RefreshSession>;
+  /** Open phone verification sessions, in the order they were started. */
+  sessions: Map<string, VerificationSession>;
+  /** Per phone number, the times (ms) codes were sent to it, for the rate limit. */
+  sends: Map<string, number[]>;
+}
+
+interface SavedAuthStore {
+  accounts: Account[];
+  refreshTokens: [string, RefreshSession][];
+  sessions: VerificationSession[];
+  sends: [string, number[]][];
+}
+
+const emptyStore = (): AuthStore => ({ accounts: new Map(), refreshTokens: new Map(), sessions: new Map(), sends: new Map() });
+
+export const authSection: SectionDef<AuthStore> = {
+  name: 'auth',
+  create: emptyStore,
+  save: (store): SavedAuthStore => ({
+    accounts: [...store.accounts.values()],
+    refreshTokens: [...store.refreshTokens],
+    sessions: [...store.sessions.values()],
+    sends: [...store.sends],
+  }),
+  load: (_project, saved) => {
+    const s = (saved ?? {}) as Partial<SavedAuthStore>;
+    const store = emptyStore();
+    for (const account of s.accounts ?? []) store.accounts.set(account.localId, { ...account, federated: account.federated ?? [] });
+    for (const [token, session] of s.refreshTokens ?? []) store.refreshTokens.set(token, session);
+    for (const session of s.sessions ?? []) store.sessions.set(session.sessionInfo, session);
+    for (const [phone, times] of s.sends ?? []) store.sends.set(phone, times);
+    return store;
+  },
+};
+
+export function authStore(project: ProjectState): AuthStore {
+  return project.section(authSection);
+}
+
+/** A 28-character id like the ones Firebase Authentication gives. */
+export function newUid(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let uid = '';
+  for (let i = 0; i < 28; i += 1) uid += alphabet[randomInt(alphabet.length)];
+  return uid;
+}
+
+export function newOpaqueToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function newVerificationCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export function hashPassword(password: string): { salt: string; hash: string; updatedAt: number } {
+  const salt = randomBytes(16).toString('base64');
+  return { salt, hash: scryptSync(password, salt, 32).toString('base64'), updatedAt: Date.now() };
+}
+
+export function passwordMatches(account: Account, password: string): boolean {
+  if (!account.password) return false;
+  const expected = Buffer.from(account.password.hash, 'base64');
+  const actual = scryptSync(password, account.password.salt, expected.length);
+  return timingSafeEqual(expected, actual);
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function findByEmail(store: AuthStore, email: string): Account | undefined {
+  const wanted = normaliseEmail(email);
+  for (const account of store.accounts.values()) if (account.email === wanted) return account;
+  return undefined;
+}
+
+export function findByPhone(store: AuthStore, phoneNumber: string): Account | undefined {
+  for (const account of store.accounts.values()) if (account.phoneNumber === phoneNumber) return account;
+  return undefined;
+}
+
+export function findByFederatedId(store: AuthStore, providerId: string, rawId: string): Account | undefined {
+  for (const account of store.accounts.values()) {
+    if (account.federated.some((f) => f.providerId === providerId && f.rawId === rawId)) return account;
+  }
+  return undefined;
+}
+
+/** The providers linked to an account, as Firebase names them. */
+export function providerIds(account: Account): string[] {
+  const ids: string[] = [];
+  if (account.password) ids.push('password');
+  for (const f of account.federated) ids.push(f.providerId);
+  if (account.phoneNumber) ids.push('phone');
+  return ids;
+}
+
+/** `firebase.identities` of the account's ID tokens. */
+export function identities(account: Account): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const f of account.federated) (out[f.providerId] ??= []).push(f.rawId);
+  if (account.email) out.email = [account.email];
+  if (account.phoneNumber) out.phone = [account.phoneNumber];
+  return out;
+}
+
+/** The account in the form of `accounts:lookup` (`users[i]`). */
+export function accountInfo(account: Account): Record<string, unknown> {
+  const providerUserInfo: Record<string, unknown>[] = [];
+  if (account.password && account.email) {
+    providerUserInfo.push({
+      providerId: 'password',
+      rawId: account.email,
+      federatedId: account.email,
+      email: account.email,
+      ...(account.displayName ? { displayName: account.displayName } : {}),
+      ...(account.photoUrl ? { photoUrl: account.photoUrl } : {}),
+    });
+  }
+  for (const f of account.federated) {
+    providerUserInfo.push({
+      providerId: f.providerId,
+      rawId: f.rawId,
+      federatedId: f.rawId,
+      ...(f.email ? { email: f.email } : {}),
+      ...(f.displayName ? { displayName: f.displayName } : {}),
+      ...(f.photoUrl ? { photoUrl: f.photoUrl } : {}),
+    });
+  }
+  if (account.phoneNumber) {
+    providerUserInfo.push({ providerId: 'phone', rawId: account.phoneNumber, phoneNumber: account.phoneNumber });
+  }
+  return {
+    localId: account.localId,
+    ...(account.email ? { email: account.email } : {}),
+    emailVerified: account.emailVerified,
+    ...(account.displayName ? { displayName: account.displayName } : {}),
+    ...(account.photoUrl ? { photoUrl: account.photoUrl } : {}),
+    ...(account.phoneNumber ? { phoneNumber: account.phoneNumber } : {}),
+    providerUserInfo,
+    // The real service never gives a client the hash either; the SDK only tests its presence.
+    ...(account.password ? { passwordHash: 'UkVEQUNURUQ=', passwordUpdatedAt: account.password.updatedAt } : {}),
+    validSince: String(Math.floor(account.createdAt / 1000)),
+    disabled: false,
+    createdAt: String(account.createdAt),
+    lastLoginAt: String(account.lastLoginAt),
+    ...(account.lastRefreshAt ? { lastRefreshAt: new Date(account.lastRefreshAt).toISOString() } : {}),
+  };
+}
+
+export function deleteAccount(store: AuthStore, uid: string): void {
+  store.accounts.delete(uid);
+  for (const [token, session] of store.refreshTokens) if (session.uid === uid) store.refreshTokens.delete(token);
+}
+
+/** Adds a new account with a fresh uid. */
+export function newAccount(store: AuthStore, fields: Partial<Account>): Account {
+  const now = Date.now();
+  let localId = newUid();
+  while (store.accounts.has(localId)) localId = newUid();
+  const account: Account = { localId, emailVerified: false, federated: [], createdAt: now, lastLoginAt: now, ...fields };
+  store.accounts.set(localId, account);
+  return account;
+}

@@ -1,0 +1,176 @@
+// Document paths ("users/u1", relative to the database's documents) and field paths
+// ("a.b.`c.d`") as the REST API writes them.
+import { ApiError } from '../context';
+import { compareUtf8, type Fields, type Value } from './values';
+
+function invalid(message: string): ApiError {
+  return new ApiError('INVALID_ARGUMENT', message);
+}
+
+export const DATABASE_ID = '(default)';
+
+export function databaseRoot(projectId: string): string {
+  return `projects/${projectId}/databases/${DATABASE_ID}/documents`;
+}
+
+/** Checks the segments of a path below the documents root; throws 400 on a bad one. */
+export function checkSegments(segments: string[], whole: string): void {
+  for (const seg of segments) {
+    if (seg === '' || seg === '.' || seg === '..') {
+      throw invalid(`Invalid path "${whole}": segments may not be empty, "." or "..".`);
+    }
+    if (/^__.*__$/.test(seg)) throw invalid(`Invalid path "${whole}": "${seg}" is a reserved id.`);
+    if (Buffer.byteLength(seg, 'utf8') > 1500) throw invalid(`Invalid path "${whole}": an id may be at most 1500 bytes.`);
+  }
+  if (Buffer.byteLength(whole, 'utf8') > 6144) throw invalid(`Invalid path "${whole}": too long.`);
+}
+
+/** A document path relative to the database ("users/u1"): an even number of good segments. */
+export function checkDocumentPath(relative: string): string[] {
+  const segments = relative.split('/');
+  checkSegments(segments, relative);
+  if (segments.length % 2 !== 0) {
+    throw invalid(`Document path "${relative}" must have an even number of segments (collection/document/...).`);
+  }
+  return segments;
+}
+
+/**
+ * The path relative to the database of a full document name of this project
+ * ("projects/p/databases/(default)/documents/users/u1" → "users/u1").
+ */
+export function relativeDocumentName(name: unknown, projectId: string, what = 'document name'): string {
+  if (typeof name !== 'string') throw invalid(`Missing or invalid ${what}.`);
+  const root = `${databaseRoot(projectId)}/`;
+  if (!name.startsWith(root)) {
+    throw invalid(`Invalid ${what} "${name}": it must start with "${root}".`);
+  }
+  const relative = name.slice(root.length);
+  checkDocumentPath(relative);
+  return relative;
+}
+
+/** The parent of a query or listing: '' (the root) or a document path. */
+export function relativeParent(name: unknown, projectId: string): string {
+  if (typeof name !== 'string') throw invalid('Missing or invalid parent.');
+  const root = databaseRoot(projectId);
+  if (name === root) return '';
+  return relativeDocumentName(name, projectId, 'parent');
+}
+
+export function fullName(projectId: string, relative: string): string {
+  return `${databaseRoot(projectId)}/${relative}`;
+}
+
+/** Orders document paths segment by segment. */
+export function compareDocumentPaths(a: string, b: string): number {
+  if (a === b) return 0;
+  const sa = a.split('/');
+  const sb = b.split('/');
+  const n = Math.min(sa.length, sb.length);
+  for (let i = 0; i < n; i++) {
+    const c = compareUtf8(sa[i], sb[i]);
+    if (c !== 0) return c;
+  }
+  return sa.length - sb.length;
+}
+
+// ---- field paths ----
+
+export type FieldPath = readonly string[];
+
+const SIMPLE_SEGMENT = /^[a-zA-Z_][a-zA-Z_0-9]*$/;
+
+/** Parses "a.b.`c.d`" into its segments; throws 400 on a malformed path. */
+export function parseFieldPath(text: unknown): FieldPath {
+  if (typeof text !== 'string' || text === '') throw invalid('Invalid field path: it may not be empty.');
+  const segments: string[] = [];
+  let i = 0;
+  while (i <= text.length) {
+    if (text[i] === '`') {
+      let seg = '';
+      i++;
+      for (;;) {
+        if (i >= text.length) throw invalid(`Invalid field path "${text}": unterminated backtick.`);
+        const ch = text[i];
+        if (ch === '\\') {
+          if (i + 1 >= text.length) throw invalid(`Invalid field path "${text}": bad escape.`);
+          seg += text[i + 1];
+          i += 2;
+        } else if (ch === '`') {
+          i++;
+          break;
+        } else {
+          seg += ch;
+          i++;
+        }
+      }
+      if (seg === '') throw invalid(`Invalid field path "${text}": empty segment.`);
+      segments.push(seg);
+    } else {
+      let end = text.indexOf('.', i);
+      if (end < 0) end = text.length;
+      const seg = text.slice(i, end);
+      if (!SIMPLE_SEGMENT.test(seg)) {
+        throw invalid(
+          `Invalid field path "${text}": "${seg}" must be quoted with backticks unless it is a letter or underscore followed by letters, digits or underscores.`,
+        );
+      }
+      segments.push(seg);
+      i = end;
+    }
+    if (i === text.length) break;
+    if (text[i] !== '.') throw invalid(`Invalid field path "${text}": expected "." after a quoted segment.`);
+    i++;
+    if (i === text.length) throw invalid(`Invalid field path "${text}": it may not end with ".".`);
+  }
+  return segments;
+}
+
+/** The canonical text of a field path (quoting what needs it). */
+export function fieldPathText(path: FieldPath): string {
+  return path.map((s) => (SIMPLE_SEGMENT.test(s) ? s : `\`${s.replace(/\\/g, '\\\\').replace(/`/g, '\\`')}\``)).join('.');
+}
+
+export function isNamePath(path: FieldPath): boolean {
+  return path.length === 1 && path[0] === '__name__';
+}
+
+export function getField(fields: Fields, path: FieldPath): Value | undefined {
+  let current: Fields | undefined = fields;
+  for (let i = 0; i < path.length; i++) {
+    const v: Value | undefined = current?.[path[i]];
+    if (v === undefined) return undefined;
+    if (i === path.length - 1) return v;
+    if (!('mapValue' in v)) return undefined;
+    current = v.mapValue.fields;
+  }
+  return undefined;
+}
+
+/** Returns a copy of `fields` with `path` set to `value` (or removed when undefined). */
+export function setField(fields: Fields, path: FieldPath, value: Value | undefined): Fields {
+  const [head, ...rest] = path;
+  const out: Fields = { ...fields };
+  if (rest.length === 0) {
+    if (value === undefined) delete out[head];
+    else out[head] = value;
+    return out;
+  }
+  const existing = out[head];
+  const inner = existing && 'mapValue' in existing ? (existing.mapValue.fields ?? {}) : {};
+  if (value === undefined && !(existing && 'mapValue' in existing)) return out;
+  const next = setField(inner, rest, value);
+  out[head] = Object.keys(next).length === 0 ? { mapValue: {} } : { mapValue: { fields: next } };
+  return out;
+}
+
+/** Keeps only the given field paths (a read mask). */
+export function applyMask(fields: Fields, paths: FieldPath[]): Fields {
+  let out: Fields = {};
+  for (const path of paths) {
+    const v = getField(fields, path);
+    if (v !== undefined) out = setField(out, path, v);
+  }
+  return out;
+}

@@ -1,0 +1,239 @@
+// The emulator's HTTP server: reads each request into a RequestContext and hands it to the
+// route handlers listed in ./routes.ts, in order, until one handles it. No request, however
+// malformed, can bring the server down: a handler's unexpected throw becomes a 500 reply.
+import http, { type IncomingMessage, type ServerResponse } from 'http';
+import type { AddressInfo } from 'net';
+
+import { ApiError, type RequestContext } from './context';
+import { routeHandlers } from './routes';
+import { EmulatorState } from './state';
+import { TokenService } from './tokens';
+
+export interface CreateEmulatorOptions {
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Load the data from here at start; save it every few seconds and on close. */
+  dataDir?: string;
+  /** A fixed delay added to every request (dev endpoints excepted). */
+  latencyMs?: number;
+}
+
+export interface RunningEmulator {
+  url: string;
+  port: number;
+  /** For tests in the same process: the emulator's state. */
+  state: EmulatorState;
+  close(): Promise<void>;
+}
+
+/** Requests larger than this are refused before parsing. */
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/** Dev tooling (tokens, counts, reset) is not delayed by `latencyMs`; the app's own traffic is. */
+const isTooling = (pathname: string) => pathname.startsWith('/emulator/') && !pathname.includes('/databases/');
+
+export async function createEmulator(options: CreateEmulatorOptions = {}): Promise<RunningEmulator> {
+  const host = options.host ?? '127.0.0.1';
+  const tokens = await TokenService.create(options.dataDir);
+  const state = new EmulatorState(
+    { host, port: options.port ?? 0, dataDir: options.dataDir, latencyMs: Math.max(0, options.latencyMs ?? 0) },
+    tokens,
+  );
+
+  const server = http.createServer((req, res) => {
+    // A client that goes away mid-request is not the server's failure.
+    req.on('error', () => res.destroy());
+    res.on('error', () => res.destroy());
+    handleRequest(state, req, res).catch((err: unknown) => {
+      console.error('emulator: request failed:', err);
+      if (!res.headersSent) sendJson(res, 500, new ApiError('INTERNAL', 'Internal error.').toJSON());
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_err, socket) => {
+    socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  state.options.port = port;
+  state.startPeriodicSave();
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    state,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        state.stopPeriodicSave();
+        state.emitClose();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }).then(() => state.saveAll());
+      return closing;
+    },
+  };
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': typeof req.headers.origin === 'string' ? req.headers.origin : '*',
+    'Access-Control-Allow-Credentials': 'true',
+    'Access-Control-Expose-Headers': '*',
+    Vary: 'Origin',
+  };
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...corsHeaders(res.req),
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    ...headers,
+  });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) tooLarge = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(tooLarge ? null : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+async function handleRequest(state: EmulatorState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  let url: URL;
+  // The path as sent: URL parsing would resolve "." and ".." (also percent-encoded) segments,
+  // and such a segment must be refused, not followed.
+  const rawTarget = req.url ?? '/';
+  const queryAt = rawTarget.indexOf('?');
+  const pathname = queryAt < 0 ? rawTarget : rawTarget.slice(0, queryAt);
+  try {
+    url = new URL(rawTarget, 'http://emulator.local');
+    if (!pathname.startsWith('/')) throw new Error('not a path');
+  } catch {
+    sendJson(res, 400, new ApiError('INVALID_ARGUMENT', 'Malformed request URL.').toJSON());
+    return;
+  }
+
+  if (method === 'OPTIONS') {
+    res.writeHead(204, {
+      ...corsHeaders(req),
+      'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
+      'Access-Control-Allow-Headers':
+        typeof req.headers['access-control-request-headers'] === 'string'
+          ? req.headers['access-control-request-headers']
+          : 'Authorization, Content-Type',
+      'Access-Control-Max-Age': '3600',
+    });
+    res.end();
+    return;
+  }
+
+  const raw = await readBody(req);
+  if (raw === null) {
+    sendJson(res, 400, new ApiError('INVALID_ARGUMENT', 'Request payload size exceeds the limit.').toJSON(), {
+      Connection: 'close',
+    });
+    return;
+  }
+  const rawBody = raw.toString('utf8');
+  const contentType = String(req.headers['content-type'] ?? '').toLowerCase();
+  let body: unknown;
+  let bodyError: string | null = null;
+  let form: URLSearchParams | null = null;
+  if (contentType.startsWith('application/x-www-form-urlencoded')) {
+    form = new URLSearchParams(rawBody);
+  } else if (rawBody.trim() !== '') {
+    try {
+      body = JSON.parse(rawBody);
+    } catch (err) {
+      bodyError = `Invalid JSON payload received. ${err instanceof Error ? err.message : ''}`.trim();
+    }
+  }
+
+  if (state.options.latencyMs > 0 && !isTooling(pathname)) {
+    await new Promise((resolve) => setTimeout(resolve, state.options.latencyMs));
+  }
+
+  const counted = new Set<string>();
+  const ctx: RequestContext = {
+    req,
+    res,
+    method,
+    url,
+    pathname,
+    rawBody,
+    body,
+    bodyError,
+    form,
+    emulator: state,
+    project: (id) => state.project(id),
+    countRequest(projectId) {
+      if (counted.has(projectId)) return;
+      counted.add(projectId);
+      state.project(projectId).requestCount += 1;
+    },
+    bearerToken() {
+      const header = req.headers.authorization;
+      if (typeof header !== 'string') return null;
+      const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+      return match ? match[1] : null;
+    },
+    requireUser(projectId) {
+      return state.tokens.verifyIdToken(ctx.bearerToken(), projectId);
+    },
+    jsonObject() {
+      if (bodyError) throw new ApiError('INVALID_ARGUMENT', bodyError);
+      if (body === undefined) return {};
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new ApiError('INVALID_ARGUMENT', 'Invalid JSON payload received. Expected an object.');
+      }
+      return body as Record<string, unknown>;
+    },
+    json(status, replyBody, headers) {
+      sendJson(res, status, replyBody, headers);
+    },
+    error(err) {
+      sendJson(res, err.httpCode, err.toJSON());
+    },
+    get replied() {
+      return res.headersSent || res.writableEnded;
+    },
+  };
+
+  try {
+    for (const handler of routeHandlers) {
+      if (await handler(ctx)) {
+        if (method !== 'GET') state.markDirty();
+        return;
+      }
+    }
+    ctx.error(new ApiError('NOT_FOUND', `No such endpoint: ${method} ${pathname}`));
+  } catch (err) {
+    if (method !== 'GET') state.markDirty();
+    if (err instanceof ApiError) {
+      if (!ctx.replied) ctx.error(err);
+      else res.end();
+      return;
+    }
+    throw err;
+  }
+}

@@ -1,0 +1,56 @@
+// Blocks: one document per blocker and blocked user in "blocks", id blocker_blocked.
+// Readers serve both directions; the friends' availability reader and connect links use them.
+import { getCurrentUser, getDb } from '@/config/firebase';
+import { collection, deleteDoc, doc, getDocs, query, setDoc, Timestamp, where } from '@/platform/firestore';
+
+import { removeFriendship } from './friendships';
+import { textOr } from './timestamps';
+
+export const BLOCKS = 'blocks';
+
+export const blockId = (blockerId: string, blockedId: string): string => `${blockerId}_${blockedId}`;
+
+function requireUser(): void {
+  if (!getCurrentUser()) throw new Error('No user signed in');
+}
+
+/** Writes the block, then ends the friendship; a failed block write leaves the friendship alone. */
+export async function blockUser(blockerId: string, blockedId: string): Promise<void> {
+  requireUser();
+  const id = blockId(blockerId, blockedId);
+  await setDoc(doc(getDb(), BLOCKS, id), { id, blockerId, blockedId, createdAt: Timestamp.now() });
+  await removeFriendship(blockerId, blockedId);
+}
+
+/** Deletes the block; the friendship it ended is not restored. */
+export async function unblockUser(blockerId: string, blockedId: string): Promise<void> {
+  requireUser();
+  await deleteDoc(doc(getDb(), BLOCKS, blockId(blockerId, blockedId)));
+}
+
+async function otherParties(field: 'blockerId' | 'blockedId', uid: string, other: 'blockerId' | 'blockedId') {
+  const snap = await getDocs(query(collection(getDb(), BLOCKS), where(field, '==', uid)));
+  return snap.docs.map((d) => textOr(d.data()[other])).filter((id) => id !== '');
+}
+
+/** The uids this user blocked. */
+export async function getBlockedUsers(uid: string): Promise<string[]> {
+  if (!getCurrentUser()) return [];
+  try {
+    return await otherParties('blockerId', uid, 'blockedId');
+  } catch (error) {
+    console.error('Error getting blocked users:', error);
+    return [];
+  }
+}
+
+/** The uids who blocked this user. */
+export async function getBlockedByUsers(uid: string): Promise<string[]> {
+  if (!getCurrentUser()) return [];
+  try {
+    return await otherParties('blockedId', uid, 'blockerId');
+  } catch (error) {
+    console.error('Error getting blocked by users:', error);
+    return [];
+  }
+}

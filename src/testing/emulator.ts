@@ -1,0 +1,105 @@
+// Direct access to the test project on the local emulator, past the app's own code: seed
+// documents in a known state, read back what a store wrote, and count round trips.
+import { getAppConfig } from '@/platform/config';
+import { decodeFields, encodeFields, type RestDocument } from '@/platform/firestore/restCodec';
+
+export interface EmulatorTarget {
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  projectId: string;
+}
+
+/** The emulator and project this test file talks to (a fresh project per test file). */
+export function emulatorTarget(): EmulatorTarget {
+  const { emulatorHost, firebaseConfig } = getAppConfig();
+  if (!emulatorHost || !firebaseConfig.projectId) throw new Error('No test emulator configured');
+  return { origin: `http://${emulatorHost}`, projectId: firebaseConfig.projectId };
+}
+
+const devUrl = (action: string): string => {
+  const { origin, projectId } = emulatorTarget();
+  return `${origin}/emulator/v1/projects/${encodeURIComponent(projectId)}/${action}`;
+};
+
+async function ok(response: Response): Promise<Response> {
+  if (!response.ok) throw new Error(`Emulator answered ${response.status}: ${await response.text()}`);
+  return response;
+}
+
+let seederToken: Promise<string> | null = null;
+
+/** An ID token of a tooling account, for seeding and reading outside the signed-in client. */
+function toolingToken(): Promise<string> {
+  seederToken ??= fetch(devUrl('idToken'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ uid: 'test-tooling', email: 'tooling@test.dorvel.local' }),
+  })
+    .then(ok)
+    .then(async (r) => ((await r.json()) as { idToken: string }).idToken);
+  return seederToken;
+}
+
+function documentUrl(path: string): string {
+  const { origin, projectId } = emulatorTarget();
+  const encoded = path
+    .split('/')
+    .map((segment) => encodeURIComponent(segment))
+    .join('/');
+  return `${origin}/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents/${encoded}`;
+}
+
+/** Writes documents whole, by path ("friendships/a_b"); dates and `Timestamp`s become timestamps. */
+export async function seedDocs(docs: Record<string, Record<string, unknown>>): Promise<void> {
+  const token = await toolingToken();
+  await Promise.all(
+    Object.entries(docs).map(([path, data]) =>
+      fetch(documentUrl(path), {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ fields: encodeFields(data) }),
+      }).then(ok),
+    ),
+  );
+}
+
+export const seedDoc = (path: string, data: Record<string, unknown>): Promise<void> => seedDocs({ [path]: data });
+
+/** A stored document's fields (timestamps as `Timestamp`), or null when it does not exist. */
+export async function readDoc(path: string): Promise<Record<string, unknown> | null> {
+  const token = await toolingToken();
+  const response = await fetch(documentUrl(path), { headers: { Authorization: `Bearer ${token}` } });
+  if (response.status === 404) return null;
+  const document = (await (await ok(response)).json()) as RestDocument;
+  return decodeFields(document.fields);
+}
+
+/** The documents of a collection (ids to fields), for checks such as "no friendship with K". */
+export async function listDocs(collectionPath: string): Promise<Record<string, Record<string, unknown>>> {
+  const token = await toolingToken();
+  const found: Record<string, Record<string, unknown>> = {};
+  let pageToken = '';
+  do {
+    const url = `${documentUrl(collectionPath)}?pageSize=1000${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`;
+    const response = await ok(await fetch(url, { headers: { Authorization: `Bearer ${token}` } }));
+    const page = (await response.json()) as { documents?: RestDocument[]; nextPageToken?: string };
+    for (const document of page.documents ?? []) {
+      found[document.name.slice(document.name.lastIndexOf('/') + 1)] = decodeFields(document.fields);
+    }
+    pageToken = page.nextPageToken ?? '';
+  } while (pageToken);
+  return found;
+}
+
+/** How many requests the emulator has served for this project so far. */
+export async function requestCount(): Promise<number> {
+  const response = await ok(await fetch(devUrl('requestCount')));
+  return ((await response.json()) as { count: number }).count;
+}
+
+/** Runs `work` and answers how many requests it cost, beside its result. */
+export async function countRequests<T>(work: () => Promise<T>): Promise<{ result: T; requests: number }> {
+  const before = await requestCount();
+  const result = await work();
+  return { result, requests: (await requestCount()) - before };
+}

@@ -1,0 +1,82 @@
+// Small factories for the social graph's documents: each gives a full, plausible record, and the
+// test states only what matters to it. An override of `undefined` leaves that field out.
+import { seedDoc } from './emulator';
+
+type Fields = Record<string, unknown>;
+
+let made = 0;
+
+/** An id no other test of the run uses ("bob" gives "bob-lx2a9-3"). */
+export const uniqueId = (prefix = 'id'): string => `${prefix}-${Date.now().toString(36)}-${(made++).toString(36)}`;
+
+export const aUser = (id: string, overrides: Fields = {}): Fields => ({
+  id,
+  displayName: `User ${id}`,
+  email: `${id}@test.dorvel.local`,
+  createdAt: new Date(),
+  ...overrides,
+});
+
+/** Writes users/{id} (a user of the app, as opposed to a stored contact) and answers the id. */
+export async function seedUser(id = uniqueId('user'), overrides: Fields = {}): Promise<string> {
+  await seedDoc(`users/${id}`, aUser(id, overrides));
+  return id;
+}
+
+export const aFriendship = (userId: string, friendId: string, overrides: Fields = {}): Fields => ({
+  id: `${userId}_${friendId}`,
+  userId,
+  friendId,
+  inviteCode: 'contacts',
+  status: 'accepted',
+  createdAt: new Date(),
+  ...overrides,
+});
+
+/** Writes the one document userId_friendId (half a pair). */
+export async function seedFriendship(userId: string, friendId: string, overrides: Fields = {}): Promise<void> {
+  await seedDoc(`friendships/${userId}_${friendId}`, aFriendship(userId, friendId, overrides));
+}
+
+/** Writes both documents of a pair, with the same creation time. */
+export async function seedFriendPair(a: string, b: string, overrides: Fields = {}): Promise<void> {
+  const createdAt = new Date();
+  await Promise.all([
+    seedFriendship(a, b, { createdAt, ...overrides }),
+    seedFriendship(b, a, { createdAt, ...overrides }),
+  ]);
+}
+
+export const aContact = (overrides: Fields = {}): Fields => ({
+  displayName: 'Kim Contact',
+  phoneNumber: '+15550001111',
+  zipCode: null,
+  optInStatus: false,
+  createdAt: new Date(),
+  updatedAt: new Date(),
+  ...overrides,
+});
+
+/** Writes users/{ownerUid}/contacts/{id} and answers the contact id. */
+export async function seedContact(ownerUid: string, overrides: Fields = {}, id = uniqueId('contact')): Promise<string> {
+  await seedDoc(`users/${ownerUid}/contacts/${id}`, aContact(overrides));
+  return id;
+}
+
+export const aGroup = (id: string, ownerId: string, memberIds: string[], overrides: Fields = {}): Fields => ({
+  id,
+  name: 'Test group',
+  ownerId,
+  memberIds: [ownerId, ...memberIds.filter((m) => m !== ownerId)],
+  createdAt: new Date(),
+  activities: [],
+  memberDisplayNames: {},
+  ...overrides,
+});
+
+/** Writes groups/{id} with the owner first and answers the id. */
+export async function seedGroup(ownerId: string, memberIds: string[], overrides: Fields = {}): Promise<string> {
+  const id = uniqueId('group');
+  await seedDoc(`groups/${id}`, aGroup(id, ownerId, memberIds, overrides));
+  return id;
+}

@@ -1,0 +1,7 @@
+/** Something a user offers or asks for; availabilities, pings, surveys and groups carry lists of them. */
+export interface Activity {
+  id: string;
+  name: string;
+  emoji: string;
+  createdAt: Date;
+}

@@ -1,4 +1,5 @@
 /* Mocks of third-party native modules that the app's tests load. */
+import { configure } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -14,3 +15,6 @@ afterEach(() => {
   // Our own platform doubles keep state between tests in one file only.
   require('@/platform/alert/double').resetAlerts();
 });
+
+// Screens wait on real round trips to the local emulator; on a busy machine a second is short.
+configure({ asyncUtilTimeout: 5000 });

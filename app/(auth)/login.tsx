@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
-
-export default function AuthScreen() {
-  return <ScreenPlaceholder name="Sign in" />;
-}
+export { default } from '@/components/auth/AuthScreen';

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import ProfileTab from '@/components/ProfileTab';
 
-export default function ProfileTab() {
-  return <ScreenPlaceholder name="Profile" />;
-}
+export default ProfileTab;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import SettingsScreen from '@/components/SettingsScreen';
 
-export default function SettingsScreen() {
-  return <ScreenPlaceholder name="Settings" />;
-}
+export default SettingsScreen;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import YourPeopleTab from '@/components/YourPeopleTab';
 
-export default function YourPeopleTab() {
-  return <ScreenPlaceholder name="Your People" />;
-}
+export default YourPeopleTab;

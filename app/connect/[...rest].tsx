@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import ConnectDeepLink from '@/components/ConnectDeepLink';
 
-export default function ConnectDeepLink() {
-  return <ScreenPlaceholder name="Connect" />;
-}
+export default ConnectDeepLink;

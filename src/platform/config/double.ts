@@ -5,12 +5,13 @@ import type { AppConfig } from './types';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readDefaults } = require('../../../scripts/env.js') as { readDefaults: () => Record<string, string> };
 
+// Each test file loads its own copy of this module, so each gets a project of its own on the
+// shared emulator, kept for the whole file (a reset of the other values keeps it). The auth
+// emulator finds a project by the app's API key, so the key is the project id there.
+const testProject = process.env.DORVEL_TEST_EMULATOR_HOST ? `test-${Math.random().toString(36).slice(2, 10)}` : null;
+
 function fromDefaults(): AppConfig {
   const d = { ...readDefaults(), ...process.env } as Record<string, string>;
-  // Each test file loads its own copy of this module, so each gets a project of its own on the
-  // shared emulator. The auth emulator finds a project by the app's API key, so the key is the
-  // project id there.
-  const testProject = process.env.DORVEL_TEST_EMULATOR_HOST ? `test-${Math.random().toString(36).slice(2, 10)}` : null;
   return configFromExtra({
     emulatorHost: process.env.DORVEL_TEST_EMULATOR_HOST ?? d.DORVEL_EMULATOR_HOST,
     firebaseConfig: {

@@ -1,0 +1,191 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import { type CurrentUser, getCurrentUser, initializeAuth, subscribeToAuthState } from '@/config/firebase';
+import { getUserProfile, type UserProfile } from '@/config/firestore/users';
+import { notificationPermission } from '@/platform/notificationPermission';
+import { CACHE_KEYS, cacheService } from '@/services/cache';
+import { notificationService } from '@/services/notifications';
+
+export interface AuthContextValue {
+  user: CurrentUser | null;
+  userData: UserProfile | null;
+  isLoading: boolean;
+  initialized: boolean;
+  refreshUserData: () => Promise<void>;
+  onboardingDismissed: boolean;
+  dismissOnboarding: () => void;
+  phoneOnboardingDismissed: boolean;
+  dismissPhoneOnboarding: () => void;
+}
+
+const noop = () => undefined;
+
+const OUTSIDE: AuthContextValue = {
+  user: null,
+  userData: null,
+  isLoading: true,
+  initialized: false,
+  refreshUserData: async () => undefined,
+  onboardingDismissed: false,
+  dismissOnboarding: noop,
+  phoneOnboardingDismissed: false,
+  dismissPhoneOnboarding: noop,
+};
+
+const AuthContext = createContext<AuthContextValue>(OUTSIDE);
+
+/** The retry delay of a push registration that ran before Firebase was ready. */
+export const PUSH_RETRY_DELAY_MS = 5000;
+
+interface Session {
+  user: CurrentUser | null;
+  userData: UserProfile | null;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Holds the signed-in user and their profile. The user and the profile are published together,
+ * and a profile read that finishes after the user changed is dropped, so no screen ever sees
+ * one user with another's profile.
+ */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<Session>({ user: null, userData: null });
+  const [initialized, setInitialized] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [onboardingDismissed, setOnboardingDismissed] = useState(false);
+
+  // The uid the latest auth-state answer named; reads for any other uid are dropped.
+  const latestUid = useRef<string | null>(null);
+  const answerSeq = useRef(0);
+
+  useEffect(() => {
+    let present = true;
+    let firstHandled = false;
+    let unsubscribe: (() => void) | null = null;
+
+    const handle = async (answer: CurrentUser | null) => {
+      if (!present) return;
+      const seq = ++answerSeq.current;
+      latestUid.current = answer?.uid ?? null;
+      if (answer) {
+        const profile = await getUserProfile(answer.uid);
+        if (!present || seq !== answerSeq.current) return;
+        setSession({ user: answer, userData: profile });
+      } else {
+        setSession({ user: null, userData: null });
+      }
+      if (!firstHandled) {
+        firstHandled = true;
+        setIsLoading(false);
+        setInitialized(true);
+      }
+    };
+
+    (async () => {
+      try {
+        if ((await initializeAuth()) && present) {
+          const restored = getCurrentUser();
+          latestUid.current = restored?.uid ?? null;
+          setSession((s) => ({ user: restored, userData: s.user?.uid === restored?.uid ? s.userData : null }));
+        }
+        if (!present) return;
+        unsubscribe = subscribeToAuthState((answer) => {
+          void handle(answer);
+        });
+        if (!present) unsubscribe();
+      } catch (error) {
+        console.error('[AuthContext] Auth init error:', messageOf(error));
+        if (present) {
+          latestUid.current = null;
+          setSession({ user: null, userData: null });
+          setIsLoading(false);
+          setInitialized(true);
+        }
+      }
+    })();
+
+    return () => {
+      present = false;
+      unsubscribe?.();
+    };
+  }, []);
+
+  const uid = session.user?.uid ?? null;
+
+  // Once per signed-in user: warm the people cache and register the push token.
+  useEffect(() => {
+    if (!uid || !initialized) return;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+
+    cacheService.hydrateMemoryCache(CACHE_KEYS.YOUR_PEOPLE(uid)).catch((error: unknown) => {
+      console.error('[AuthContext] Failed to hydrate caches:', messageOf(error));
+    });
+
+    const stillSignedIn = () => latestUid.current === uid && getCurrentUser()?.uid === uid;
+
+    (async () => {
+      let status: string;
+      try {
+        status = await notificationPermission.getStatus();
+      } catch (error) {
+        console.error('[AuthContext] Could not read notification permission:', messageOf(error));
+        return;
+      }
+      if (status !== 'granted' || !stillSignedIn()) return;
+      try {
+        const token = await notificationService.registerForPushNotifications(uid);
+        console.log('[AuthContext] Push registration', token ? 'succeeded' : 'gave no token');
+      } catch (error) {
+        const message = messageOf(error);
+        if (!message.includes('FirebaseApp is not initialized')) {
+          console.error('[AuthContext] Push registration failed:', message);
+          return;
+        }
+        retry = setTimeout(() => {
+          retry = null;
+          // Never register for a user who has since signed out or been replaced.
+          if (!stillSignedIn()) return;
+          notificationService.registerForPushNotifications(uid).catch((again: unknown) => {
+            console.error('[AuthContext] Retry also failed:', messageOf(again));
+          });
+        }, PUSH_RETRY_DELAY_MS);
+      }
+    })();
+
+    return () => {
+      if (retry) clearTimeout(retry);
+    };
+  }, [uid, initialized]);
+
+  const refreshUserData = useCallback(async () => {
+    const current = getCurrentUser();
+    if (!current) return;
+    const profile = await getUserProfile(current.uid, true);
+    if (latestUid.current !== current.uid) return;
+    setSession((s) => (s.user?.uid === current.uid ? { user: s.user, userData: profile } : s));
+  }, []);
+
+  const dismissOnboarding = useCallback(() => setOnboardingDismissed(true), []);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      user: session.user,
+      userData: session.userData,
+      isLoading,
+      initialized,
+      refreshUserData,
+      onboardingDismissed,
+      dismissOnboarding,
+      phoneOnboardingDismissed: onboardingDismissed,
+      dismissPhoneOnboarding: dismissOnboarding,
+    }),
+    [session, isLoading, initialized, refreshUserData, onboardingDismissed, dismissOnboarding],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  return useContext(AuthContext);
+}

@@ -1,0 +1,72 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, TextInput } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '@/components/AuthProvider';
+import { RootNavigator } from '@/components/RootNavigator';
+import { SplashGate } from '@/components/SplashGate';
+import { ThemeProvider } from '@/components/ThemeProvider';
+import { DialogHost } from '@/platform/alert';
+import { notifications } from '@/platform/notifications';
+import { splashScreen } from '@/platform/splashScreen';
+import { handleForegroundPush } from '@/services/foregroundPush';
+import { notificationService } from '@/services/notifications';
+
+/** The largest font scale of every text and text input. */
+export const MAX_FONT_SCALE = 1.2;
+
+type WithDefaults = { defaultProps?: Record<string, unknown> };
+for (const component of [Text, TextInput] as unknown as WithDefaults[]) {
+  component.defaultProps = { ...component.defaultProps, maxFontSizeMultiplier: MAX_FONT_SCALE };
+}
+splashScreen.hold();
+
+/** Installs the action categories and the two notification listeners; answers the clean-up. */
+export function setUpNotifications(): () => void {
+  const removers: (() => void)[] = [];
+  let stopped = false;
+  if (notifications.isRunningInExpoGo()) {
+    console.log('[APP] Notifications are not available in the development host; skipping set-up');
+    return () => undefined;
+  }
+  (async () => {
+    try {
+      await notificationService.setNotificationCategories();
+      if (stopped) return;
+      removers.push(notifications.addReceivedListener((data) => handleForegroundPush(data)));
+      removers.push(
+        notifications.addResponseListener((response) => {
+          void notificationService.handleNotificationResponse(response);
+        }),
+      );
+    } catch (error) {
+      console.error('[APP] Error setting up notifications:', error instanceof Error ? error.message : error);
+    }
+  })();
+  return () => {
+    stopped = true;
+    removers.forEach((remove) => remove());
+  };
+}
+
+export default function RootLayout() {
+  useEffect(() => setUpNotifications(), []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <AuthProvider>
+            <SplashGate>
+              <RootNavigator />
+            </SplashGate>
+            <DialogHost />
+          </AuthProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,151 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { useState, type ReactNode } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import IndividualPingModal, { type IndividualPingModalProps } from '@/components/IndividualPingModal';
+import { ThemeProvider } from '@/components/ThemeProvider';
+import { lastAlert } from '@/platform/alert/double';
+import { notificationEvents } from '@/services/notificationEvents';
+import { pingService } from '@/services/pingService';
+import { readDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 40, left: 0, right: 0, bottom: 34 } };
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider>{children}</ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+type Props = Omit<IndividualPingModalProps, 'visible' | 'onClose'>;
+
+function renderSheet(props: Props) {
+  const onClose = jest.fn();
+  function Host() {
+    const [visible, setVisible] = useState(true);
+    return (
+      <IndividualPingModal
+        visible={visible}
+        onClose={() => {
+          onClose();
+          setVisible(false);
+        }}
+        {...props}
+      />
+    );
+  }
+  const router = renderRouter(
+    { '(tabs)/index': Host, '(tabs)/your-people': () => <Text>people tab</Text> },
+    { initialUrl: '/', wrapper: Providers },
+  );
+  return { onClose, router };
+}
+
+const aPing = (overrides: Partial<Props> = {}): Props => ({
+  pingId: 'ping-1',
+  fromUserId: 'u-ann',
+  fromUserName: 'Ann',
+  message: 'not shown',
+  activities: [
+    { id: 'a1', name: 'Coffee', emoji: '☕' },
+    { id: 'a2', name: 'Walk' },
+  ],
+  ...overrides,
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+afterAll(() => signOutTestUser());
+
+describe('IndividualPingModal', () => {
+  it('shows the sender and the activities asked for, the message not at all', async () => {
+    renderSheet(aPing());
+    expect(await screen.findByText('Ping from Ann')).toBeTruthy();
+    expect(screen.getByText('Are you Dorvel')).toBeTruthy();
+    expect(screen.getByText('☕ Coffee')).toBeTruthy();
+    expect(screen.getByText('Walk')).toBeTruthy();
+    expect(screen.queryByText('not shown')).toBeNull();
+  });
+
+  it('without activities or a name shows only "Ping from Someone" and the two answers', async () => {
+    renderSheet(aPing({ fromUserName: null, activities: [] }));
+    expect(await screen.findByText('Ping from Someone')).toBeTruthy();
+    expect(screen.queryByText('Are you Dorvel')).toBeNull();
+    expect(screen.getByText("Yes, I'm Dorvel It!")).toBeTruthy();
+    expect(screen.getByText('Not Right Now')).toBeTruthy();
+  });
+
+  it('stores the answer, opens the people tab, asks for the sender 100 ms later, then closes', async () => {
+    await signInTestUser({ displayName: 'Bo' });
+    const pingId = uniqueId('ping');
+    await seedDoc(`pings/${pingId}`, { fromUserId: 'u-ann', toUserId: 'u-bo', response: null });
+    const opened: string[] = [];
+    const off = notificationEvents.onOpenFriendDetail(({ userId }) => opened.push(userId));
+
+    const { onClose, router } = renderSheet(aPing({ pingId }));
+    fireEvent.press(await screen.findByText("Yes, I'm Dorvel It!"));
+
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    off();
+    expect(router.getPathname()).toBe('/your-people');
+    expect(opened).toEqual(['u-ann']);
+    const stored = await readDoc(`pings/${pingId}`);
+    expect(stored?.response).toBe('yes');
+    expect(stored?.respondedAt).toBeTruthy();
+  });
+
+  it('sends one answer however often it is pressed while sending', async () => {
+    await signInTestUser({ displayName: 'Bo' });
+    let finish: () => void = () => undefined;
+    const respond = jest
+      .spyOn(pingService, 'respondToPing')
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { onClose } = renderSheet(aPing());
+    const no = await screen.findByText('Not Right Now');
+    fireEvent.press(no);
+    fireEvent.press(screen.getByLabelText('Not Right Now'));
+    fireEvent.press(screen.getByLabelText("Yes, I'm Dorvel It!"));
+    expect(respond).toHaveBeenCalledTimes(1);
+    expect(respond).toHaveBeenCalledWith('ping-1', 'no');
+    await act(async () => finish());
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+  });
+
+  it('a failed answer shows the error and leaves the sheet open on the same ping', async () => {
+    await signInTestUser({ displayName: 'Bo' });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest
+      .spyOn(pingService, 'respondToPing')
+      .mockRejectedValueOnce(new Error('Failed to update ping response: 403 - {"error":"denied"}'));
+    const { onClose } = renderSheet(aPing());
+    fireEvent.press(await screen.findByText("Yes, I'm Dorvel It!"));
+    await waitFor(() => expect(lastAlert()).toBeDefined());
+    expect(lastAlert()).toMatchObject({
+      title: 'Error',
+      message: 'Failed to send response: Failed to update ping response: 403 - {"error":"denied"}',
+    });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText('Ping from Ann')).toBeTruthy();
+    expect(screen.getByText("Yes, I'm Dorvel It!")).toBeTruthy();
+  });
+
+  it.each([
+    ['without a ping id', aPing({ pingId: null }), true],
+    ['while signed out', aPing(), false],
+  ])('does nothing %s', async (_name, props, signedIn) => {
+    if (signedIn) await signInTestUser({ displayName: 'Bo' });
+    else await signOutTestUser();
+    const respond = jest.spyOn(pingService, 'respondToPing');
+    const { onClose } = renderSheet(props);
+    fireEvent.press(await screen.findByText("Yes, I'm Dorvel It!"));
+    expect(respond).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(lastAlert()).toBeUndefined();
+  });
+});

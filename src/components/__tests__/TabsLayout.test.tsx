@@ -1,0 +1,312 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useEffect, type ReactNode } from 'react';
+import { Text, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import HomeScreen from '@/components/HomeScreen';
+import ProfileTab from '@/components/ProfileTab';
+import SettingsScreen from '@/components/SettingsScreen';
+import { useSwipeControl } from '@/components/SwipeableTabContent';
+import { shouldTakeOverSwipe, swipeTargetPath } from '@/components/tabSwipe';
+import TabsLayout from '@/components/TabsLayout';
+import { ThemeProvider } from '@/components/ThemeProvider';
+import YourPeopleTab from '@/components/YourPeopleTab';
+import { notificationEvents } from '@/services/notificationEvents';
+
+// Stand-ins that show what the frame hands each overlay and let a test press their controls.
+jest.mock('@/components/FloatingQueueButton', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return function QueueButton({ onPress }: { onPress: () => void }) {
+    return <T onPress={onPress}>open queue</T>;
+  };
+});
+jest.mock('@/components/FloatingSurveyButton', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return function SurveyButton({ onPress }: { onPress: () => void }) {
+    return <T onPress={onPress}>open surveys</T>;
+  };
+});
+jest.mock('@/components/MessageQueueModal', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return function MessageQueue({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+    return visible ? <T onPress={onClose}>message queue</T> : null;
+  };
+});
+jest.mock('@/components/SurveyQueueModal', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return function SurveyQueue({ visible, onSurveyPress }: { visible: boolean; onSurveyPress: (id: string) => void }) {
+    return visible ? <T onPress={() => onSurveyPress('survey-7')}>survey queue</T> : null;
+  };
+});
+jest.mock('@/components/ReceivedSurveyModal', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return function SurveyAnswer({
+    visible,
+    surveyId,
+    onClose,
+  }: {
+    visible: boolean;
+    surveyId: string | null;
+    onClose: () => void;
+  }) {
+    return visible ? <T onPress={onClose}>{`answer ${surveyId}`}</T> : null;
+  };
+});
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 40, left: 0, right: 0, bottom: 34 } };
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider>{children}</ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** A screen with a control that turns swiping off and on, as the location picker does. */
+function PickerScreen() {
+  const { setSwipeEnabled } = useSwipeControl();
+  return (
+    <View>
+      <TouchableOpacity onPress={() => setSwipeEnabled(false)}>
+        <Text>open picker</Text>
+      </TouchableOpacity>
+      <TouchableOpacity onPress={() => setSwipeEnabled(true)}>
+        <Text>close picker</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+function renderTabs(initialUrl = '/') {
+  return renderRouter(
+    {
+      _layout: () => <Slot />,
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/index': HomeScreen,
+      '(tabs)/your-people': YourPeopleTab,
+      '(tabs)/profile': ProfileTab,
+      '(tabs)/settings': SettingsScreen,
+      '(tabs)/picker': PickerScreen,
+    },
+    { initialUrl, wrapper: Providers },
+  );
+}
+
+let clock = 1000;
+
+/** Drives the frame's responder with one finger moving through `points` (x, y from the start). */
+function swipe(points: [number, number][]) {
+  const frame = screen.getByTestId('swipeable-tab-content');
+  const track = {
+    touchActive: true,
+    startPageX: 200,
+    startPageY: 400,
+    startTimeStamp: clock,
+    currentPageX: 200,
+    currentPageY: 400,
+    currentTimeStamp: clock,
+    previousPageX: 200,
+    previousPageY: 400,
+    previousTimeStamp: clock,
+  };
+  const touchHistory = { touchBank: [track], numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: clock };
+  const event = () =>
+    ({
+      nativeEvent: { touches: track.touchActive ? [{ pageX: track.currentPageX, pageY: track.currentPageY }] : [] },
+      touchHistory,
+    }) as unknown as GestureResponderEvent;
+  const handlers = frame.props as Record<string, (e: GestureResponderEvent) => boolean | void>;
+
+  handlers.onStartShouldSetResponderCapture(event());
+  handlers.onStartShouldSetResponder(event());
+  let granted = false;
+  for (const [x, y] of points) {
+    clock += 16;
+    Object.assign(track, {
+      previousPageX: track.currentPageX,
+      previousPageY: track.currentPageY,
+      previousTimeStamp: track.currentTimeStamp,
+      currentPageX: 200 + x,
+      currentPageY: 400 + y,
+      currentTimeStamp: clock,
+    });
+    touchHistory.mostRecentTimeStamp = clock;
+    if (granted) {
+      handlers.onResponderMove(event());
+    } else {
+      handlers.onMoveShouldSetResponderCapture(event());
+      if (handlers.onMoveShouldSetResponder(event())) {
+        granted = true;
+        handlers.onResponderGrant(event());
+      }
+    }
+  }
+  if (granted) {
+    track.touchActive = false;
+    touchHistory.numberActiveTouches = 0;
+    act(() => {
+      handlers.onResponderRelease(event());
+    });
+  }
+  return granted;
+}
+
+/** A straight move to (dx, dy) in a few steps. */
+const line = (dx: number, dy: number, steps = 6): [number, number][] =>
+  Array.from({ length: steps }, (_, i) => [(dx * (i + 1)) / steps, (dy * (i + 1)) / steps]);
+
+describe('swipe rules', () => {
+  it.each([
+    [true, 45, 10, true],
+    [true, 40, 45, false],
+    [true, 20, 0, false],
+    [true, -21, 5, true],
+    [false, 80, 0, false],
+  ])('enabled %s, move (%d, %d) is taken over: %s', (enabled, dx, dy, taken) => {
+    expect(shouldTakeOverSwipe(enabled, dx, dy)).toBe(taken);
+  });
+
+  it.each([
+    ['/', -60, '/your-people'],
+    ['/', 60, null],
+    ['/your-people', 60, '/'],
+    ['/settings', -60, null],
+    ['/profile', -51, '/settings'],
+    ['/profile', -50, null],
+    ['/profile', 50, null],
+    ['/elsewhere', -60, '/'],
+    ['/elsewhere', 60, null],
+  ])('from %s a swipe of %d leads to %s', (path, dx, target) => {
+    expect(swipeTargetPath(path, dx)).toBe(target);
+  });
+});
+
+describe('TabsLayout', () => {
+  it('shows the four tabs and switches on a tap', async () => {
+    const router = renderTabs();
+    expect(await screen.findByTestId('placeholder-Availability')).toBeTruthy();
+    for (const title of ['Availability', 'Your People', 'Profile', 'Settings']) {
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    }
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(await screen.findByTestId('placeholder-Profile')).toBeTruthy();
+    expect(router.getPathname()).toBe('/profile');
+  });
+
+  it('a left swipe of 60 on Availability opens Your People, a right one goes back', async () => {
+    const router = renderTabs();
+    await screen.findByTestId('placeholder-Availability');
+    expect(swipe(line(-60, 4))).toBe(true);
+    expect(router.getPathname()).toBe('/your-people');
+    expect(await screen.findByTestId('placeholder-Your People')).toBeTruthy();
+    swipe(line(60, -4));
+    expect(router.getPathname()).toBe('/');
+  });
+
+  it('counts the distance moved before the takeover', async () => {
+    const router = renderTabs();
+    await screen.findByTestId('placeholder-Availability');
+    // Taken over at 30 units; only 30 more follow, 60 in all.
+    swipe([
+      [-30, 0],
+      [-45, 0],
+      [-60, 0],
+    ]);
+    expect(router.getPathname()).toBe('/your-people');
+  });
+
+  it('does nothing past the last tab, for a short move, or for a diagonal one', async () => {
+    const router = renderTabs('/settings');
+    await screen.findByTestId('placeholder-Settings');
+    swipe(line(-80, 0));
+    expect(router.getPathname()).toBe('/settings');
+
+    expect(swipe(line(45, 10))).toBe(true);
+    expect(router.getPathname()).toBe('/settings');
+
+    expect(swipe(line(40, 45))).toBe(false);
+    expect(router.getPathname()).toBe('/settings');
+  });
+
+  it('from a path outside the four tabs, a left swipe opens Availability', async () => {
+    const router = renderTabs('/picker');
+    await screen.findByText('open picker');
+    swipe(line(60, 0));
+    expect(router.getPathname()).toBe('/picker');
+    swipe(line(-60, 0));
+    expect(router.getPathname()).toBe('/');
+  });
+
+  it('ignores swipes while a screen has turned swiping off, until it turns it on again', async () => {
+    const router = renderTabs('/picker');
+    fireEvent.press(await screen.findByText('open picker'));
+    expect(swipe(line(-80, 0))).toBe(false);
+    expect(router.getPathname()).toBe('/picker');
+    fireEvent.press(screen.getByText('close picker'));
+    swipe(line(-80, 0));
+    expect(router.getPathname()).toBe('/');
+  });
+
+  it('useSwipeControl outside the frame does nothing', async () => {
+    function Probe() {
+      const { setSwipeEnabled } = useSwipeControl();
+      useEffect(() => setSwipeEnabled(false), [setSwipeEnabled]);
+      return <Text>probe</Text>;
+    }
+    renderRouter({ index: Probe }, { initialUrl: '/' });
+    expect(await screen.findByText('probe')).toBeTruthy();
+  });
+});
+
+describe('TabsLayout overlays', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  const ping = (pingId: string, fromUserName: string) => ({
+    pingId,
+    fromUserId: `u-${fromUserName}`,
+    fromUserName,
+    message: '',
+    activities: [{ id: 'a1', name: 'Coffee', emoji: '☕' }],
+  });
+
+  it('opens the ping sheet on a ping, keeps the later of two, and closes it on close-all', async () => {
+    renderTabs();
+    await screen.findByTestId('placeholder-Availability');
+    act(() => notificationEvents.emitPingReceived(ping('p1', 'Ann')));
+    act(() => notificationEvents.emitPingReceived(ping('p2', 'Bo')));
+    expect(screen.getByText('Ping from Bo')).toBeTruthy();
+    expect(screen.getByText('☕ Coffee')).toBeTruthy();
+
+    act(() => notificationEvents.emitCloseAllModals());
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByText('Ping from Bo')).toBeNull();
+  });
+
+  it('close-all leaves an open message queue open', async () => {
+    renderTabs();
+    await screen.findByTestId('placeholder-Availability');
+    fireEvent.press(screen.getByText('open queue'));
+    expect(screen.getByText('message queue')).toBeTruthy();
+    act(() => notificationEvents.emitCloseAllModals());
+    expect(screen.getByText('message queue')).toBeTruthy();
+    fireEvent.press(screen.getByText('message queue'));
+    expect(screen.queryByText('message queue')).toBeNull();
+  });
+
+  it('choosing a survey closes the list and opens its answer sheet; closing it holds no survey', async () => {
+    renderTabs();
+    await screen.findByTestId('placeholder-Availability');
+    fireEvent.press(screen.getByText('open surveys'));
+    fireEvent.press(screen.getByText('survey queue'));
+    expect(screen.queryByText('survey queue')).toBeNull();
+    fireEvent.press(screen.getByText('answer survey-7'));
+    expect(screen.queryByText(/answer/)).toBeNull();
+  });
+});

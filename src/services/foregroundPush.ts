@@ -1,0 +1,77 @@
+import { showAlert } from '@/platform/alert';
+import { notificationEvents, type PingActivity } from '@/services/notificationEvents';
+
+/** The data record of a received push; the back end sets it. */
+export type PushData = Record<string, unknown> & { type?: string };
+
+/** Delay between closing every sheet and raising the ping event. */
+export const PING_VIEW_DELAY_MS = 100;
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** The activities of a push, parsed from their JSON text; anything malformed gives none. */
+export function parsePushActivities(raw: unknown): PingActivity[] {
+  if (typeof raw !== 'string') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed
+    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    .map((item) => ({ id: text(item.id) ?? '', name: text(item.name) ?? '', emoji: text(item.emoji) ?? '' }));
+}
+
+/** The ping alert's message: each activity as its emoji and name, or the fallback text. */
+export function pingAlertMessage(raw: unknown): string {
+  const message = parsePushActivities(raw)
+    .map((a) => (a.emoji ? `${a.emoji} ${a.name}` : a.name))
+    .join(', ');
+  return message || 'Tap the notification to respond';
+}
+
+/** What the app does with a push that arrives while it is in the foreground. */
+export function handleForegroundPush(data: PushData | null | undefined): void {
+  if (!data) return;
+  switch (data.type) {
+    case 'ping_response':
+    case 'ping_response_accept':
+      notificationEvents.emitPingResponse({
+        pingId: text(data.pingId) ?? '',
+        responderId: text(data.responderId) ?? '',
+        responderName: text(data.responderName) ?? '',
+        response: text(data.response) ?? '',
+      });
+      return;
+    case 'slot_claimed':
+    case 'slot_released':
+    case 'slot_full':
+    case 'friend_available':
+      notificationEvents.emitSlotUpdate();
+      return;
+    case 'ping_received':
+      showAlert(`${text(data.fromUserName) || 'Someone'} pinged you!`, pingAlertMessage(data.activities), [
+        { text: 'Later', style: 'cancel' },
+        {
+          text: 'View',
+          onPress: () => {
+            notificationEvents.emitCloseAllModals();
+            setTimeout(() => {
+              notificationEvents.emitPingReceived({
+                pingId: text(data.pingId) ?? '',
+                fromUserId: text(data.fromUserId) ?? '',
+                fromUserName: text(data.fromUserName) ?? '',
+                message: text(data.message) ?? '',
+                activities: parsePushActivities(data.activities),
+              });
+            }, PING_VIEW_DELAY_MS);
+          },
+        },
+      ]);
+      return;
+    default:
+      return;
+  }
+}

@@ -7,11 +7,13 @@ const { serveDist } = require('./serve');
 
 const ROOT = path.join(__dirname, '..');
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
+// The browser tests' own web build, pointed at their emulator (kept apart from dist/).
+const WEB_BUILD = path.join(ROOT, 'artifacts', 'web-e2e');
 
 async function startHarness() {
-  const dist = path.join(ROOT, 'dist');
+  const dist = WEB_BUILD;
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    throw new Error('No web build in dist/: run `npx expo export -p web` first');
+    throw new Error('No web build for the browser tests: run `npm run test:e2e` (it builds one)');
   }
   const web = await serveDist(dist);
   const browser = await launchBrowser();
@@ -33,4 +35,4 @@ async function startHarness() {
   };
 }
 
-module.exports = { startHarness, SHOTS };
+module.exports = { startHarness, SHOTS, WEB_BUILD };

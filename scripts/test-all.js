@@ -49,9 +49,7 @@ if (jest.status !== 0) {
   finish(jest.status || 1);
 }
 
-step('web build', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { env: { CI: '1' } });
-
-const e2e = run('browser', 'node', ['e2e/run.js'], { capture: true });
+const e2e = run('web build and browser', 'node', ['e2e/run.js', '--build'], { capture: true });
 const tap = e2e.stdout ?? '';
 const count = (name) => Number((new RegExp(`^# ${name} (\\d+)`, 'm').exec(tap) ?? [])[1] ?? 0);
 passed += count('pass');

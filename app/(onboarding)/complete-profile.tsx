@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import CompleteProfileScreen from '@/components/onboarding/CompleteProfileScreen';
 
-export default function CompleteProfileScreen() {
-  return <ScreenPlaceholder name="Complete profile" />;
-}
+export default CompleteProfileScreen;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import ContactsPermissionScreen from '@/components/onboarding/ContactsPermissionScreen';
 
-export default function ContactsPermissionScreen() {
-  return <ScreenPlaceholder name="Contacts permission" />;
-}
+export default ContactsPermissionScreen;

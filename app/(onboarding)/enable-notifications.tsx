@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import EnableNotificationsScreen from '@/components/onboarding/EnableNotificationsScreen';
 
-export default function EnableNotificationsScreen() {
-  return <ScreenPlaceholder name="Enable notifications" />;
-}
+export default EnableNotificationsScreen;

@@ -1,5 +1,3 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import SelectContactsScreen from '@/components/onboarding/SelectContactsScreen';
 
-export default function SelectContactsScreen() {
-  return <ScreenPlaceholder name="Select contacts" />;
-}
+export default SelectContactsScreen;

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import * as gateway from '@/config/firebase';
@@ -143,9 +144,12 @@ describe('AuthProvider', () => {
   });
 
   it('refreshUserData rereads past the memory copy, and does nothing while signed out', async () => {
-    let refresh: () => Promise<void> = async () => undefined;
+    const grabbed: { refresh: () => Promise<void> } = { refresh: async () => undefined };
     function Grab() {
-      refresh = useAuth().refreshUserData;
+      const { refreshUserData } = useAuth();
+      useEffect(() => {
+        grabbed.refresh = refreshUserData;
+      }, [refreshUserData]);
       return null;
     }
     render(
@@ -155,12 +159,12 @@ describe('AuthProvider', () => {
     );
     await act(async () => undefined);
     const read = jest.mocked(users.getUserProfile);
-    await act(() => refresh());
+    await act(() => grabbed.refresh());
     expect(read).not.toHaveBeenCalled();
 
     await emit(userOf('a'));
     await finishRead('a');
-    void refresh();
+    void grabbed.refresh();
     expect(read).toHaveBeenLastCalledWith('a', true);
   });
 

@@ -4,7 +4,10 @@ import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import IndividualPingModal, { type IndividualPingModalProps } from '@/components/IndividualPingModal';
+import IndividualPingModal, {
+  FRIEND_DETAIL_DELAY_MS,
+  type IndividualPingModalProps,
+} from '@/components/IndividualPingModal';
 import { ThemeProvider } from '@/components/ThemeProvider';
 import { lastAlert } from '@/platform/alert/double';
 import { notificationEvents } from '@/services/notificationEvents';
@@ -87,14 +90,31 @@ describe('IndividualPingModal', () => {
     await seedDoc(`pings/${pingId}`, { fromUserId: 'u-ann', toUserId: 'u-bo', response: null });
     const opened: string[] = [];
     const off = notificationEvents.onOpenFriendDetail(({ userId }) => opened.push(userId));
+    // Passes through to the real write; its promise lets the test wait for the round trip itself.
+    const respond = jest.spyOn(pingService, 'respondToPing');
 
     const { onClose, router } = renderSheet(aPing({ pingId }));
     fireEvent.press(await screen.findByText("Yes, I'm Dorvel It!"));
-
-    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
-    off();
+    expect(respond).toHaveBeenCalledWith(pingId, 'yes');
+    // renderRouter puts the clock on fake timers, so a waitFor here would spend its timeout in
+    // fake time (a few real milliseconds) and give up while the emulator is still answering.
+    const [sent] = respond.mock.results;
+    await act(async () => {
+      await sent?.value;
+    });
     expect(router.getPathname()).toBe('/your-people');
+
+    await act(async () => {
+      jest.advanceTimersByTime(FRIEND_DETAIL_DELAY_MS - 1);
+    });
+    expect(opened).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    off();
     expect(opened).toEqual(['u-ann']);
+    expect(onClose).toHaveBeenCalledTimes(1);
     const stored = await readDoc(`pings/${pingId}`);
     expect(stored?.response).toBe('yes');
     expect(stored?.respondedAt).toBeTruthy();

@@ -1,0 +1,82 @@
+import { Feather } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTheme } from '@/components/ThemeProvider';
+import { BorderRadius, FontSizes, FontWeights, Spacing } from '@/utils/constants';
+
+import FeatureItem, { type FeatherName } from './FeatureItem';
+
+export interface PermissionLayoutProps {
+  icon: FeatherName;
+  badge: FeatherName;
+  title: string;
+  explanation: string;
+  features: readonly { icon: FeatherName; text: string }[];
+  primaryLabel: string;
+  skipLabel: string;
+  onPrimary: () => void;
+  onSkip: () => void;
+}
+
+/** The shared face of the two permission screens: why, three reasons, ask or skip. */
+export default function PermissionLayout(props: PermissionLayoutProps) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.iconCircle, { backgroundColor: `${colors.primary}15` }]}>
+          <Feather name={props.icon} size={44} color={colors.primary} />
+          <View style={[styles.badge, { backgroundColor: colors.primary, borderColor: colors.background }]}>
+            <Feather name={props.badge} size={12} color={colors.textInverse} />
+          </View>
+        </View>
+        <Text style={[styles.title, { color: colors.text }]}>{props.title}</Text>
+        <Text style={[styles.explanation, { color: colors.textSecondary }]}>{props.explanation}</Text>
+        <View style={styles.features}>
+          {props.features.map((feature) => (
+            <FeatureItem key={feature.text} icon={feature.icon} text={feature.text} colors={colors} />
+          ))}
+        </View>
+        <Pressable role="button" onPress={props.onPrimary} style={[styles.primary, { backgroundColor: colors.primary }]}>
+          <Text style={[styles.primaryText, { color: colors.textInverse }]}>{props.primaryLabel}</Text>
+        </Pressable>
+        <Pressable role="button" onPress={props.onSkip} style={styles.skip}>
+          <Text style={[styles.skipText, { color: colors.textSecondary }]}>{props.skipLabel}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: Spacing.xxl, paddingTop: Spacing.xxxl * 2, alignItems: 'center' },
+  iconCircle: {
+    width: 104,
+    height: 104,
+    borderRadius: BorderRadius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: Spacing.xxl,
+  },
+  badge: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    width: 28,
+    height: 28,
+    borderRadius: BorderRadius.full,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: FontSizes.xxl, fontWeight: FontWeights.bold, textAlign: 'center', marginBottom: Spacing.md },
+  explanation: { fontSize: FontSizes.md, textAlign: 'center', lineHeight: 22, marginBottom: Spacing.xxl },
+  features: { alignSelf: 'stretch', marginBottom: Spacing.lg },
+  primary: { alignSelf: 'stretch', alignItems: 'center', borderRadius: BorderRadius.lg, paddingVertical: Spacing.lg },
+  primaryText: { fontSize: FontSizes.md, fontWeight: FontWeights.semibold },
+  skip: { paddingVertical: Spacing.lg, marginTop: Spacing.sm },
+  skipText: { fontSize: FontSizes.md },
+});

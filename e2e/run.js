@@ -22,7 +22,7 @@ async function main() {
   env.DORVEL_EMULATOR_HOST = `127.0.0.1:${port}`;
 
   if (process.argv.includes('--build')) {
-    const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_BUILD], {
+    const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_BUILD], {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...env, CI: '1' },

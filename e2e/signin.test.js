@@ -66,7 +66,7 @@ describe('sign-in', () => {
     it(`signs the validation account in and moves it to onboarding (${scheme})`, async () => {
       const page = await openSignIn(h, scheme);
       await validationLogin(page, world.validationPassword);
-      await page.waitForURL(/\/complete-profile$/, { timeout: 30000 });
+      await page.waitForURL(/\/complete-profile$/, { timeout: 30000, waitUntil: 'commit' });
       await page.waitForTimeout(500);
       await h.shot(page, `onboarding-first-step-${scheme}`);
       await page.context().close();

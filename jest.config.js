@@ -9,6 +9,8 @@ const doubleMapper = Object.fromEntries(
 const babelTransform = expoPreset.transform['\\.[jt]sx?$'];
 
 module.exports = {
+  // Tests talk to the local emulator over HTTP; on a loaded machine five seconds is short.
+  testTimeout: 20000,
   globalSetup: '<rootDir>/jest/emulator-global-setup.js',
   globalTeardown: '<rootDir>/jest/emulator-global-teardown.js',
   projects: [

@@ -1,9 +1,9 @@
 // The emulator's throughput over 10,000 documents, and how long 100 listeners on one
 // collection wait for a change.
-import { createParser } from 'eventsource-parser';
 
 import { createEmulator } from '../emulator/src/server';
 import { documentName, documentsUrl, mintIdToken } from '../emulator/testing';
+import { readEventStream } from '../emulator/testing/eventStream';
 import type { BenchRow } from './run';
 
 export const title = 'Emulator: throughput over 10,000 documents, listener delivery';
@@ -136,30 +136,15 @@ async function listenerDelay(baseUrl: string, token: string, root: string): Prom
       let initial = true;
       let ready: () => void = () => {};
       const first = new Promise<void>((r) => (ready = r));
-      const parser = createParser({
-        onEvent() {
-          if (initial) {
-            initial = false;
-            ready();
-            return;
-          }
-          delays.push(performance.now() - sentAt);
-          if (++received === expected) onAll?.();
-        },
-      });
-      const reader = res.body!.getReader();
-      const decoder = new TextDecoder();
-      void (async () => {
-        try {
-          for (;;) {
-            const { value, done } = await reader.read();
-            if (done) break;
-            parser.feed(decoder.decode(value, { stream: true }));
-          }
-        } catch {
-          // closed
+      readEventStream(res, () => {
+        if (initial) {
+          initial = false;
+          ready();
+          return;
         }
-      })();
+        delays.push(performance.now() - sentAt);
+        if (++received === expected) onAll?.();
+      });
       await first;
     }),
   );

@@ -23,7 +23,7 @@ const DOUBLES = new Set([
   'splashScreen',
 ]);
 const REPLACED: Record<string, string> = {
-  '@/platform/auth': path.join(__dirname, 'nodeAuth.ts'),
+  '@/platform/auth/options': path.join(__dirname, 'nodeAuthOptions.ts'),
   '@react-native-async-storage/async-storage': path.join(__dirname, 'memoryAsyncStorage.ts'),
 };
 

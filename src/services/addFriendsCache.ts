@@ -2,38 +2,13 @@
 // people tab gains focus and kept in memory and on the device for 24 hours. A value belongs to
 // the user it was computed for: another user's value counts as missing, and sign-out clears it.
 import { getCurrentUser } from '@/config/firebase';
-import { getFriendships } from '@/config/firestore/friendships';
-import { getUserProfiles } from '@/config/firestore/users';
 import { deviceContacts } from '@/platform/contacts';
 import { keyValueStore } from '@/platform/keyValueStore';
 
-import { contactDiscoveryService, type DiscoveredUser } from './contactDiscovery';
-import { contactsService } from './contacts';
+import { contactDiscoveryService } from './contactDiscovery';
+import { buildContactLists, buildPhoneRows, type AppUserMatch, type DeviceContactRow } from './contactLists';
 
-/** One distinct normalised number on the phone. */
-export interface DeviceContactRow {
-  /** The contact's name, "-", the normalised number. */
-  id: string;
-  name: string;
-  /** The number as the phone stores it. */
-  phoneNumber: string;
-  normalizedPhone: string;
-  /** A stored contact has exactly this normalised number. */
-  alreadyAdded: boolean;
-}
-
-/** A number on the phone that belongs to a user of the app. */
-export interface AppUserMatch {
-  id: string;
-  name: string;
-  phoneNumber: string;
-  normalizedPhone: string;
-  /** After a restore from the device, the dates inside are the ISO texts they were stored as. */
-  user: DiscoveredUser;
-  alreadyFriend: boolean;
-  /** Only on matches found through friends' profiles. */
-  alreadyAdded?: boolean;
-}
+export type { AppUserMatch, DeviceContactRow };
 
 export interface AddFriendsCache {
   /** The user the lists were computed for. */
@@ -48,8 +23,6 @@ export interface AddFriendsCache {
 
 export const ADD_FRIENDS_CACHE_KEY = '@dorvel/add_friends_cache';
 export const ADD_FRIENDS_CACHE_MAX_AGE_MS = 86400000;
-
-type PhoneRow = Omit<DeviceContactRow, 'alreadyAdded'>;
 
 let cached: AddFriendsCache | null = null;
 let running: Promise<void> | null = null;
@@ -67,40 +40,6 @@ function heldForCurrentUser(): AddFriendsCache | null {
   return cached && cached.uid === currentUid() ? cached : null;
 }
 
-/** One row per distinct normalised number, the first contact in the phone's order taking it. */
-function buildRows(contacts: Awaited<ReturnType<typeof deviceContacts.getContacts>>): PhoneRow[] {
-  const rows: PhoneRow[] = [];
-  const seen = new Set<string>();
-  for (const contact of contacts) {
-    if (!Array.isArray(contact.phoneNumbers) || contact.phoneNumbers.length === 0) continue;
-    const name = contact.name || 'Unknown';
-    for (const entry of contact.phoneNumbers) {
-      const phoneNumber = entry?.number;
-      if (!phoneNumber) continue;
-      const normalizedPhone = contactDiscoveryService.normalizePhone(phoneNumber);
-      if (!normalizedPhone || seen.has(normalizedPhone)) continue;
-      seen.add(normalizedPhone);
-      rows.push({ id: `${name}-${normalizedPhone}`, name, phoneNumber, normalizedPhone });
-    }
-  }
-  return rows;
-}
-
-/** The record that stands for a friend found only through their own profile's number. */
-function shortFriendRecord(id: string, displayName: string, now: Date): DiscoveredUser {
-  return {
-    id,
-    displayName,
-    email: '',
-    username: '',
-    createdAt: now,
-    lastSeen: now,
-    goToActivities: [],
-    somedayActivities: [],
-    calendarEvents: [],
-  };
-}
-
 async function compute(): Promise<void> {
   const startedIn = generation;
   try {
@@ -109,7 +48,7 @@ async function compute(): Promise<void> {
     const uid = currentUid();
     if (!uid) return;
 
-    const rows = buildRows(await deviceContacts.getContacts());
+    const rows = buildPhoneRows(await deviceContacts.getContacts());
     const contactsHash = await contactDiscoveryService.hashPhoneNumbers(rows.map((r) => r.normalizedPhone));
 
     const held = cached && cached.uid === uid ? cached : null;
@@ -117,39 +56,7 @@ async function compute(): Promise<void> {
       return;
     }
 
-    const [friendships, storedContacts] = await Promise.all([getFriendships(uid), contactsService.getContacts(uid)]);
-    const friendIds = new Set(friendships.map((f) => f.friendId));
-    const storedNumbers = new Set(storedContacts.map((c) => c.phoneNumber));
-
-    const { matches: found } = await contactDiscoveryService.findMatches(uid);
-    const byPhone = new Map<string, DiscoveredUser>();
-    for (const user of found) if (user.phoneNumber) byPhone.set(user.phoneNumber, user);
-
-    const dorvelMatches: AppUserMatch[] = [];
-    const rest: DeviceContactRow[] = [];
-    for (const row of rows) {
-      const user = byPhone.get(row.normalizedPhone);
-      if (user) dorvelMatches.push({ ...row, user, alreadyFriend: friendIds.has(user.id) });
-      else rest.push({ ...row, alreadyAdded: storedNumbers.has(row.normalizedPhone) });
-    }
-
-    const profiles = await getUserProfiles([...friendIds]);
-    const friendByPhone = new Map<string, { id: string; displayName: string }>();
-    for (const profile of profiles.values()) if (profile.phoneNumber) friendByPhone.set(profile.phoneNumber, profile);
-
-    const now = new Date();
-    const regularContacts: DeviceContactRow[] = [];
-    for (const row of rest) {
-      const friend = friendByPhone.get(row.normalizedPhone);
-      if (friend) {
-        dorvelMatches.push({ ...row, user: shortFriendRecord(friend.id, friend.displayName, now), alreadyFriend: true });
-      } else {
-        regularContacts.push(row);
-      }
-    }
-
-    dorvelMatches.sort((a, b) => Number(a.alreadyFriend) - Number(b.alreadyFriend) || a.name.localeCompare(b.name));
-    regularContacts.sort((a, b) => Number(a.alreadyAdded) - Number(b.alreadyAdded) || a.name.localeCompare(b.name));
+    const { appUsers: dorvelMatches, contacts: regularContacts } = await buildContactLists(uid, rows);
 
     if (generation !== startedIn) return;
     cached = { uid, dorvelMatches, regularContacts, contactsHash, firestoreTimestamp: Date.now() };

@@ -1,22 +1,44 @@
-// The two lists of the first-friends screen, built from the phone's contacts: the numbers that
-// belong to users of the app ("On Dorvel") and the rest ("Contacts"), each marked when the
-// user already has that friend or stored contact.
+// The two lists of the first-friends screen and the add-friends cache, built from the phone's
+// contacts: the numbers that belong to users of the app ("On Dorvel") and the rest ("Contacts"),
+// each marked when the user already has that friend or stored contact.
 import { getFriendships } from '@/config/firestore/friendships';
 import { getUserProfiles } from '@/config/firestore/users';
 import { deviceContacts, type DeviceContact } from '@/platform/contacts';
 
-import type { AppUserMatch, DeviceContactRow } from './addFriendsCache';
 import { contactDiscoveryService, type DiscoveredUser } from './contactDiscovery';
 import { contactsService } from './contacts';
 
-export type { AppUserMatch, DeviceContactRow };
+/** One distinct normalised number on the phone. */
+export interface DeviceContactRow {
+  /** The contact's name, "-", the normalised number. */
+  id: string;
+  name: string;
+  /** The number as the phone stores it. */
+  phoneNumber: string;
+  normalizedPhone: string;
+  /** A stored contact has exactly this normalised number. */
+  alreadyAdded: boolean;
+}
+
+/** A number on the phone that belongs to a user of the app. */
+export interface AppUserMatch {
+  id: string;
+  name: string;
+  phoneNumber: string;
+  normalizedPhone: string;
+  /** After a restore from the device, the dates inside are the ISO texts they were stored as. */
+  user: DiscoveredUser;
+  alreadyFriend: boolean;
+  /** Only on matches found through friends' profiles. */
+  alreadyAdded?: boolean;
+}
 
 export interface ContactLists {
   appUsers: AppUserMatch[];
   contacts: DeviceContactRow[];
 }
 
-type PhoneRow = Omit<DeviceContactRow, 'alreadyAdded'>;
+export type PhoneRow = Omit<DeviceContactRow, 'alreadyAdded'>;
 
 /** One row per distinct normalised number; the first contact in the phone's order takes it. */
 export function buildPhoneRows(list: DeviceContact[]): PhoneRow[] {
@@ -52,10 +74,8 @@ function friendRecord(id: string, displayName: string, now: Date): DiscoveredUse
   };
 }
 
-/** Builds both lists for `uid`; fails when the phone's contacts or contact discovery fail. */
-export async function loadContactLists(uid: string): Promise<ContactLists> {
-  const rows = buildPhoneRows(await deviceContacts.getContacts());
-
+/** Sorts `rows` into both lists for `uid`, using its friendships, stored contacts and contact discovery. */
+export async function buildContactLists(uid: string, rows: PhoneRow[]): Promise<ContactLists> {
   const [friendships, stored] = await Promise.all([getFriendships(uid), contactsService.getContacts(uid)]);
   const friendIds = new Set(friendships.map((f) => f.friendId));
   const storedNumbers = new Set(stored.map((c) => c.phoneNumber));
@@ -87,4 +107,9 @@ export async function loadContactLists(uid: string): Promise<ContactLists> {
   appUsers.sort((a, b) => Number(a.alreadyFriend) - Number(b.alreadyFriend) || a.name.localeCompare(b.name));
   contacts.sort((a, b) => Number(a.alreadyAdded) - Number(b.alreadyAdded) || a.name.localeCompare(b.name));
   return { appUsers, contacts };
+}
+
+/** Builds both lists for `uid`; fails when the phone's contacts or contact discovery fail. */
+export async function loadContactLists(uid: string): Promise<ContactLists> {
+  return buildContactLists(uid, buildPhoneRows(await deviceContacts.getContacts()));
 }

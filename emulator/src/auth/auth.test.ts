@@ -2,19 +2,14 @@
  * The browser build of the SDK (the one the web app runs): the Node build has no phone flows.
  * @jest-environment-options {"customExportConditions": ["browser", "require", "default"]}
  */
-import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import {
-  type Auth,
   type User,
   GoogleAuthProvider,
   OAuthProvider,
   PhoneAuthProvider,
-  connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
   getAdditionalUserInfo,
-  inMemoryPersistence,
-  initializeAuth,
   linkWithCredential,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -30,28 +25,10 @@ import {
   latestVerificationCode,
   mintIdpToken,
   readVerificationCodes,
-  testEmulatorOrigin,
 } from '../../testing/auth';
+import { setUpSdkAuth } from '../../testing/sdkAuth';
 
-const origin = testEmulatorOrigin();
-const projectId = `auth-${Math.random().toString(36).slice(2, 10)}`;
-let app: FirebaseApp;
-let auth: Auth;
-
-beforeAll(() => {
-  // The emulator finds the project from the API key; any key but the local one names its project.
-  app = initializeApp({ apiKey: projectId, projectId, appId: '1:1:web:1' }, projectId);
-  auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, origin, { disableWarnings: true });
-});
-
-afterEach(async () => {
-  await signOut(auth);
-});
-
-afterAll(async () => {
-  await deleteApp(app);
-});
+const { origin, projectId, auth } = setUpSdkAuth('auth');
 
 function claimsOf(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;

@@ -7,15 +7,12 @@
 import { ApiError, type RequestContext, type RouteHandler } from '../context';
 import { firestoreSection, type CommitListener, type FirestoreDatabase, type StoredDoc } from './database';
 import { DATABASE_ID, checkDocumentPath } from './paths';
+import { invalid } from './payload';
 import { parseStructuredQuery, queryCovers, runQuery, type Query } from './query';
 import { restDocument } from './documents';
 
 const ROUTE = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/listen$/;
 const KEEP_ALIVE_MS = 15_000;
-
-function invalid(message: string): ApiError {
-  return new ApiError('INVALID_ARGUMENT', message);
-}
 
 interface Target {
   /** Listeners with the same key see the same result. */

@@ -1,11 +1,7 @@
 // Document paths ("users/u1", relative to the database's documents) and field paths
 // ("a.b.`c.d`") as the REST API writes them.
-import { ApiError } from '../context';
+import { invalid } from './payload';
 import { compareUtf8, type Fields, type Value } from './values';
-
-function invalid(message: string): ApiError {
-  return new ApiError('INVALID_ARGUMENT', message);
-}
 
 export const DATABASE_ID = '(default)';
 

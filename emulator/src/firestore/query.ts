@@ -2,22 +2,9 @@
 // with Firestore's semantics (type-bounded comparisons, implicit ordering, cursors).
 import { ApiError } from '../context';
 import type { FirestoreDatabase, StoredDoc } from './database';
+import { checkKeys, invalid, isObject } from './payload';
 import { compareDocumentPaths, getField, isNamePath, parseFieldPath, relativeDocumentName, type FieldPath } from './paths';
 import { compareValues, isNaNValue, parseValue, typeOrder, valuesEqual, type Value } from './values';
-
-function invalid(message: string): ApiError {
-  return new ApiError('INVALID_ARGUMENT', message);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function checkKeys(obj: Record<string, unknown>, allowed: string[], where: string): void {
-  for (const k of Object.keys(obj)) {
-    if (!allowed.includes(k)) throw invalid(`Invalid JSON payload received. Unknown name "${k}" at '${where}': Cannot find field.`);
-  }
-}
 
 export type FieldOp =
   | 'EQUAL'

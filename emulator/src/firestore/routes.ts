@@ -7,6 +7,7 @@ import { ApiError, type RequestContext, type RouteHandler } from '../context';
 import { firestoreSection, type FirestoreDatabase, type Precondition, type StoredDoc, type Transform, type Write } from './database';
 import { restDocument } from './documents';
 import { listenRoute } from './listen';
+import { checkKeys, invalid, isObject } from './payload';
 import {
   DATABASE_ID,
   checkDocumentPath,
@@ -22,20 +23,6 @@ import { parseFields, parseTimestamp, parseValue, type Value } from './values';
 const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents([:/].*)?$/;
 const VERBS = ['runQuery', 'commit', 'batchGet', 'beginTransaction', 'rollback'] as const;
 type Verb = (typeof VERBS)[number];
-
-function invalid(message: string): ApiError {
-  return new ApiError('INVALID_ARGUMENT', message);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function checkKeys(obj: Record<string, unknown>, allowed: string[], where: string): void {
-  for (const k of Object.keys(obj)) {
-    if (!allowed.includes(k)) throw invalid(`Invalid JSON payload received. Unknown name "${k}" at '${where}': Cannot find field.`);
-  }
-}
 
 function decodeSegment(s: string): string {
   try {

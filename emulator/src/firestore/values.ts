@@ -1,6 +1,6 @@
 // Firestore values in their REST encoding: checking and normalising what clients send,
 // comparing and ordering by Firestore's rules, and sizing for the 1 MiB document limit.
-import { ApiError } from '../context';
+import { invalid } from './payload';
 
 export type Value =
   | { nullValue: null }
@@ -20,10 +20,6 @@ export type Fields = Record<string, Value>;
 export const MAX_DEPTH = 20;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-
-function invalid(message: string): ApiError {
-  return new ApiError('INVALID_ARGUMENT', message);
-}
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

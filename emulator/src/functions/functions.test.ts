@@ -2,40 +2,13 @@
  * The browser build of the SDK (the one the web app runs): the Node build has no phone flows.
  * @jest-environment-options {"customExportConditions": ["browser", "require", "default"]}
  */
-import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
-import {
-  type Auth,
-  type User,
-  PhoneAuthProvider,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  inMemoryPersistence,
-  initializeAuth,
-  linkWithCredential,
-  signOut,
-} from 'firebase/auth';
+import { type User, PhoneAuthProvider, createUserWithEmailAndPassword, linkWithCredential } from 'firebase/auth';
 
-import { emulatorAppVerifier, latestVerificationCode, testEmulatorOrigin } from '../../testing/auth';
+import { emulatorAppVerifier, latestVerificationCode } from '../../testing/auth';
+import { setUpSdkAuth } from '../../testing/sdkAuth';
 
-const origin = testEmulatorOrigin();
-const projectId = `functions-${Math.random().toString(36).slice(2, 10)}`;
+const { origin, projectId, auth } = setUpSdkAuth('functions');
 const documents = `${origin}/v1/projects/${projectId}/databases/(default)/documents`;
-let app: FirebaseApp;
-let auth: Auth;
-
-beforeAll(() => {
-  app = initializeApp({ apiKey: projectId, projectId, appId: '1:1:web:1' }, projectId);
-  auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, origin, { disableWarnings: true });
-});
-
-afterEach(async () => {
-  await signOut(auth);
-});
-
-afterAll(async () => {
-  await deleteApp(app);
-});
 
 async function mintToken(body: Record<string, unknown>, project = projectId): Promise<string> {
   const response = await fetch(`${origin}/emulator/v1/projects/${project}/idToken`, {

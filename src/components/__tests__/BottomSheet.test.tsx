@@ -4,25 +4,20 @@ import { Keyboard, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import BottomSheet from '@/components/BottomSheet';
 import { dragOffset, resolveSheetHeight, shouldCloseOnRelease } from '@/components/bottomSheetRules';
-import { ThemeProvider } from '@/components/ThemeProvider';
-
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 40, left: 0, right: 0, bottom: 34 } };
+import { TestProviders } from '@/testing/providers';
 
 type SheetProps = Partial<ComponentProps<typeof BottomSheet>>;
 
 function Harness(props: SheetProps & { onClose: () => void }) {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider>
-        <BottomSheet visible title="Pick" {...props}>
-          <Text>Body</Text>
-        </BottomSheet>
-      </ThemeProvider>
-    </SafeAreaProvider>
+    <TestProviders>
+      <BottomSheet visible title="Pick" {...props}>
+        <Text>Body</Text>
+      </BottomSheet>
+    </TestProviders>
   );
 }
 

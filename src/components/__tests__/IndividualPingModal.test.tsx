@@ -1,28 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import IndividualPingModal, {
   FRIEND_DETAIL_DELAY_MS,
   type IndividualPingModalProps,
 } from '@/components/IndividualPingModal';
-import { ThemeProvider } from '@/components/ThemeProvider';
 import { lastAlert } from '@/platform/alert/double';
 import { notificationEvents } from '@/services/notificationEvents';
 import { pingService } from '@/services/pingService';
 import { readDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
-
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 40, left: 0, right: 0, bottom: 34 } };
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider>{children}</ThemeProvider>
-    </SafeAreaProvider>
-  );
-}
+import { TestProviders } from '@/testing/providers';
 
 type Props = Omit<IndividualPingModalProps, 'visible' | 'onClose'>;
 
@@ -43,7 +32,7 @@ function renderSheet(props: Props) {
   }
   const router = renderRouter(
     { '(tabs)/index': Host, '(tabs)/your-people': () => <Text>people tab</Text> },
-    { initialUrl: '/', wrapper: Providers },
+    { initialUrl: '/', wrapper: TestProviders },
   );
   return { onClose, router };
 }

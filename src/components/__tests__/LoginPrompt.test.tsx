@@ -1,22 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router as navigation } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import LoginPrompt from '@/components/LoginPrompt';
-import { ThemeProvider } from '@/components/ThemeProvider';
-
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 40, left: 0, right: 0, bottom: 34 } };
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider>{children}</ThemeProvider>
-    </SafeAreaProvider>
-  );
-}
+import { TestProviders } from '@/testing/providers';
 
 describe('LoginPrompt', () => {
   it('shows its texts and replaces the route with the sign-in screen', async () => {
@@ -28,7 +16,7 @@ describe('LoginPrompt', () => {
         ),
         '(auth)/login': () => <Text>sign-in screen</Text>,
       },
-      { initialUrl: '/', wrapper: Providers },
+      { initialUrl: '/', wrapper: TestProviders },
     );
     await screen.findByText('home');
     act(() => navigation.push('/profile'));

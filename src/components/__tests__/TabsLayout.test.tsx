@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { Text, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import HomeScreen from '@/components/HomeScreen';
 import ProfileTab from '@/components/ProfileTab';
@@ -11,9 +10,9 @@ import SettingsScreen from '@/components/SettingsScreen';
 import { useSwipeControl } from '@/components/SwipeableTabContent';
 import { shouldTakeOverSwipe, swipeTargetPath } from '@/components/tabSwipe';
 import TabsLayout from '@/components/TabsLayout';
-import { ThemeProvider } from '@/components/ThemeProvider';
 import YourPeopleTab from '@/components/YourPeopleTab';
 import { notificationEvents } from '@/services/notificationEvents';
+import { TestProviders } from '@/testing/providers';
 
 // Stand-ins that show what the frame hands each overlay and let a test press their controls.
 jest.mock('@/components/FloatingQueueButton', () => {
@@ -55,16 +54,6 @@ jest.mock('@/components/ReceivedSurveyModal', () => {
   };
 });
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 40, left: 0, right: 0, bottom: 34 } };
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider>{children}</ThemeProvider>
-    </SafeAreaProvider>
-  );
-}
-
 /** A screen with a control that turns swiping off and on, as the location picker does. */
 function PickerScreen() {
   const { setSwipeEnabled } = useSwipeControl();
@@ -91,7 +80,7 @@ function renderTabs(initialUrl = '/') {
       '(tabs)/settings': SettingsScreen,
       '(tabs)/picker': PickerScreen,
     },
-    { initialUrl, wrapper: Providers },
+    { initialUrl, wrapper: TestProviders },
   );
 }
 

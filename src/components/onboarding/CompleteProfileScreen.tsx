@@ -10,6 +10,7 @@ import { findUserByPhoneNumber, updateUserProfile } from '@/config/firestore/use
 import { BorderRadius, FontSizes, FontWeights, Spacing } from '@/utils/constants';
 import { formatForDisplay, formatToE164, isValidPhoneNumber } from '@/utils/phoneNumber';
 
+import BadgedIcon from './BadgedIcon';
 import PhoneVerificationModal from './PhoneVerificationModal';
 import { useMoveOn } from './useMoveOn';
 
@@ -117,12 +118,7 @@ export default function CompleteProfileScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background, paddingTop: insets.top }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={[styles.iconCircle, { backgroundColor: `${colors.primary}15` }]}>
-          <Feather name="phone" size={40} color={colors.primary} />
-          <View style={[styles.badge, { backgroundColor: colors.primary, borderColor: colors.background }]}>
-            <Feather name="users" size={12} color={colors.textInverse} />
-          </View>
-        </View>
+        <BadgedIcon icon="phone" badge="users" />
 
         <Text style={[styles.title, { color: colors.text }]}>Add Your Phone Number</Text>
         <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
@@ -195,25 +191,6 @@ export default function CompleteProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: Spacing.xxl, paddingTop: Spacing.xxxl * 2, alignItems: 'center' },
-  iconCircle: {
-    width: 96,
-    height: 96,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: Spacing.xxl,
-  },
-  badge: {
-    position: 'absolute',
-    right: 4,
-    bottom: 4,
-    width: 26,
-    height: 26,
-    borderRadius: BorderRadius.full,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { fontSize: FontSizes.xxl, fontWeight: FontWeights.bold, textAlign: 'center', marginBottom: Spacing.sm },
   subtitle: { fontSize: FontSizes.md, textAlign: 'center', lineHeight: 22, marginBottom: Spacing.xxl },
   numberRow: {

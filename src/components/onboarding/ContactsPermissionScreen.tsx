@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
-
 import { showAlert } from '@/platform/alert';
 import { deviceContacts } from '@/platform/contacts';
 import { linking } from '@/platform/linking';
 
 import PermissionLayout from './PermissionLayout';
 import { useMoveOn } from './useMoveOn';
+import { useSkipWhenGranted } from './useSkipWhenGranted';
 
 const FEATURES = [
   { icon: 'zap', text: 'Instantly find friends who are already using Dorvel' },
@@ -13,30 +12,12 @@ const FEATURES = [
   { icon: 'check-circle', text: "You choose who to add \u2014 skip anyone you'd rather not" },
 ] as const;
 
+const isGranted = async () => (await deviceContacts.getPermission()).status === 'granted';
+
 /** Onboarding: asks for the phone's contacts, which the first-friends screen reads. */
 export default function ContactsPermissionScreen() {
   const moveOn = useMoveOn('contacts-permission');
-  const [checking, setChecking] = useState(true);
-
-  useEffect(() => {
-    let open = true;
-    (async () => {
-      try {
-        const { status } = await deviceContacts.getPermission();
-        if (!open) return;
-        if (status === 'granted') {
-          await moveOn();
-          return;
-        }
-      } catch {
-        // The screen shows, so the user can still answer.
-      }
-      if (open) setChecking(false);
-    })();
-    return () => {
-      open = false;
-    };
-  }, [moveOn]);
+  const checking = useSkipWhenGranted(isGranted, moveOn);
 
   const onAllow = async () => {
     let status: string;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useAuth } from '@/components/AuthProvider';
 import { notificationPermission } from '@/platform/notificationPermission';
@@ -6,6 +6,7 @@ import { notificationService } from '@/services/notifications';
 
 import PermissionLayout from './PermissionLayout';
 import { useMoveOn } from './useMoveOn';
+import { useSkipWhenGranted } from './useSkipWhenGranted';
 
 const FEATURES = [
   { icon: 'zap', text: 'Know instantly when a friend is free to hang out' },
@@ -13,38 +14,21 @@ const FEATURES = [
   { icon: 'clock', text: 'Get timely reminders about plans and availability' },
 ] as const;
 
+const isGranted = async () => (await notificationPermission.getStatus()) === 'granted';
+
 /** Onboarding: asks for push notifications, and registers the push token once they are granted. */
 export default function EnableNotificationsScreen() {
   const { user } = useAuth();
   const moveOn = useMoveOn('enable-notifications');
-  const [checking, setChecking] = useState(true);
   const uid = useRef(user?.uid ?? null);
   useEffect(() => {
     uid.current = user?.uid ?? null;
   });
 
   // Already granted: register the token and move on without drawing anything.
-  useEffect(() => {
-    let open = true;
-    (async () => {
-      try {
-        const status = await notificationPermission.getStatus();
-        if (!open) return;
-        if (status === 'granted') {
-          if (uid.current) await notificationService.registerForPushNotifications(uid.current);
-          if (!open) return;
-          await moveOn();
-          return;
-        }
-      } catch {
-        // The screen shows, so the user can still answer.
-      }
-      if (open) setChecking(false);
-    })();
-    return () => {
-      open = false;
-    };
-  }, [moveOn]);
+  const checking = useSkipWhenGranted(isGranted, moveOn, async () => {
+    if (uid.current) await notificationService.registerForPushNotifications(uid.current);
+  });
 
   const onEnable = async () => {
     try {

@@ -1,10 +1,10 @@
-import { Feather } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/components/ThemeProvider';
 import { BorderRadius, FontSizes, FontWeights, Spacing } from '@/utils/constants';
 
+import BadgedIcon from './BadgedIcon';
 import FeatureItem, { type FeatherName } from './FeatureItem';
 
 export interface PermissionLayoutProps {
@@ -26,12 +26,7 @@ export default function PermissionLayout(props: PermissionLayoutProps) {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={[styles.iconCircle, { backgroundColor: `${colors.primary}15` }]}>
-          <Feather name={props.icon} size={44} color={colors.primary} />
-          <View style={[styles.badge, { backgroundColor: colors.primary, borderColor: colors.background }]}>
-            <Feather name={props.badge} size={12} color={colors.textInverse} />
-          </View>
-        </View>
+        <BadgedIcon icon={props.icon} badge={props.badge} size="large" />
         <Text style={[styles.title, { color: colors.text }]}>{props.title}</Text>
         <Text style={[styles.explanation, { color: colors.textSecondary }]}>{props.explanation}</Text>
         <View style={styles.features}>
@@ -53,25 +48,6 @@ export default function PermissionLayout(props: PermissionLayoutProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: Spacing.xxl, paddingTop: Spacing.xxxl * 2, alignItems: 'center' },
-  iconCircle: {
-    width: 104,
-    height: 104,
-    borderRadius: BorderRadius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: Spacing.xxl,
-  },
-  badge: {
-    position: 'absolute',
-    right: 6,
-    bottom: 6,
-    width: 28,
-    height: 28,
-    borderRadius: BorderRadius.full,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { fontSize: FontSizes.xxl, fontWeight: FontWeights.bold, textAlign: 'center', marginBottom: Spacing.md },
   explanation: { fontSize: FontSizes.md, textAlign: 'center', lineHeight: 22, marginBottom: Spacing.xxl },
   features: { alignSelf: 'stretch', marginBottom: Spacing.lg },

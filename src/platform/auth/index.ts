@@ -1,19 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getReactNativePersistence } from 'firebase/auth';
+// The device's Firebase Authentication. What differs between phones and the browser (where the
+// signed-in user is kept, how phone verification proves the app) comes from the variant of
+// `@/platform/auth/options` the bundler picks.
+import { authPlatformOptions } from '@/platform/auth/options';
 
-import { createAuthPlatform, emulatorVerifier } from './core';
+import { createAuthPlatform } from './core';
 
 export type { AuthAccount, DeviceAuth } from './types';
 
-// On phones the signed-in user is kept in the device key-value store across restarts.
-const platform = createAuthPlatform({
-  persistence: getReactNativePersistence(AsyncStorage),
-  makeVerifier: (_auth, emulated) => {
-    // The SDK's only verifier (reCAPTCHA) needs a browser; against the emulator none is checked.
-    if (!emulated) throw new Error('Phone verification is not available in this build');
-    return emulatorVerifier;
-  },
-});
+const platform = createAuthPlatform(authPlatformOptions);
 
 // Created at start, so the default Firebase app exists before anything asks for it.
 platform.getDeviceAuth();

@@ -1,7 +1,6 @@
 // The live-listen stream: whole results at once, again after each change, never half a commit.
-import { createParser } from 'eventsource-parser';
-
 import { documentName, emulatorUrl, mintIdToken, newProjectId, seedDocuments } from '../../../testing';
+import { readEventStream } from '../../../testing/eventStream';
 
 const projectId = newProjectId('listen');
 const listenUrl = `${emulatorUrl()}/emulator/v1/projects/${projectId}/databases/(default)/listen`;
@@ -32,27 +31,12 @@ async function listen(body: unknown, idToken = token): Promise<Stream> {
   type Item = { event: string; data: ReturnType<typeof JSON.parse> };
   const queue: Item[] = [];
   const waiters: ((e: Item) => void)[] = [];
-  const parser = createParser({
-    onEvent(e) {
-      const item: Item = { event: e.event ?? 'message', data: JSON.parse(e.data) };
-      const w = waiters.shift();
-      if (w) w(item);
-      else queue.push(item);
-    },
+  readEventStream(res, (e) => {
+    const item: Item = { event: e.event ?? 'message', data: JSON.parse(e.data) };
+    const w = waiters.shift();
+    if (w) w(item);
+    else queue.push(item);
   });
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  void (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        parser.feed(decoder.decode(value, { stream: true }));
-      }
-    } catch {
-      // aborted
-    }
-  })();
   return {
     next: () =>
       new Promise((resolve, reject) => {

@@ -1,27 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import PhoneVerificationModal, {
   describeSendError,
   describeVerifyError,
   maskPhoneNumber,
 } from '@/components/onboarding/PhoneVerificationModal';
-import { ThemeProvider } from '@/components/ThemeProvider';
 import * as auth from '@/platform/auth';
 import { emulatorTarget, signInTestUser, signOutTestUser } from '@/testing';
+import { TestProviders } from '@/testing/providers';
 
 import { expireVerificationCodes, latestVerificationCode } from '../../../../emulator/testing/auth';
-
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 40, left: 0, right: 0, bottom: 34 } };
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider>{children}</ThemeProvider>
-    </SafeAreaProvider>
-  );
-}
 
 let numberSeq = 0;
 /** A number no other test of this file sends codes to. */
@@ -31,9 +19,9 @@ function renderModal(phoneNumber: string) {
   const onVerified = jest.fn();
   const onCancel = jest.fn();
   const ui = (visible: boolean) => (
-    <Providers>
+    <TestProviders>
       <PhoneVerificationModal visible={visible} phoneNumber={phoneNumber} onVerified={onVerified} onCancel={onCancel} />
-    </Providers>
+    </TestProviders>
   );
   const utils = render(ui(true));
   return { onVerified, onCancel, setVisible: (visible: boolean) => utils.rerender(ui(visible)) };

@@ -3,21 +3,18 @@
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '@/components/AuthProvider';
 import CompleteProfileScreen from '@/components/onboarding/CompleteProfileScreen';
 import ContactsPermissionScreen from '@/components/onboarding/ContactsPermissionScreen';
 import EnableNotificationsScreen from '@/components/onboarding/EnableNotificationsScreen';
 import SelectContactsScreen from '@/components/onboarding/SelectContactsScreen';
-import { ThemeProvider } from '@/components/ThemeProvider';
 import { resetDeviceContacts } from '@/platform/contacts/double';
 import { resetNotificationPermission } from '@/platform/notificationPermission/double';
 import { resetSessionSkippedSteps } from '@/services/onboarding';
+import { TestProviders } from '@/testing/providers';
 
 import OnboardingLayout from '../../../../app/(onboarding)/_layout';
-
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 40, left: 0, right: 0, bottom: 34 } };
 
 /** Draws the app only once sign-in has answered, as the start-up gate does. */
 function WhenAuthKnown({ children }: { children: ReactNode }) {
@@ -28,13 +25,11 @@ function WhenAuthKnown({ children }: { children: ReactNode }) {
 
 function Providers({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider>
-        <AuthProvider>
-          <WhenAuthKnown>{children}</WhenAuthKnown>
-        </AuthProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>
+    <TestProviders>
+      <AuthProvider>
+        <WhenAuthKnown>{children}</WhenAuthKnown>
+      </AuthProvider>
+    </TestProviders>
   );
 }
 

@@ -1,8 +1,6 @@
 import { browserLocalPersistence, RecaptchaVerifier, type ApplicationVerifier, type Auth } from 'firebase/auth';
 
-import { createAuthPlatform, emulatorVerifier } from './core';
-
-export type { AuthAccount, DeviceAuth } from './types';
+import { emulatorVerifier, type AuthPlatformOptions } from './core';
 
 const RECAPTCHA_CONTAINER_ID = 'dorvel-recaptcha';
 
@@ -21,24 +19,7 @@ function recaptchaVerifier(auth: Auth): ApplicationVerifier {
 }
 
 // In the browser the signed-in user is kept in the browser's own storage.
-const platform = createAuthPlatform({
+export const authPlatformOptions: AuthPlatformOptions = {
   persistence: browserLocalPersistence,
   makeVerifier: (auth, emulated) => (emulated ? emulatorVerifier : recaptchaVerifier(auth)),
-});
-
-// Created at start, so the default Firebase app exists before anything asks for it.
-platform.getDeviceAuth();
-
-export const {
-  getDeviceAuth,
-  signInWithGoogleIdToken,
-  signInWithAppleIdentityToken,
-  signInWithPassword,
-  onAuthAccountChanged,
-  getSignedInAccount,
-  signOutAccount,
-  sendPhoneVerificationCode,
-  linkPhoneNumber,
-  updateAccountPhoneNumber,
-  unlinkPhoneNumber,
-} = platform;
+};

@@ -53,6 +53,10 @@ export async function createEmulator(options: CreateEmulatorOptions = {}): Promi
   server.on('clientError', (_err, socket) => {
     socket.destroy();
   });
+  // Let clients close idle keep-alive sockets first: with Node's default of five seconds the
+  // server can close a socket just as a busy client sends on it ("other side closed").
+  server.keepAliveTimeout = 120_000;
+  server.headersTimeout = 125_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,7 +1,7 @@
 // Two projects: the app (jest-expo, React Native resolution) and the Node-side emulator.
 const expoPreset = require('jest-expo/jest-preset');
 
-const doubles = ['config', 'secureStore', 'alert', 'linking', 'crypto', 'notificationPermission', 'contacts', 'googleSignIn', 'appleAuth', 'splashScreen', 'notifications'];
+const doubles = require('./jest/platformDoubles');
 const doubleMapper = Object.fromEntries(
   doubles.map((name) => [`^@/platform/${name}$`, `<rootDir>/src/platform/${name}/double.ts`]),
 );

@@ -7,6 +7,7 @@ import type * as ContactDiscovery from '../src/services/contactDiscovery';
 import type * as Testing from '../src/testing';
 import type { BenchRow } from './run';
 import { startAppRuntime } from './support/appRuntime';
+import { median } from './support/stats';
 
 export const title = 'Contact discovery (emulator, 20 ms per request)';
 
@@ -16,8 +17,6 @@ const NUMBERS = 3000;
 const USER_EVERY = 20;
 const FRIEND_EVERY = 100;
 const RUNS = 3;
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function discoveryBench(): Promise<BenchRow[]> {
   const emulator = await startAppRuntime({ latencyMs: LATENCY_MS });

@@ -5,6 +5,7 @@ import { createEmulator } from '../emulator/src/server';
 import { documentName, documentsUrl, mintIdToken } from '../emulator/testing';
 import { readEventStream } from '../emulator/testing/eventStream';
 import type { BenchRow } from './run';
+import { percentile } from './support/stats';
 
 export const title = 'Emulator: throughput over 10,000 documents, listener delivery';
 
@@ -15,10 +16,6 @@ const OPS = 2000;
 const CONCURRENCY = 16;
 const LISTENERS = 100;
 const LISTEN_WRITES = 20;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
 
 /** Runs `op` OPS times, CONCURRENCY at once: operations per second and per-call times. */
 async function measure(name: string, op: (i: number) => Promise<void>): Promise<BenchRow> {

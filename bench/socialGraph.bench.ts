@@ -7,6 +7,7 @@ import type * as GroupsStore from '../src/config/firestore/groups';
 import type * as Testing from '../src/testing';
 import type { BenchRow } from './run';
 import { startAppRuntime } from './support/appRuntime';
+import { median } from './support/stats';
 
 export const title = 'Social graph stores (emulator, 20 ms per request)';
 
@@ -14,8 +15,6 @@ const LATENCY_MS = 20;
 const GROUP_MEMBERS = 10;
 const FRIENDS = 200;
 const RUNS = 3;
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function socialGraphBench(): Promise<BenchRow[]> {
   const emulator = await startAppRuntime({ latencyMs: LATENCY_MS });

@@ -3,25 +3,17 @@
 // with a fresh emulator and seeds the demo world again. Refuses while the emulator runs, as it
 // would write its data back when it stops.
 const fs = require('fs');
-const net = require('net');
 const path = require('path');
 
 const { loadLocalDefaults } = require('./env');
+const { parseHostPort, portIsFree } = require('./ports');
 
 const DATA_DIR = path.join(__dirname, '..', '.local-data');
 const env = loadLocalDefaults();
 
-function portIsFree(port, host) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
-  });
-}
-
 async function main() {
-  const match = /^(\[[^\]]+\]|[^:]+):(\d+)$/.exec((env.DORVEL_EMULATOR_HOST ?? '').trim());
-  if (match && !(await portIsFree(Number(match[2]), match[1].replace(/^\[|\]$/g, '')))) {
+  const emulator = parseHostPort(env.DORVEL_EMULATOR_HOST);
+  if (emulator && !(await portIsFree(emulator.port, emulator.host))) {
     console.error(`Something listens on ${env.DORVEL_EMULATOR_HOST} (the emulator?); stop npm start first.`);
     process.exit(1);
   }
@@ -29,4 +21,7 @@ async function main() {
   console.log('Local data cleared (.local-data/).');
 }
 
-main();
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

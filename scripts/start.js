@@ -5,10 +5,10 @@
 // With DORVEL_EMULATOR_HOST empty (a real Firebase project) only the dev server starts.
 const { spawn } = require('child_process');
 const fs = require('fs');
-const net = require('net');
 const path = require('path');
 
 const { loadLocalDefaults } = require('./env');
+const { parseHostPort, portIsFree } = require('./ports');
 
 const ROOT = path.join(__dirname, '..');
 const DATA_DIR = path.join(ROOT, '.local-data');
@@ -22,27 +22,6 @@ let stopping = false;
 function fail(message) {
   console.error(message);
   stopAll(1);
-}
-
-/** "host:port" of DORVEL_EMULATOR_HOST, or null when the emulator is not used. */
-function emulatorAddress() {
-  const value = (env.DORVEL_EMULATOR_HOST ?? '').trim();
-  if (value === '') return null;
-  const match = /^(\[[^\]]+\]|[^:]+):(\d+)$/.exec(value);
-  if (!match) {
-    console.error(`DORVEL_EMULATOR_HOST must be host:port (for example 127.0.0.1:9199), not "${value}".`);
-    process.exit(1);
-  }
-  return { host: match[1].replace(/^\[|\]$/g, ''), port: Number(match[2]) };
-}
-
-/** Resolves when nothing listens on the port (on that host, or on any when none is given). */
-function portIsFree(port, host) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
-  });
 }
 
 async function waitFor(url, timeoutMs) {
@@ -112,7 +91,8 @@ async function seedOnFirstStart(origin) {
 
 async function main() {
   const webPort = Number(env.RCT_METRO_PORT || 8081);
-  const emulator = emulatorAddress();
+  // null: a real Firebase project, no emulator.
+  const emulator = parseHostPort(env.DORVEL_EMULATOR_HOST);
 
   if (emulator && !(await portIsFree(emulator.port, emulator.host))) {
     console.error(`Port ${emulator.port} is in use; set DORVEL_EMULATOR_HOST to another host:port (now ${env.DORVEL_EMULATOR_HOST}).`);

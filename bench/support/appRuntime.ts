@@ -1,6 +1,6 @@
 // Runs the app's stores and services in Node for a bench, against an emulator the bench starts:
-// `@/` imports resolve to src/, device facilities to the doubles the app's tests use (the same
-// list as jest.config.js), device sign-in to an in-memory one. Call `startAppRuntime` before
+// `@/` imports resolve to src/, device facilities to the doubles the app's tests use (the list
+// jest.config.js reads too), device sign-in to an in-memory one. Call `startAppRuntime` before
 // requiring any app module.
 import { mkdtempSync, rmSync } from 'fs';
 import Module from 'module';
@@ -10,18 +10,8 @@ import path from 'path';
 import { createEmulator, type RunningEmulator } from '../../emulator/src/server';
 
 const root = path.join(__dirname, '..', '..');
-const DOUBLES = new Set([
-  'config',
-  'secureStore',
-  'alert',
-  'linking',
-  'crypto',
-  'notificationPermission',
-  'contacts',
-  'googleSignIn',
-  'appleAuth',
-  'splashScreen',
-]);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const DOUBLES = new Set(require('../../jest/platformDoubles.js') as string[]);
 const REPLACED: Record<string, string> = {
   '@/platform/auth/options': path.join(__dirname, 'nodeAuthOptions.ts'),
   '@react-native-async-storage/async-storage': path.join(__dirname, 'memoryAsyncStorage.ts'),

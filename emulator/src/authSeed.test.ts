@@ -1,10 +1,10 @@
 // The local demo world: the validation account signs in with the settings' password and has
 // its profile document; seeding again keeps what exists.
-import { testEmulatorOrigin } from '../testing/auth';
+import { emulatorUrl, newProjectId } from '../testing';
 import { seedLocalWorld } from './seed';
 
-const origin = testEmulatorOrigin();
-const projectId = `seed-${Math.random().toString(36).slice(2, 10)}`;
+const origin = emulatorUrl();
+const projectId = newProjectId('seed');
 const options = {
   origin,
   projectId,

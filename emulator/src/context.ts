@@ -1,5 +1,5 @@
-// The types every route handler of the emulator shares: the request context, the error a
-// handler throws to answer with Google's error shape, and the per-project state.
+// What every route handler of the emulator shares: the request context, the error a handler
+// throws to answer with Google's error shape, and the decoding and CORS headers of requests.
 import type { IncomingMessage, ServerResponse } from 'http';
 
 import type { ProjectState, EmulatorState } from './state';
@@ -37,6 +37,25 @@ export class ApiError extends Error {
   toJSON(): { error: { code: number; message: string; status: ErrorStatus } } {
     return { error: { code: this.httpCode, message: this.message, status: this.status } };
   }
+}
+
+/** A percent-encoded segment of a request path, decoded; 400 INVALID_ARGUMENT when malformed. */
+export function decodePathSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new ApiError('INVALID_ARGUMENT', `Malformed percent-encoding in path segment "${segment}".`);
+  }
+}
+
+/** The CORS headers of every reply, so the web build can call the emulator from its own origin. */
+export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': typeof req.headers.origin === 'string' ? req.headers.origin : '*',
+    'Access-Control-Allow-Credentials': 'true',
+    'Access-Control-Expose-Headers': '*',
+    Vary: 'Origin',
+  };
 }
 
 export interface RequestContext {

@@ -9,6 +9,10 @@ import { createEmulator } from './server';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadLocalDefaults } = require('../../scripts/env.js') as { loadLocalDefaults: () => NodeJS.ProcessEnv };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { parseHostPort } = require('../../scripts/ports.js') as {
+  parseHostPort: (text: string | undefined) => { host: string; port: number } | null;
+};
 
 function parseArgs(argv: string[]): Record<string, string> {
   const out: Record<string, string> = {};
@@ -29,18 +33,21 @@ async function main() {
   for (const key of Object.keys(args)) {
     if (!['host', 'port', 'data', 'latency'].includes(key)) throw new Error(`Unknown option: --${key}`);
   }
-  const defaultPort = Number(/:(\d+)$/.exec(env.DORVEL_EMULATOR_HOST ?? '')?.[1] ?? 9199);
+  const defaultPort = parseHostPort(env.DORVEL_EMULATOR_HOST)?.port ?? 9199;
   const port = args.port !== undefined ? Number(args.port) : defaultPort;
   const latencyMs = args.latency !== undefined ? Number(args.latency) : 0;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad --port: ${args.port}`);
   if (!Number.isFinite(latencyMs) || latencyMs < 0) throw new Error(`Bad --latency: ${args.latency}`);
 
-  const emulator = await createEmulator({
-    host: args.host ?? '127.0.0.1',
-    port,
-    dataDir: args.data ? path.resolve(args.data) : undefined,
-    latencyMs,
-  });
+  const host = args.host ?? '127.0.0.1';
+  const emulator = await createEmulator({ host, port, dataDir: args.data ? path.resolve(args.data) : undefined, latencyMs }).catch(
+    (err: unknown) => {
+      if ((err as { code?: unknown }).code === 'EADDRINUSE') {
+        throw new Error(`Port ${port} on ${host} is in use; pass --port or set DORVEL_EMULATOR_HOST to another host:port.`);
+      }
+      throw err;
+    },
+  );
   console.log(`Dorvel emulator listening on ${emulator.url}${args.data ? ` (data in ${path.resolve(args.data)})` : ''}`);
 
   let stopping = false;

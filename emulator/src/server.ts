@@ -4,7 +4,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
-import { ApiError, type RequestContext } from './context';
+import { ApiError, corsHeaders, type RequestContext } from './context';
 import { routeHandlers } from './routes';
 import { EmulatorState } from './state';
 import { TokenService } from './tokens';
@@ -83,15 +83,6 @@ export async function createEmulator(options: CreateEmulatorOptions = {}): Promi
       }).then(() => state.saveAll());
       return closing;
     },
-  };
-}
-
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  return {
-    'Access-Control-Allow-Origin': typeof req.headers.origin === 'string' ? req.headers.origin : '*',
-    'Access-Control-Allow-Credentials': 'true',
-    'Access-Control-Expose-Headers': '*',
-    Vary: 'Origin',
   };
 }
 

@@ -1,6 +1,7 @@
 // Test helpers for the emulator's sign-in: identity-provider tokens, the phone verification
 // codes, and an app verifier for the firebase Auth SDK's phone flows. Plain fetch against the
 // emulator of the test run (DORVEL_TEST_EMULATOR_HOST), or the origin given.
+import { devCall, devUrl, emulatorUrl } from './index';
 
 export interface VerificationCode {
   phoneNumber: string;
@@ -20,35 +21,22 @@ export interface IdpTokenInput {
   expiresInSeconds?: number;
 }
 
-/** "http://127.0.0.1:<port>" of the emulator the jest global setup started. */
-export function testEmulatorOrigin(): string {
-  const host = process.env.DORVEL_TEST_EMULATOR_HOST;
-  if (!host) throw new Error('DORVEL_TEST_EMULATOR_HOST is not set: the jest global setup starts the emulator.');
-  return `http://${host}`;
-}
-
-async function devRequest<T>(origin: string, projectId: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${origin}/emulator/v1/projects/${encodeURIComponent(projectId)}/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await response.json()) as T;
-  if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${JSON.stringify(json)}`);
-  return json;
+/** A dev endpoint: GET without a body, POST with one. */
+function devRequest<T>(origin: string, projectId: string, path: string, body?: unknown): Promise<T> {
+  return devCall<T>(body === undefined ? 'GET' : 'POST', devUrl(projectId, path, { baseUrl: origin }), body);
 }
 
 /** A Google ID token or Apple identity token that the emulator's `signInWithIdp` accepts. */
-export async function mintIdpToken(projectId: string, input: IdpTokenInput, origin = testEmulatorOrigin()): Promise<string> {
+export async function mintIdpToken(projectId: string, input: IdpTokenInput, origin = emulatorUrl()): Promise<string> {
   return (await devRequest<{ idToken: string }>(origin, projectId, 'idpToken', input)).idToken;
 }
 
-export async function readVerificationCodes(projectId: string, origin = testEmulatorOrigin()): Promise<VerificationCode[]> {
+export async function readVerificationCodes(projectId: string, origin = emulatorUrl()): Promise<VerificationCode[]> {
   return (await devRequest<{ verificationCodes: VerificationCode[] }>(origin, projectId, 'verificationCodes')).verificationCodes;
 }
 
 /** The code last sent to a number (throws when none is open). */
-export async function latestVerificationCode(projectId: string, phoneNumber: string, origin = testEmulatorOrigin()): Promise<string> {
+export async function latestVerificationCode(projectId: string, phoneNumber: string, origin = emulatorUrl()): Promise<string> {
   const codes = (await readVerificationCodes(projectId, origin)).filter((c) => c.phoneNumber === phoneNumber);
   const last = codes[codes.length - 1];
   if (!last) throw new Error(`No verification code is open for ${phoneNumber}.`);
@@ -56,7 +44,7 @@ export async function latestVerificationCode(projectId: string, phoneNumber: str
 }
 
 /** Makes the open codes (of one number, or all) expired. */
-export async function expireVerificationCodes(projectId: string, phoneNumber?: string, origin = testEmulatorOrigin()): Promise<number> {
+export async function expireVerificationCodes(projectId: string, phoneNumber?: string, origin = emulatorUrl()): Promise<number> {
   return (await devRequest<{ expired: number }>(origin, projectId, 'verificationCodes:expire', phoneNumber ? { phoneNumber } : {})).expired;
 }
 

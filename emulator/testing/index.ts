@@ -58,7 +58,13 @@ export function documentName(projectId: string, path: string): string {
   return `projects/${projectId}/databases/(default)/documents/${path}`;
 }
 
-async function devCall<T>(method: string, url: string, body?: unknown): Promise<T> {
+/** `.../emulator/v1/projects/{project}/{path}`: a dev endpoint of the emulator. */
+export function devUrl(projectId: string, path: string, options: HelperOptions = {}): string {
+  return `${emulatorUrl(options)}/emulator/v1/projects/${encodeURIComponent(projectId)}/${path}`;
+}
+
+/** Calls a dev endpoint; throws with the reply when it fails. */
+export async function devCall<T>(method: string, url: string, body?: unknown): Promise<T> {
   const res = await fetch(url, {
     method,
     headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
@@ -71,19 +77,19 @@ async function devCall<T>(method: string, url: string, body?: unknown): Promise<
 
 /** An ID token of the emulator's own signing, for this project. */
 export async function mintIdToken(projectId: string, input: MintTokenInput, options: HelperOptions = {}): Promise<string> {
-  const { idToken } = await devCall<{ idToken: string }>('POST', `${emulatorUrl(options)}/emulator/v1/projects/${projectId}/idToken`, input);
+  const { idToken } = await devCall<{ idToken: string }>('POST', devUrl(projectId, 'idToken', options), input);
   return idToken;
 }
 
 /** How many requests the project has served (dev endpoints are not counted). */
 export async function requestCount(projectId: string, options: HelperOptions = {}): Promise<number> {
-  const { count } = await devCall<{ count: number }>('GET', `${emulatorUrl(options)}/emulator/v1/projects/${projectId}/requestCount`);
+  const { count } = await devCall<{ count: number }>('GET', devUrl(projectId, 'requestCount', options));
   return count;
 }
 
 /** Drops the project's documents, accounts and request count. */
 export async function resetProject(projectId: string, options: HelperOptions = {}): Promise<void> {
-  await devCall('POST', `${emulatorUrl(options)}/emulator/v1/projects/${projectId}/reset`);
+  await devCall('POST', devUrl(projectId, 'reset', options));
 }
 
 /**

@@ -132,6 +132,26 @@ describe('AuthProvider', () => {
     expect(register.mock.calls.map(([uid]) => uid)).toEqual(['a', 'a', 'b']);
   });
 
+  it('schedules no retry when a registration fails after its user was replaced', async () => {
+    jest.useFakeTimers();
+    setNotificationPermission('granted');
+    let fail: (error: Error) => void = () => undefined;
+    const register = jest
+      .spyOn(notificationService, 'registerForPushNotifications')
+      .mockImplementationOnce(() => new Promise<string | null>((_resolve, reject) => (fail = reject)))
+      .mockResolvedValue('tok');
+    await mount();
+    await emit(userOf('a'));
+    await finishRead('a');
+    await emit(userOf('b'));
+    await finishRead('b');
+
+    const schedule = jest.spyOn(global, 'setTimeout');
+    await act(async () => fail(new Error('FirebaseApp is not initialized yet')));
+    expect(schedule.mock.calls.filter(([, ms]) => ms === PUSH_RETRY_DELAY_MS)).toEqual([]);
+    expect(register.mock.calls.map(([uid]) => uid)).toEqual(['a', 'b']);
+  });
+
   it('does not retry other failures', async () => {
     jest.useFakeTimers();
     setNotificationPermission('granted');

@@ -51,8 +51,8 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session>({ user: null, userData: null });
+  // Set once the first auth-state answer has been handled; `isLoading` is its opposite.
   const [initialized, setInitialized] = useState(false);
-  const [isLoading, setIsLoading] = useState(true);
   const [onboardingDismissed, setOnboardingDismissed] = useState(false);
 
   // The uid the latest auth-state answer named; reads for any other uid are dropped.
@@ -77,7 +77,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       if (!firstHandled) {
         firstHandled = true;
-        setIsLoading(false);
         setInitialized(true);
       }
     };
@@ -99,7 +98,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (present) {
           latestUid.current = null;
           setSession({ user: null, userData: null });
-          setIsLoading(false);
           setInitialized(true);
         }
       }
@@ -116,6 +114,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Once per signed-in user: warm the people cache and register the push token.
   useEffect(() => {
     if (!uid || !initialized) return;
+    let active = true;
     let retry: ReturnType<typeof setTimeout> | null = null;
 
     cacheService.hydrateMemoryCache(CACHE_KEYS.YOUR_PEOPLE(uid)).catch((error: unknown) => {
@@ -142,6 +141,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           console.error('[AuthContext] Push registration failed:', message);
           return;
         }
+        // The user changed (or the provider went away) while the registration ran.
+        if (!active) return;
         retry = setTimeout(() => {
           retry = null;
           // Never register for a user who has since signed out or been replaced.
@@ -154,6 +155,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     })();
 
     return () => {
+      active = false;
       if (retry) clearTimeout(retry);
     };
   }, [uid, initialized]);
@@ -172,7 +174,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     () => ({
       user: session.user,
       userData: session.userData,
-      isLoading,
+      isLoading: !initialized,
       initialized,
       refreshUserData,
       onboardingDismissed,
@@ -180,7 +182,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       phoneOnboardingDismissed: onboardingDismissed,
       dismissPhoneOnboarding: dismissOnboarding,
     }),
-    [session, isLoading, initialized, refreshUserData, onboardingDismissed, dismissOnboarding],
+    [session, initialized, refreshUserData, onboardingDismissed, dismissOnboarding],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -14,6 +14,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useTheme } from '@/components/ThemeProvider';
 
 import {
+  DEFAULT_SHEET_HEIGHT,
   OPEN_DELAY_MS,
   OPEN_LOCK_MS,
   SHEET_SPRING,
@@ -46,7 +47,7 @@ export default function BottomSheet({
   visible,
   onClose,
   title,
-  height = 400,
+  height = DEFAULT_SHEET_HEIGHT,
   children,
   showHandle = true,
   headerRight,

@@ -19,6 +19,7 @@ const GateContext = createContext<GateValues>({ initialRoute: '(auth)', firstNee
 
 export const useGate = (): GateValues => useContext(GateContext);
 
+// The splash screen is hidden once per app run, however often the gate is rebuilt.
 let splashHidden = false;
 
 /** Keeps the splash screen up until the sign-in state and the first onboarding step are known. */
@@ -64,9 +65,4 @@ export function SplashGate({ children }: { children: ReactNode }) {
 
   const initialRoute: InitialRoute = !uid ? '(auth)' : firstNeededStep ? '(onboarding)' : '(tabs)';
   return <GateContext.Provider value={{ initialRoute, firstNeededStep }}>{children}</GateContext.Provider>;
-}
-
-/** Test hook: the splash screen is hidden once per app run. */
-export function resetSplashGateForTests(): void {
-  splashHidden = false;
 }

@@ -7,6 +7,7 @@ import { createFriendship, getFriendships } from '@/config/firestore/friendships
 import { addGroupMember, getGroup } from '@/config/firestore/groups';
 import { getUserProfile } from '@/config/firestore/users';
 import { showAlert } from '@/platform/alert';
+import { errorMessage } from '@/utils/errors';
 import { parsePermalink, type Permalink } from '@/utils/permalink';
 
 import { consumePendingDeepLink } from './pendingDeepLink';
@@ -22,15 +23,12 @@ export type OpenGroupSelection = (groups: GroupOption[]) => void;
 /** A link that comes again within this time of being handed over is the same arrival. */
 export const REPEAT_WINDOW_MS = 5000;
 
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
-
 async function addFriendFromLink(uid: string, friendId: string, name: string): Promise<void> {
   try {
     await createFriendship(uid, friendId, `permalink_${friendId}`);
     showAlert('Success!', `You're now friends with ${name}!`);
   } catch (error) {
-    showAlert('Error', messageOf(error, 'Failed to add friend.'));
+    showAlert('Error', errorMessage(error) || 'Failed to add friend.');
   }
 }
 
@@ -39,7 +37,7 @@ async function joinGroupFromLink(uid: string, group: GroupOption): Promise<void>
     await addGroupMember(group.id, uid);
     showAlert('Success!', `You've joined "${group.name}"!`);
   } catch (error) {
-    showAlert('Error', messageOf(error, 'Failed to join group.'));
+    showAlert('Error', errorMessage(error) || 'Failed to join group.');
   }
 }
 
@@ -129,7 +127,7 @@ export async function joinSelectedGroups(groupIds: string[]): Promise<void> {
       await addGroupMember(id, me.uid);
       joined += 1;
     } catch (error) {
-      console.warn('[DeepLink] Could not join group:', messageOf(error, 'unknown error'));
+      console.warn('[DeepLink] Could not join group:', errorMessage(error) || 'unknown error');
     }
   }
   if (joined === 1) showAlert('Success!', "You've joined the group!");

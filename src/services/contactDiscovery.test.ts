@@ -164,6 +164,32 @@ describe('findMatches', () => {
     });
   });
 
+  it('takes the numbers and friendships a caller already read, without reading them again', async () => {
+    const book = phoneBook(3);
+    const [stranger, friend, blockedPair] = ['stranger', 'friend', 'blockedPair'].map((name) => uniqueId(name));
+    await seedDocs(
+      Object.fromEntries(
+        [stranger, friend, blockedPair].map((id, i) => [`users/${id}`, aUser(id, { phoneNumber: e164(book[i]) })]),
+      ),
+    );
+    // The phone's book as the caller read it; the device itself now answers nothing.
+    setDeviceContacts([]);
+    const friendGraph = {
+      friendships: [{ id: `${me.uid}_${friend}`, userId: me.uid, friendId: friend, inviteCode: 'contacts', createdAt: new Date(0) }],
+      blockedParties: [blockedPair],
+    };
+
+    let result: Awaited<ReturnType<typeof discovery.findMatches>> | undefined;
+    const { requests } = await countRequests(async () => {
+      result = await discovery.findMatches(me.uid, { deviceNumbers: book.map(e164), friendGraph });
+    });
+
+    expect(result!.matches.map((m) => m.id)).toEqual([stranger]);
+    expect(result!.phoneCount).toBe(3);
+    // Only the two block reads and the one chunk: no friendship query.
+    expect(requests).toBe(3);
+  });
+
   it('with every number declined answers nothing without asking about numbers', async () => {
     const book = phoneBook(3);
     setDeviceContacts([contact('A', ...book)]);

@@ -3,7 +3,7 @@
 // anyone in a block with the asker are left out. Logs carry counts, never numbers.
 import { getDb } from '@/config/firebase';
 import { getBlockedByUsers, getBlockedUsers } from '@/config/firestore/blocks';
-import { FRIENDSHIPS, getFriendships } from '@/config/firestore/friendships';
+import { getFriendshipsAndBlockedParties, type FriendshipsAndBlockedParties } from '@/config/firestore/friendships';
 import { deviceContacts, type ContactsPermission } from '@/platform/contacts';
 import { sha256Hex } from '@/platform/crypto';
 import { collection, getDocs, query, Timestamp, where, type DocumentData } from '@/platform/firestore';
@@ -29,6 +29,14 @@ export interface DiscoveredUser {
   createdAt: Date;
   lastSeen: Date;
   notificationTokens?: unknown;
+}
+
+/** Reads a caller has already made for the same user, so that `findMatches` does not repeat them. */
+export interface KnownReads {
+  /** The phone's distinct normalised numbers in the order first met, as `getDevicePhoneNumbers` gives them. */
+  deviceNumbers?: string[];
+  /** The user's friendships and blocked parties, as `getFriendshipsAndBlockedParties` gives them. */
+  friendGraph?: FriendshipsAndBlockedParties;
 }
 
 export interface ContactMatchResult {
@@ -65,22 +73,6 @@ function toDiscoveredUser(id: string, data: DocumentData): DiscoveredUser {
     lastSeen: dateOrNow(data.lastSeen),
     notificationTokens: data.notificationTokens,
   };
-}
-
-/**
- * The other party of every friendship document of `uid` marked "blocked", in either direction.
- * Such pairs are no friendship, so the friends list does not name them.
- */
-async function getBlockedFriendshipParties(uid: string): Promise<string[]> {
-  const friendships = collection(getDb(), FRIENDSHIPS);
-  const [owned, mirrored] = await Promise.all([
-    getDocs(query(friendships, where('userId', '==', uid), where('status', '==', 'blocked'))),
-    getDocs(query(friendships, where('friendId', '==', uid), where('status', '==', 'blocked'))),
-  ]);
-  return [
-    ...owned.docs.map((d) => textOrEmpty(d.data().friendId)),
-    ...mirrored.docs.map((d) => textOrEmpty(d.data().userId)),
-  ].filter((id) => id !== '');
 }
 
 /** Like `Promise.all`, but waits for every promise before failing with the first failure. */
@@ -195,19 +187,19 @@ export class ContactDiscoveryService {
    * The users whose `phoneNumber` is among the phone's numbers, without the asker, the asker's
    * friends and anyone in a block with the asker (a `blocks` document or a blocked friendship,
    * either way round). Fails as a whole when the contacts, the device store or a query fails.
+   * What the caller passes in `known` is taken instead of being read again.
    */
-  async findMatches(userId: string): Promise<ContactMatchResult> {
+  async findMatches(userId: string, known: KnownReads = {}): Promise<ContactMatchResult> {
     // Every read settles before a failure is passed on, so none is left running behind it.
-    const [deviceNumbers, declined, friendships, blocked, blockedBy, blockedPairs] = await allSettledOrThrow([
-      this.getDevicePhoneNumbers(),
+    const [deviceNumbers, declined, { friendships, blockedParties }, blocked, blockedBy] = await allSettledOrThrow([
+      known.deviceNumbers ? Promise.resolve(known.deviceNumbers) : this.getDevicePhoneNumbers(),
       this.getDeclinedNumbers(),
-      getFriendships(userId),
+      known.friendGraph ? Promise.resolve(known.friendGraph) : getFriendshipsAndBlockedParties(userId),
       getBlockedUsers(userId),
       getBlockedByUsers(userId),
-      getBlockedFriendshipParties(userId),
     ] as const);
     const friendIds = new Set(friendships.map((f) => f.friendId));
-    const inBlock = new Set([...blocked, ...blockedBy, ...blockedPairs]);
+    const inBlock = new Set([...blocked, ...blockedBy, ...blockedParties]);
     const excluded = new Set([userId, ...friendIds, ...inBlock]);
 
     const numbers = deviceNumbers.filter((n) => !declined.has(n));

@@ -1,7 +1,7 @@
 // The two lists of the first-friends screen and the add-friends cache, built from the phone's
 // contacts: the numbers that belong to users of the app ("On Dorvel") and the rest ("Contacts"),
 // each marked when the user already has that friend or stored contact.
-import { getFriendships } from '@/config/firestore/friendships';
+import { getFriendshipsAndBlockedParties } from '@/config/firestore/friendships';
 import { getUserProfiles } from '@/config/firestore/users';
 import { deviceContacts, type DeviceContact } from '@/platform/contacts';
 
@@ -76,11 +76,17 @@ function friendRecord(id: string, displayName: string, now: Date): DiscoveredUse
 
 /** Sorts `rows` into both lists for `uid`, using its friendships, stored contacts and contact discovery. */
 export async function buildContactLists(uid: string, rows: PhoneRow[]): Promise<ContactLists> {
-  const [friendships, stored] = await Promise.all([getFriendships(uid), contactsService.getContacts(uid)]);
-  const friendIds = new Set(friendships.map((f) => f.friendId));
+  const [friendGraph, stored] = await Promise.all([
+    getFriendshipsAndBlockedParties(uid),
+    contactsService.getContacts(uid),
+  ]);
+  const friendIds = new Set(friendGraph.friendships.map((f) => f.friendId));
   const storedNumbers = new Set(stored.map((c) => c.phoneNumber));
 
-  const { matches } = await contactDiscoveryService.findMatches(uid);
+  // The rows hold the phone's distinct numbers in the order first met, and the friendships were
+  // just read: discovery takes both rather than reading them again.
+  const deviceNumbers = rows.map((row) => row.normalizedPhone);
+  const { matches } = await contactDiscoveryService.findMatches(uid, { deviceNumbers, friendGraph });
   const byPhone = new Map<string, DiscoveredUser>();
   for (const match of matches) if (match.phoneNumber) byPhone.set(match.phoneNumber, match);
 

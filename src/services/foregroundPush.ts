@@ -1,5 +1,5 @@
 import { showAlert } from '@/platform/alert';
-import { notificationEvents, type PingActivity } from '@/services/notificationEvents';
+import { notificationEvents, type PingActivity, type PingReceivedEvent } from '@/services/notificationEvents';
 
 /** The data record of a received push; the back end sets it. */
 export type PushData = Record<string, unknown> & { type?: string };
@@ -32,6 +32,17 @@ export function pingAlertMessage(raw: unknown): string {
   return message || 'Tap the notification to respond';
 }
 
+/** The ping event of a "ping_received" push; missing fields are empty texts. */
+export function pingReceivedFromPush(data: PushData): PingReceivedEvent {
+  return {
+    pingId: text(data.pingId) ?? '',
+    fromUserId: text(data.fromUserId) ?? '',
+    fromUserName: text(data.fromUserName) ?? '',
+    message: text(data.message) ?? '',
+    activities: parsePushActivities(data.activities),
+  };
+}
+
 /** What the app does with a push that arrives while it is in the foreground. */
 export function handleForegroundPush(data: PushData | null | undefined): void {
   if (!data) return;
@@ -58,15 +69,7 @@ export function handleForegroundPush(data: PushData | null | undefined): void {
           text: 'View',
           onPress: () => {
             notificationEvents.emitCloseAllModals();
-            setTimeout(() => {
-              notificationEvents.emitPingReceived({
-                pingId: text(data.pingId) ?? '',
-                fromUserId: text(data.fromUserId) ?? '',
-                fromUserName: text(data.fromUserName) ?? '',
-                message: text(data.message) ?? '',
-                activities: parsePushActivities(data.activities),
-              });
-            }, PING_VIEW_DELAY_MS);
+            setTimeout(() => notificationEvents.emitPingReceived(pingReceivedFromPush(data)), PING_VIEW_DELAY_MS);
           },
         },
       ]);

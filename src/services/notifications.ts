@@ -6,7 +6,7 @@ import { arrayUnion, doc, setDoc } from '@/platform/firestore';
 import { notificationPermission } from '@/platform/notificationPermission';
 import { notifications, type NotificationButton, type NotificationResponse } from '@/platform/notifications';
 
-import { parsePushActivities } from './foregroundPush';
+import { pingReceivedFromPush } from './foregroundPush';
 import { notificationEvents } from './notificationEvents';
 import { notificationLogger } from './notificationLogger';
 
@@ -89,15 +89,13 @@ export class NotificationService {
         throw error;
       }
 
-      const stored = await getStoredPushToken();
-      if (stored !== token) {
-        notificationLogger.log('token', 'Push token changed or new', { userId });
-        await this.addTokenToUser(userId, token);
-        await savePushToken(token);
-      } else {
-        notificationLogger.log('token', 'Push token unchanged, re-registering anyway', { userId });
-        await this.addTokenToUser(userId, token);
-      }
+      // The user's document gets the token every time; the device copy only when it changed.
+      const changed = (await getStoredPushToken()) !== token;
+      notificationLogger.log('token', changed ? 'Push token changed or new' : 'Push token unchanged, re-registering anyway', {
+        userId,
+      });
+      await this.addTokenToUser(userId, token);
+      if (changed) await savePushToken(token);
       console.log('[NotificationService] 🎉 Push notification registration complete!');
       return token;
     } catch (error) {
@@ -151,13 +149,7 @@ export class NotificationService {
         await wait(PING_TAP_ROUTE_DELAY_MS);
         notificationEvents.emitCloseAllModals();
         await wait(PING_TAP_OPEN_DELAY_MS);
-        notificationEvents.emitPingReceived({
-          pingId: text(data.pingId),
-          fromUserId: text(data.fromUserId),
-          fromUserName: text(data.fromUserName),
-          message: text(data.message),
-          activities: parsePushActivities(data.activities),
-        });
+        notificationEvents.emitPingReceived(pingReceivedFromPush(data));
         return true;
       }
       notificationLogger.log('push', 'Notification response not handled', {

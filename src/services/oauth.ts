@@ -3,20 +3,7 @@ import { appleAuth } from '@/platform/appleAuth';
 import { getAppConfig } from '@/platform/config';
 import { randomBytesHex, sha256Hex } from '@/platform/crypto';
 import { googleSignIn } from '@/platform/googleSignIn';
-
-interface Failure {
-  message?: unknown;
-  code?: unknown;
-}
-
-const messageOf = (error: unknown): string => {
-  const m = (error as Failure | null | undefined)?.message;
-  return typeof m === 'string' ? m : '';
-};
-const codeOf = (error: unknown): string => {
-  const c = (error as Failure | null | undefined)?.code;
-  return typeof c === 'string' ? c : '';
-};
+import { errorCode, errorMessage } from '@/utils/errors';
 
 // Configured once when the module loads.
 const config = getAppConfig();
@@ -43,9 +30,9 @@ export async function signInWithGoogle(): Promise<CurrentUser> {
     if (!idToken) throw new Error('No ID token received from Google Sign-In');
     return await signInWithGoogleCredential(idToken);
   } catch (error) {
-    const code = codeOf(error);
-    console.error('[OAuth] Google sign-in failed:', code || '(no code)', messageOf(error));
-    throw new Error(GOOGLE_MESSAGES[code] ?? (messageOf(error) || 'Failed to sign in with Google'));
+    const code = errorCode(error);
+    console.error('[OAuth] Google sign-in failed:', code || '(no code)', errorMessage(error));
+    throw new Error(GOOGLE_MESSAGES[code] ?? (errorMessage(error) || 'Failed to sign in with Google'));
   }
 }
 
@@ -66,10 +53,10 @@ export async function signInWithApple(): Promise<CurrentUser> {
     if (!identityToken) throw new Error('No identity token received from Apple');
     return await signInWithAppleCredential(identityToken, rawNonce);
   } catch (error) {
-    const code = codeOf(error);
-    console.error('[OAuth] Apple sign-in failed:', code || '(no code)', messageOf(error));
+    const code = errorCode(error);
+    console.error('[OAuth] Apple sign-in failed:', code || '(no code)', errorMessage(error));
     if (code === 'ERR_CANCELED' || code === 'ERR_REQUEST_CANCELED') throw new Error('Sign-in was cancelled');
-    throw new Error(messageOf(error) || 'Failed to sign in with Apple');
+    throw new Error(errorMessage(error) || 'Failed to sign in with Apple');
   }
 }
 
@@ -78,7 +65,7 @@ export async function signOutFromGoogle(): Promise<void> {
     await signOutUser();
     await googleSignIn.signOut();
   } catch (error) {
-    console.error('[OAuth] Error signing out:', messageOf(error));
+    console.error('[OAuth] Error signing out:', errorMessage(error));
   }
 }
 
@@ -88,8 +75,8 @@ export async function signInWithFacebook(): Promise<never> {
 
 /** The short text the sign-in screen shows for a failure. */
 export function getOAuthErrorMessage(error?: unknown): string {
-  const m = messageOf(error);
-  const c = codeOf(error);
+  const m = errorMessage(error);
+  const c = errorCode(error);
   if (m.includes('cancelled') || c === 'ERR_CANCELED' || c === 'ERR_REQUEST_CANCELED') return 'Sign-in was cancelled';
   if (m.includes('not available') && !m.includes('Play Services')) return 'Apple Sign-In requires iOS 13 or later';
   if (m.includes('network') || m.includes('Play Services')) return 'Network error. Please check your connection and try again';

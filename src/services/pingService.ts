@@ -1,6 +1,7 @@
 import { getCurrentUser, getFreshIdToken } from '@/config/firebase';
 import { encodeFields } from '@/platform/firestore/restCodec';
 import { FIRESTORE_URL, getAuthHeaders } from '@/utils/firestoreRest';
+import { restPathSegment } from '@/utils/restPath';
 
 import { notificationLogger } from './notificationLogger';
 
@@ -11,9 +12,10 @@ export class PingService {
   /** Stores the answer on the ping through the REST API (its `response` and `respondedAt` only). */
   async respondToPing(pingId: string, response: PingAnswer): Promise<void> {
     if (!getCurrentUser()) throw new Error('No user signed in');
+    const url = `${FIRESTORE_URL}/pings/${restPathSegment(pingId)}`;
     const token = await getFreshIdToken();
     const reply = await fetch(
-      `${FIRESTORE_URL}/pings/${encodeURIComponent(pingId)}?updateMask.fieldPaths=response&updateMask.fieldPaths=respondedAt`,
+      `${url}?updateMask.fieldPaths=response&updateMask.fieldPaths=respondedAt`,
       {
         method: 'PATCH',
         headers: getAuthHeaders(token),

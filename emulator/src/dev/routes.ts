@@ -2,7 +2,7 @@
 //   POST /emulator/v1/projects/{project}/idToken       {uid, email?, phoneNumber?, provider?, name?, expiresInSeconds?} → {idToken}
 //   GET  /emulator/v1/projects/{project}/requestCount  → {count}
 //   POST /emulator/v1/projects/{project}/reset         → {} (drops every document, account and count)
-import { ApiError, type RouteHandler } from '../context';
+import { ApiError, decodePathSegment, type RouteHandler } from '../context';
 
 const PATTERN = /^\/emulator\/v1\/projects\/([^/]+)\/(idToken|requestCount|reset)$/;
 
@@ -17,7 +17,7 @@ export const devRoutes: RouteHandler[] = [
   async (ctx) => {
     const match = PATTERN.exec(ctx.pathname);
     if (!match) return false;
-    const projectId = decodeURIComponent(match[1]);
+    const projectId = decodePathSegment(match[1]);
     const action = match[2];
     if (action === 'requestCount' && ctx.method === 'GET') {
       ctx.json(200, { count: ctx.emulator.projects.get(projectId)?.requestCount ?? 0 });

@@ -4,12 +4,12 @@
 // replies text/event-stream: `event: snapshot` with the whole current result at once and again
 // after every commit that changes it; `event: error` ends the stream (UNAUTHENTICATED when the
 // token expires); a `: keep-alive` comment every 15 s.
-import { ApiError, type RequestContext, type RouteHandler } from '../context';
-import { firestoreSection, type CommitListener, type FirestoreDatabase, type StoredDoc } from './database';
-import { DATABASE_ID, checkDocumentPath } from './paths';
-import { invalid } from './payload';
-import { parseStructuredQuery, queryCovers, runQuery, type Query } from './query';
+import { ApiError, corsHeaders, decodePathSegment, type RequestContext, type RouteHandler } from '../context';
+import { firestoreSection, type CommitListener, type FirestoreDatabase } from './database';
 import { restDocument } from './documents';
+import { DATABASE_ID, checkDocumentPath } from './paths';
+import { checkKeys, invalid } from './payload';
+import { parseStructuredQuery, queryCovers, resultSignature, runQuery, type Query } from './query';
 
 const ROUTE = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/listen$/;
 const KEEP_ALIVE_MS = 15_000;
@@ -65,11 +65,8 @@ function queryTarget(db: FirestoreDatabase, query: Query, key: string): Target {
   return {
     key,
     evaluate() {
-      const docs: StoredDoc[] = runQuery(db, query);
-      return {
-        payload: { documents: docs.map((d) => restDocument(db, d, query.select)) },
-        signature: docs.map((d) => `${d.path}@${d.updateTime}`).join('\n'),
-      };
+      const docs = runQuery(db, query);
+      return { payload: { documents: docs.map((d) => restDocument(db, d, query.select)) }, signature: resultSignature(docs) };
     },
     affectedBy(changed) {
       for (const path of changed) if (queryCovers(query, path)) return true;
@@ -80,9 +77,7 @@ function queryTarget(db: FirestoreDatabase, query: Query, key: string): Target {
 
 function parseTarget(ctx: RequestContext, db: FirestoreDatabase): Target {
   const body = ctx.jsonObject();
-  for (const k of Object.keys(body)) {
-    if (!['document', 'parent', 'structuredQuery'].includes(k)) throw invalid(`Unknown name "${k}" in the listen request.`);
-  }
+  checkKeys(body, ['document', 'parent', 'structuredQuery'], 'listen');
   if (body.document !== undefined) {
     if (body.structuredQuery !== undefined || body.parent !== undefined) throw invalid('Listen to either a document or a query, not both.');
     if (typeof body.document !== 'string') throw invalid('"document" must be a document path.');
@@ -101,18 +96,16 @@ export const listenRoute: RouteHandler = async (ctx) => {
   const match = ROUTE.exec(ctx.pathname);
   if (!match) return false;
   if (ctx.method !== 'POST') throw new ApiError('NOT_FOUND', 'listen takes POST.');
-  const projectId = decodeURIComponent(match[1]);
+  const projectId = decodePathSegment(match[1]);
   ctx.countRequest(projectId);
   const claims = await ctx.requireUser(projectId);
-  if (decodeURIComponent(match[2]) !== DATABASE_ID) throw new ApiError('NOT_FOUND', `The database ${match[2]} does not exist.`);
+  if (decodePathSegment(match[2]) !== DATABASE_ID) throw new ApiError('NOT_FOUND', `The database ${match[2]} does not exist.`);
   const db = ctx.project(projectId).section(firestoreSection);
   const target = parseTarget(ctx, db);
 
   const { res, req } = ctx;
   res.writeHead(200, {
-    'Access-Control-Allow-Origin': typeof req.headers.origin === 'string' ? req.headers.origin : '*',
-    'Access-Control-Allow-Credentials': 'true',
-    Vary: 'Origin',
+    ...corsHeaders(req),
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache, no-transform',
     Connection: 'keep-alive',

@@ -1,7 +1,7 @@
 // Document paths ("users/u1", relative to the database's documents) and field paths
 // ("a.b.`c.d`") as the REST API writes them.
 import { invalid } from './payload';
-import { compareUtf8, type Fields, type Value } from './values';
+import { RESERVED_NAME, compareReferences, type Fields, type Value } from './values';
 
 export const DATABASE_ID = '(default)';
 
@@ -15,7 +15,7 @@ export function checkSegments(segments: string[], whole: string): void {
     if (seg === '' || seg === '.' || seg === '..') {
       throw invalid(`Invalid path "${whole}": segments may not be empty, "." or "..".`);
     }
-    if (/^__.*__$/.test(seg)) throw invalid(`Invalid path "${whole}": "${seg}" is a reserved id.`);
+    if (RESERVED_NAME.test(seg)) throw invalid(`Invalid path "${whole}": "${seg}" is a reserved id.`);
     if (Buffer.byteLength(seg, 'utf8') > 1500) throw invalid(`Invalid path "${whole}": an id may be at most 1500 bytes.`);
   }
   if (Buffer.byteLength(whole, 'utf8') > 6144) throw invalid(`Invalid path "${whole}": too long.`);
@@ -46,29 +46,13 @@ export function relativeDocumentName(name: unknown, projectId: string, what = 'd
   return relative;
 }
 
-/** The parent of a query or listing: '' (the root) or a document path. */
-export function relativeParent(name: unknown, projectId: string): string {
-  if (typeof name !== 'string') throw invalid('Missing or invalid parent.');
-  const root = databaseRoot(projectId);
-  if (name === root) return '';
-  return relativeDocumentName(name, projectId, 'parent');
-}
-
 export function fullName(projectId: string, relative: string): string {
   return `${databaseRoot(projectId)}/${relative}`;
 }
 
 /** Orders document paths segment by segment. */
 export function compareDocumentPaths(a: string, b: string): number {
-  if (a === b) return 0;
-  const sa = a.split('/');
-  const sb = b.split('/');
-  const n = Math.min(sa.length, sb.length);
-  for (let i = 0; i < n; i++) {
-    const c = compareUtf8(sa[i], sb[i]);
-    if (c !== 0) return c;
-  }
-  return sa.length - sb.length;
+  return a === b ? 0 : compareReferences(a, b);
 }
 
 // ---- field paths ----
@@ -123,6 +107,14 @@ export function parseFieldPath(text: unknown): FieldPath {
   return segments;
 }
 
+/** A field path a write may set: none of its names is reserved (`__.*__`), as for `fields`. */
+export function parseWritableFieldPath(text: unknown): FieldPath {
+  const path = parseFieldPath(text);
+  const reserved = path.find((segment) => RESERVED_NAME.test(segment));
+  if (reserved !== undefined) throw invalid(`Invalid field path "${String(text)}": "${reserved}" is a reserved name.`);
+  return path;
+}
+
 /** The canonical text of a field path (quoting what needs it). */
 export function fieldPathText(path: FieldPath): string {
   return path.map((s) => (SIMPLE_SEGMENT.test(s) ? s : `\`${s.replace(/\\/g, '\\\\').replace(/`/g, '\\`')}\``)).join('.');
@@ -135,7 +127,8 @@ export function isNamePath(path: FieldPath): boolean {
 export function getField(fields: Fields, path: FieldPath): Value | undefined {
   let current: Fields | undefined = fields;
   for (let i = 0; i < path.length; i++) {
-    const v: Value | undefined = current?.[path[i]];
+    // Own fields only: "constructor" or "toString" are field names, not the object's methods.
+    const v: Value | undefined = current && Object.hasOwn(current, path[i]) ? current[path[i]] : undefined;
     if (v === undefined) return undefined;
     if (i === path.length - 1) return v;
     if (!('mapValue' in v)) return undefined;

@@ -314,14 +314,13 @@ function candidates(db: FirestoreDatabase, q: Query): Iterable<StoredDoc> {
   return found;
 }
 
-function compareByOrder(a: StoredDoc, b: StoredDoc, orderBy: Order[], name: (p: string) => string): number {
+function compareByOrder(a: StoredDoc, b: StoredDoc, orderBy: Order[]): number {
   for (const o of orderBy) {
     const c = isNamePath(o.field)
       ? compareDocumentPaths(a.path, b.path)
       : compareValues(getField(a.fields, o.field)!, getField(b.fields, o.field)!);
     if (c !== 0) return o.descending ? -c : c;
   }
-  void name;
   return 0;
 }
 
@@ -354,7 +353,7 @@ export function runQuery(db: FirestoreDatabase, q: Query): StoredDoc[] {
     if (!q.orderBy.every((o) => isNamePath(o.field) || getField(doc.fields, o.field) !== undefined)) continue;
     out.push(doc);
   }
-  out.sort((a, b) => compareByOrder(a, b, q.orderBy, name));
+  out.sort((a, b) => compareByOrder(a, b, q.orderBy));
   let start = 0;
   let end = out.length;
   if (q.startAt) {
@@ -376,6 +375,11 @@ export function runQuery(db: FirestoreDatabase, q: Query): StoredDoc[] {
   start += q.offset;
   if (q.limit !== null) end = Math.min(end, start + q.limit);
   return start >= end ? [] : out.slice(start, end);
+}
+
+/** A text that changes exactly when a query result does (which documents, in which order, which versions). */
+export function resultSignature(docs: StoredDoc[]): string {
+  return docs.map((d) => `${d.path}@${d.updateTime}`).join('\n');
 }
 
 /** Whether a write to `path` could change the result of the query. */

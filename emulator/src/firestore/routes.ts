@@ -3,8 +3,8 @@
 // :rollback. Every request needs the Bearer ID token of its project.
 import { randomInt } from 'crypto';
 
-import { ApiError, type RequestContext, type RouteHandler } from '../context';
-import { firestoreSection, type FirestoreDatabase, type Precondition, type StoredDoc, type Transform, type Write } from './database';
+import { ApiError, decodePathSegment, type RequestContext, type RouteHandler } from '../context';
+import { firestoreSection, type FirestoreDatabase, type Precondition, type Transform, type Write } from './database';
 import { restDocument } from './documents';
 import { listenRoute } from './listen';
 import { checkKeys, invalid, isObject } from './payload';
@@ -14,39 +14,33 @@ import {
   checkSegments,
   compareDocumentPaths,
   parseFieldPath,
+  parseWritableFieldPath,
   relativeDocumentName,
   type FieldPath,
 } from './paths';
-import { parseStructuredQuery, runQuery, type Query } from './query';
+import { parseStructuredQuery, resultSignature, runQuery, type Query } from './query';
 import { parseFields, parseTimestamp, parseValue, type Value } from './values';
 
 const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents([:/].*)?$/;
 const VERBS = ['runQuery', 'commit', 'batchGet', 'beginTransaction', 'rollback'] as const;
 type Verb = (typeof VERBS)[number];
 
-function decodeSegment(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    throw invalid(`Malformed percent-encoding in path segment "${s}".`);
-  }
-}
-
 // ---- request parts ----
 
-function parseMask(raw: unknown, where: string): FieldPath[] | null {
+/** A read mask, or with `parseWritableFieldPath` an update mask. */
+function parseMask(raw: unknown, where: string, parse = parseFieldPath): FieldPath[] | null {
   if (raw === undefined || raw === null) return null;
   if (!isObject(raw)) throw invalid(`Invalid value at '${where}'.`);
   checkKeys(raw, ['fieldPaths'], where);
   if (raw.fieldPaths === undefined) return [];
   if (!Array.isArray(raw.fieldPaths)) throw invalid(`Invalid value at '${where}.fieldPaths': expected a list.`);
-  return raw.fieldPaths.map((p) => parseFieldPath(p));
+  return raw.fieldPaths.map((p) => parse(p));
 }
 
-function queryMask(url: URL, name: string): FieldPath[] | null {
+function queryMask(url: URL, name: 'mask' | 'updateMask'): FieldPath[] | null {
   const paths = url.searchParams.getAll(`${name}.fieldPaths`);
   if (paths.length === 0) return null;
-  return paths.map((p) => parseFieldPath(p));
+  return paths.map((p) => (name === 'updateMask' ? parseWritableFieldPath(p) : parseFieldPath(p)));
 }
 
 function parsePrecondition(raw: unknown, where: string): Precondition | undefined {
@@ -91,7 +85,7 @@ function parseTransforms(raw: unknown, where: string): Transform[] {
     const at = `${where}[${i}]`;
     if (!isObject(t)) throw invalid(`Invalid value at '${at}'.`);
     checkKeys(t, ['fieldPath', 'setToServerValue', 'increment', 'appendMissingElements', 'removeAllFromArray', 'maximum', 'minimum'], at);
-    const path = parseFieldPath(t.fieldPath);
+    const path = parseWritableFieldPath(t.fieldPath);
     const kinds = Object.keys(t).filter((k) => k !== 'fieldPath');
     if (kinds.length !== 1) throw invalid(`A field transform at '${at}' must set exactly one transformation.`);
     const kind = kinds[0];
@@ -132,7 +126,7 @@ function parseWrite(raw: unknown, i: number, projectId: string): Write {
       kind: 'update',
       path,
       fields: doc.fields,
-      mask: parseMask(raw.updateMask, `${at}.update_mask`),
+      mask: parseMask(raw.updateMask, `${at}.update_mask`, parseWritableFieldPath),
       transforms: parseTransforms(raw.updateTransforms, `${at}.update_transforms`),
       precondition,
     };
@@ -175,10 +169,6 @@ function readTransaction(db: FirestoreDatabase, body: Record<string, unknown>): 
   }
   if (body.newTransaction !== undefined) return { id: db.beginTransaction(transactionOptions(body.newTransaction, 'new_transaction')), isNew: true };
   return { isNew: false };
-}
-
-function resultSignature(docs: StoredDoc[]): string {
-  return docs.map((d) => `${d.path}@${d.updateTime}`).join('\n');
 }
 
 // ---- handlers ----
@@ -252,6 +242,7 @@ function handleDocumentPath(ctx: RequestContext, db: FirestoreDatabase, segments
     if (isDocument) throw invalid(`Documents are created in a collection: "${relative}" is a document path.`);
     const body = parseDocumentBody(ctx.jsonObject(), 'document');
     const given = url.searchParams.get('documentId');
+    if (given?.includes('/')) throw invalid(`Document id "${given}" may not contain "/".`);
     const id = given === null || given === '' ? newDocumentId() : given;
     const path = `${relative}/${id}`;
     checkDocumentPath(path);
@@ -366,10 +357,10 @@ export function firestoreDatabase(ctx: RequestContext, projectId: string): Fires
 const documentsRoute: RouteHandler = async (ctx) => {
   const match = ROUTE.exec(ctx.pathname);
   if (!match) return false;
-  const projectId = decodeSegment(match[1]);
+  const projectId = decodePathSegment(match[1]);
   ctx.countRequest(projectId);
   await ctx.requireUser(projectId);
-  const database = decodeSegment(match[2]);
+  const database = decodePathSegment(match[2]);
   if (database !== DATABASE_ID) throw new ApiError('NOT_FOUND', `The database ${database} does not exist for project ${projectId}.`);
   const db = firestoreDatabase(ctx, projectId);
 
@@ -385,7 +376,7 @@ const documentsRoute: RouteHandler = async (ctx) => {
       throw new ApiError('NOT_FOUND', `Unknown method ":${candidate}".`);
     }
   }
-  const segments = rest === '' || rest === '/' ? [] : rest.replace(/^\//, '').split('/').map(decodeSegment);
+  const segments = rest === '' || rest === '/' ? [] : rest.replace(/^\//, '').split('/').map(decodePathSegment);
   if (verb) {
     handleVerb(ctx, db, verb, segments);
     return true;

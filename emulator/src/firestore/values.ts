@@ -18,6 +18,8 @@ export type Value =
 export type Fields = Record<string, Value>;
 
 export const MAX_DEPTH = 20;
+/** Field names and document ids that only the system may use. */
+export const RESERVED_NAME = /^__.*__$/;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -277,7 +279,7 @@ export function parseFields(raw: unknown, where: string, depth = 0): Fields {
   if (!isPlainObject(raw)) throw invalid(`Invalid value at '${where}': expected a map of fields.`);
   const out: Fields = {};
   for (const [name, value] of Object.entries(raw)) {
-    if (/^__.*__$/.test(name)) throw invalid(`Field name "${name}" is reserved (names matching __.*__ are reserved).`);
+    if (RESERVED_NAME.test(name)) throw invalid(`Field name "${name}" is reserved (names matching __.*__ are reserved).`);
     out[name] = parseValue(value, `${where}[${JSON.stringify(name)}]`, depth);
   }
   return out;

@@ -4,20 +4,12 @@
  */
 import { type User, PhoneAuthProvider, createUserWithEmailAndPassword, linkWithCredential } from 'firebase/auth';
 
+import { documentsUrl, mintIdToken, readDocument, seedDocuments } from '../../testing';
 import { emulatorAppVerifier, latestVerificationCode } from '../../testing/auth';
 import { setUpSdkAuth } from '../../testing/sdkAuth';
 
 const { origin, projectId, auth } = setUpSdkAuth('functions');
-const documents = `${origin}/v1/projects/${projectId}/databases/(default)/documents`;
-
-async function mintToken(body: Record<string, unknown>, project = projectId): Promise<string> {
-  const response = await fetch(`${origin}/emulator/v1/projects/${project}/idToken`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await response.json()) as { idToken: string }).idToken;
-}
+const documents = documentsUrl(projectId);
 
 async function call(name: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
   const response = await fetch(`${origin}/${projectId}/us-central1/${name}`, {
@@ -28,21 +20,8 @@ async function call(name: string, body: unknown, token?: string): Promise<{ stat
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
 
-async function putProfile(uid: string, fields: Record<string, string>): Promise<void> {
-  const token = await mintToken({ uid });
-  const response = await fetch(`${documents}/users/${uid}`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, { stringValue: v }])) }),
-  });
-  expect(response.status).toBe(200);
-}
-
-async function profile(uid: string): Promise<Record<string, { stringValue?: string }>> {
-  const token = await mintToken({ uid });
-  const response = await fetch(`${documents}/users/${uid}`, { headers: { Authorization: `Bearer ${token}` } });
-  return ((await response.json()) as { fields: Record<string, { stringValue?: string }> }).fields;
-}
+const putProfile = (uid: string, fields: Record<string, string>) => seedDocuments(projectId, { [`users/${uid}`]: fields });
+const profile = async (uid: string) => (await readDocument(projectId, `users/${uid}`))?.fields;
 
 let counter = 0;
 const uniquePhone = () => `+1555${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
@@ -88,7 +67,7 @@ describe('claimPhoneNumber', () => {
   });
 
   it('answers NOT_FOUND for a function that does not exist', async () => {
-    const reply = await call('noSuchFunction', { data: {} }, await mintToken({ uid: 'u1' }));
+    const reply = await call('noSuchFunction', { data: {} }, await mintIdToken(projectId, { uid: 'u1' }));
     expect(reply.status).toBe(404);
     expect(reply.json.error).toMatchObject({ status: 'NOT_FOUND' });
   });
@@ -97,12 +76,12 @@ describe('claimPhoneNumber', () => {
 describe('ID tokens on functions and Firestore', () => {
   it.each([
     ['no token', async () => undefined],
-    ['a token of another project', async () => mintToken({ uid: 'u1', phoneNumber: '+15550001111' }, 'some-other-project')],
-    ['an expired token', async () => mintToken({ uid: 'u1', phoneNumber: '+15550001111', expiresInSeconds: -10 })],
+    ['a token of another project', async () => mintIdToken('some-other-project', { uid: 'u1', phoneNumber: '+15550001111' })],
+    ['an expired token', async () => mintIdToken(projectId, { uid: 'u1', phoneNumber: '+15550001111', expiresInSeconds: -10 })],
     [
       'a forged signature',
       async () => {
-        const [header, payload] = (await mintToken({ uid: 'u1', phoneNumber: '+15550001111' })).split('.');
+        const [header, payload] = (await mintIdToken(projectId, { uid: 'u1', phoneNumber: '+15550001111' })).split('.');
         return `${header}.${payload}.${Buffer.from('forged').toString('base64url')}`;
       },
     ],

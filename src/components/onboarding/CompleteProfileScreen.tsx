@@ -8,6 +8,7 @@ import { useTheme } from '@/components/ThemeProvider';
 import { callFunction } from '@/config/firebase';
 import { findUserByPhoneNumber, updateUserProfile } from '@/config/firestore/users';
 import { BorderRadius, FontSizes, FontWeights, Spacing } from '@/utils/constants';
+import { errorMessage } from '@/utils/errors';
 import { formatForDisplay, formatToE164, isValidPhoneNumber } from '@/utils/phoneNumber';
 
 import BadgedIcon from './BadgedIcon';
@@ -16,11 +17,6 @@ import { useMoveOn } from './useMoveOn';
 
 /** The longest text the field takes: "(555) 123-4567". */
 const FIELD_MAX_LENGTH = 14;
-
-const messageOf = (error: unknown): string => {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : '';
-};
 
 /**
  * The field's next text for a change, or null when the change is refused: up to ten digits
@@ -85,7 +81,7 @@ export default function CompleteProfileScreen() {
       }
       await saveNumber(number);
     } catch (failure) {
-      setError(messageOf(failure) || 'Failed to save phone number. Please try again.');
+      setError(errorMessage(failure) || 'Failed to save phone number. Please try again.');
       setBusy(false);
     }
   };
@@ -97,7 +93,7 @@ export default function CompleteProfileScreen() {
       await callFunction('claimPhoneNumber', { phoneNumber: heldNumber });
       await saveNumber(heldNumber);
     } catch (failure) {
-      setError(messageOf(failure) || 'Failed to claim phone number. Please try again.');
+      setError(errorMessage(failure) || 'Failed to claim phone number. Please try again.');
       setBusy(false);
     }
   };

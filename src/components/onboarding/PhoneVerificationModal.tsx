@@ -7,6 +7,7 @@ import { useTheme } from '@/components/ThemeProvider';
 import { getCurrentUser } from '@/config/firebase';
 import { sendPhoneVerificationCode, updateAccountPhoneNumber } from '@/platform/auth';
 import { BorderRadius, FontSizes, FontWeights, Spacing } from '@/utils/constants';
+import { errorCode, errorMessage } from '@/utils/errors';
 
 export interface PhoneVerificationModalProps {
   visible: boolean;
@@ -28,16 +29,6 @@ export function maskPhoneNumber(phoneNumber: string): string {
   return phoneNumber.length > 4 ? `***${phoneNumber.slice(-4)}` : phoneNumber;
 }
 
-const codeOf = (error: unknown): string | undefined => {
-  const code = (error as { code?: unknown } | null | undefined)?.code;
-  return typeof code === 'string' ? code : undefined;
-};
-
-const messageOf = (error: unknown): string => {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : '';
-};
-
 interface SendFailure {
   text: string;
   blocked: boolean;
@@ -45,8 +36,8 @@ interface SendFailure {
 
 /** What a failed send shows, and whether it leaves only "Cancel". */
 export function describeSendError(error: unknown): SendFailure {
-  const code = codeOf(error);
-  const message = messageOf(error);
+  const code = errorCode(error);
+  const message = errorMessage(error);
   if (code === 'auth/too-many-requests' || message.includes('too-many-requests') || message.includes('blocked all requests')) {
     return { text: 'Too many verification attempts. Please wait a few minutes and try again.', blocked: true };
   }
@@ -58,7 +49,7 @@ export function describeSendError(error: unknown): SendFailure {
 
 /** What a failed check of the code shows. */
 export function describeVerifyError(error: unknown): string {
-  switch (codeOf(error)) {
+  switch (errorCode(error)) {
     case 'auth/invalid-verification-code':
       return 'Incorrect code. Please try again.';
     case 'auth/credential-already-in-use':
@@ -66,12 +57,12 @@ export function describeVerifyError(error: unknown): string {
     case 'auth/code-expired':
       return 'Code expired. Please request a new one.';
     default:
-      return messageOf(error) || 'Verification failed.';
+      return errorMessage(error) || 'Verification failed.';
   }
 }
 
 // Only the error code is logged: a number or a code never reaches the logs.
-const logError = (what: string, error: unknown) => console.error(`[PhoneVerification] ${what}:`, codeOf(error) ?? 'unknown');
+const logError = (what: string, error: unknown) => console.error(`[PhoneVerification] ${what}:`, errorCode(error) || 'unknown');
 
 /**
  * Proves that the signed-in user holds `phoneNumber` with an SMS code. The account's number is

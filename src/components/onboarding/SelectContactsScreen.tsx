@@ -12,6 +12,7 @@ import { loadContactLists, type AppUserMatch, type DeviceContactRow } from '@/se
 import { contactsService } from '@/services/contacts';
 import type { ThemePalette } from '@/utils/colors';
 import { BorderRadius, FontSizes, FontWeights, Spacing } from '@/utils/constants';
+import { errorMessage } from '@/utils/errors';
 import { generateAvatarColor, getInitials } from '@/utils/people';
 
 import { useMoveOn } from './useMoveOn';
@@ -23,11 +24,6 @@ type Row = AppUserMatch | DeviceContactRow;
 
 const isAppUser = (row: Row): row is AppUserMatch => 'user' in row && Boolean(row.user);
 const isDisabled = (row: Row): boolean => (isAppUser(row) ? row.alreadyFriend : row.alreadyAdded);
-
-const messageOf = (error: unknown): string => {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : '';
-};
 
 const matchesSearch = (row: Row, search: string): boolean => !search || row.name.toLowerCase().includes(search);
 
@@ -79,7 +75,7 @@ export default function SelectContactsScreen() {
         setAppUsers(lists.appUsers);
         setContacts(lists.contacts);
       } catch (error) {
-        console.error('SelectContacts load error:', messageOf(error));
+        console.error('SelectContacts load error:', errorMessage(error));
       }
       if (open) setLoading(false);
     })();
@@ -126,7 +122,7 @@ export default function SelectContactsScreen() {
         try {
           await createFriendship(current.uid, row.user.id, 'contacts');
         } catch (error) {
-          if (messageOf(error) !== REFUSED_MESSAGE) throw error;
+          if (errorMessage(error) !== REFUSED_MESSAGE) throw error;
           refused.push(row.user.displayName || row.name);
           setSelected((prev) => without(prev, row.id));
           continue;
@@ -143,7 +139,7 @@ export default function SelectContactsScreen() {
         await moveOn();
       }
     } catch (error) {
-      console.error('SelectContacts submit error:', messageOf(error));
+      console.error('SelectContacts submit error:', errorMessage(error));
       showAlert('Error', 'Something went wrong. Please try again.');
     } finally {
       submittingRef.current = false;

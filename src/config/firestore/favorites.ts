@@ -1,7 +1,7 @@
 // Favourites: one document per starred friend in users/{uid}/favorites/{friendId}, read and
 // written through the Firestore REST API with a freshly refreshed ID token.
 import { getCurrentUser, getFreshIdToken } from '@/config/firebase';
-import { documentIdFromName, type RestDocument } from '@/platform/firestore';
+import { documentIdFromName, encodeFields, type RestDocument } from '@/platform/firestore';
 import { FIRESTORE_URL, getAuthHeaders } from '@/utils/firestoreRest';
 import { restPathSegment } from '@/utils/restPath';
 
@@ -70,12 +70,7 @@ export async function isFavorite(friendId: string): Promise<boolean> {
 export async function addFavorite(friendId: string): Promise<void> {
   const uid = requireUid();
   const url = favoriteUrl(uid, friendId);
-  const body = JSON.stringify({
-    fields: {
-      friendId: { stringValue: friendId },
-      createdAt: { timestampValue: new Date().toISOString() },
-    },
-  });
+  const body = JSON.stringify({ fields: encodeFields({ friendId, createdAt: new Date() }) });
   const token = await getFreshIdToken();
   const response = await fetch(url, { method: 'PATCH', headers: getAuthHeaders(token), body });
   if (!response.ok) throw new Error('Failed to add favorite');

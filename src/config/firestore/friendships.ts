@@ -92,12 +92,19 @@ function earliestTimestamp(values: unknown[]): Timestamp | null {
   return earliest;
 }
 
+/** The user's friendships, and the other parties of the blocked pairs they leave out. */
+export interface FriendshipsAndBlockedParties {
+  friendships: Friendship[];
+  /** The other party of every pair one of whose documents has `status` "blocked". */
+  blockedParties: string[];
+}
+
 /**
- * The user's friends from both directions, one record per friend; the user's own document of
- * a pair wins over the mirror. Blocked pairs are left out. Never fails: an empty list instead.
+ * `getFriendships` together with the blocked parties it leaves out, from the same two queries.
+ * Never fails: both lists empty when signed out or on any failure.
  */
-export async function getFriendships(userId: string): Promise<Friendship[]> {
-  if (!getCurrentUser()) return [];
+export async function getFriendshipsAndBlockedParties(userId: string): Promise<FriendshipsAndBlockedParties> {
+  if (!getCurrentUser()) return { friendships: [], blockedParties: [] };
   try {
     const friendships = collection(getDb(), FRIENDSHIPS);
     const [owned, mirrored] = await Promise.all([
@@ -126,11 +133,19 @@ export async function getFriendships(userId: string): Promise<Friendship[]> {
         createdAt: toDateOr(data.createdAt),
       });
     }
-    return result;
+    return { friendships: result, blockedParties: [...blocked].filter((id) => id !== '') };
   } catch (error) {
     console.error('Error getting friendships:', error);
-    return [];
+    return { friendships: [], blockedParties: [] };
   }
+}
+
+/**
+ * The user's friends from both directions, one record per friend; the user's own document of
+ * a pair wins over the mirror. Blocked pairs are left out. Never fails: an empty list instead.
+ */
+export async function getFriendships(userId: string): Promise<Friendship[]> {
+  return (await getFriendshipsAndBlockedParties(userId)).friendships;
 }
 
 /** Deletes both documents of the pair; a missing one is no error. */

@@ -1,23 +1,5 @@
 /** The error codes Firestore clients report, in their lower-case form. */
-export type FirestoreErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
-
-const CODES: readonly FirestoreErrorCode[] = [
+const CODES = [
   'cancelled',
   'unknown',
   'invalid-argument',
@@ -34,7 +16,9 @@ const CODES: readonly FirestoreErrorCode[] = [
   'unavailable',
   'data-loss',
   'unauthenticated',
-];
+] as const;
+
+export type FirestoreErrorCode = (typeof CODES)[number];
 
 /** A failed Firestore operation; `code` says why, as the firebase SDK's errors do. */
 export class FirestoreError extends Error {
@@ -52,7 +36,7 @@ export class FirestoreError extends Error {
 export function codeFromStatus(status: unknown): FirestoreErrorCode | undefined {
   if (typeof status !== 'string') return undefined;
   const code = status.toLowerCase().replace(/_/g, '-') as FirestoreErrorCode;
-  return CODES.includes(code) ? code : undefined;
+  return (CODES as readonly string[]).includes(code) ? code : undefined;
 }
 
 function codeFromHttpStatus(status: number): FirestoreErrorCode {

@@ -168,6 +168,12 @@ describe('documents', () => {
     expect(await codeOf(updateDoc(ref, { list: [serverTimestamp()] }))).toBe('invalid-argument');
     expect(() => doc(db, 'users', '')).toThrow(/even number of segments/);
     expect(() => collection(db, 'users', 'u1')).toThrow(/odd number of segments/);
+    // "." and ".." would be resolved away in a request address, reaching another document.
+    for (const id of ['.', '..']) {
+      expect(() => doc(db, 'users', id)).toThrow(/Invalid path segment/);
+      expect(() => doc(collection(db, 'users'), id)).toThrow(/Invalid path segment/);
+      expect(() => collection(db, 'users', id, 'contacts')).toThrow(/Invalid path segment/);
+    }
     expect(await requestCount(projectId)).toBe(before);
   });
 });

@@ -15,12 +15,19 @@ export class Firestore {
 
 const invalid = (message: string) => new FirestoreError('invalid-argument', message);
 
-/** Splits and joins path texts; empty segments (from doubled or trailing slashes) are dropped. */
+/**
+ * Splits and joins path texts; empty segments (from doubled or trailing slashes) are dropped.
+ * "." and ".." are refused: the store takes neither as an id, and in a request address they
+ * would be resolved away, reaching another document.
+ */
 function splitPath(parts: string[]): string[] {
   const segments: string[] = [];
   for (const part of parts) {
     if (typeof part !== 'string') throw invalid('Path segments must be strings');
-    segments.push(...part.split('/').filter((segment) => segment.length > 0));
+    for (const segment of part.split('/')) {
+      if (segment === '.' || segment === '..') throw invalid(`Invalid path segment: ${JSON.stringify(segment)}`);
+      if (segment.length > 0) segments.push(segment);
+    }
   }
   return segments;
 }

@@ -9,6 +9,7 @@
 import { FirestoreError } from './errors';
 import { GeoPoint } from './GeoPoint';
 import { Timestamp } from './Timestamp';
+import { isPlainObject } from './plainObject';
 
 export type RestValue =
   | { nullValue: null }
@@ -54,11 +55,6 @@ export interface DecodeOptions {
 }
 
 const invalid = (message: string) => new FirestoreError('invalid-argument', message);
-
-function isPlainObject(value: object): value is Record<string, unknown> {
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
 
 // ---- Timestamps ----------------------------------------------------------------------------
 

@@ -255,6 +255,9 @@ describe('errors: a clear 400 (or the API status), and a failed write changes no
     ['an unknown body field', 'PATCH', '/err/keep', { fields: {}, extra: 1 }, 400, 'INVALID_ARGUMENT'],
     ['a bad mask', 'PATCH', '/err/keep?updateMask.fieldPaths=a..b', { fields: {} }, 400, 'INVALID_ARGUMENT'],
     ['an unquoted odd mask segment', 'PATCH', '/err/keep?updateMask.fieldPaths=1abc', { fields: {} }, 400, 'INVALID_ARGUMENT'],
+    ['a reserved name in a mask', 'PATCH', '/err/keep?updateMask.fieldPaths=`__proto__`', { fields: {} }, 400, 'INVALID_ARGUMENT'],
+    ['a reserved name in a transform', 'POST', ':commit', { writes: [{ transform: { document: documentName(projectId, 'err/keep'), fieldTransforms: [{ fieldPath: '__proto__', increment: { integerValue: '1' } }] } }] }, 400, 'INVALID_ARGUMENT'],
+    ['a documentId with a "/"', 'POST', '/err?documentId=a/sub/b', { fields: {} }, 400, 'INVALID_ARGUMENT'],
     ['a collection path', 'PATCH', '/err', { fields: {} }, 400, 'INVALID_ARGUMENT'],
     ['an empty segment', 'PATCH', '/err//keep', { fields: {} }, 400, 'INVALID_ARGUMENT'],
     ['a "." id in a name', 'POST', ':commit', { writes: [{ update: { name: documentName(projectId, 'err/.'), fields: {} } }] }, 400, 'INVALID_ARGUMENT'],
@@ -273,6 +276,26 @@ describe('errors: a clear 400 (or the API status), and a failed write changes no
     expect(res.status).toBe(status);
     expect(res.body.error).toMatchObject({ code: status, status: code, message: expect.any(String) });
     expect((await readDocument(projectId, 'err/keep'))?.fields).toEqual({ v: { integerValue: '1' } });
+  });
+
+  it('treats names such as "constructor" and "toString" as ordinary fields, present or missing', async () => {
+    // Missing from the body: the masked fields are removed (they were never there), nothing else changes.
+    const masked = await call('PATCH', '/err/names?updateMask.fieldPaths=constructor&updateMask.fieldPaths=toString&updateMask.fieldPaths=v', { fields: { v: str('a') } });
+    expect(masked.status).toBe(200);
+    expect(masked.body.fields).toEqual({ v: str('a') });
+
+    await seedDocuments(projectId, { 'names/with': { valueOf: 1, constructor: 'c' }, 'names/without': { other: 1 } });
+    const q = await call('POST', ':runQuery', {
+      structuredQuery: {
+        from: [{ collectionId: 'names' }],
+        where: { fieldFilter: { field: { fieldPath: 'constructor' }, op: 'EQUAL', value: str('c') } },
+        orderBy: [{ field: { fieldPath: 'valueOf' } }],
+      },
+    });
+    expect(q.status).toBe(200);
+    expect(q.body.map((r: { document: { name: string } }) => r.document.name.split('/').pop())).toEqual(['with']);
+    const ordered = await call('POST', ':runQuery', { structuredQuery: { from: [{ collectionId: 'names' }], orderBy: [{ field: { fieldPath: 'hasOwnProperty' } }] } });
+    expect(ordered.body).toEqual([{ readTime: expect.any(String) }]);
   });
 
   it('refuses a document over 1 MiB, and a commit whose last write fails writes nothing', async () => {

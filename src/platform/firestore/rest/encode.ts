@@ -4,6 +4,7 @@ import { FirestoreError } from '../errors';
 import { FieldValue } from '../FieldValue';
 import { type DocumentData, DocumentReference, type FieldPath, type Query, type QueryFilter } from '../references';
 import { type EncodeOptions, encodeValue, type RestFields, type RestValue } from '../restCodec';
+import { isPlainObject } from '../plainObject';
 
 const invalid = (message: string) => new FirestoreError('invalid-argument', message);
 
@@ -21,12 +22,6 @@ export function fieldPathText(segments: readonly string[]): string {
       /^[A-Za-z_][A-Za-z_0-9]*$/.test(segment) ? segment : `\`${segment.replace(/\\/g, '\\\\').replace(/`/g, '\\`')}\``,
     )
     .join('.');
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (!value || typeof value !== 'object') return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
 }
 
 function valueOptions(names: Names): EncodeOptions {

@@ -8,12 +8,7 @@ import { FieldValue } from '../FieldValue';
 import { GeoPoint } from '../GeoPoint';
 import { type DocumentData, DocumentReference, type FieldPath, type Firestore, doc, type Query } from '../references';
 import { Timestamp } from '../Timestamp';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (!value || typeof value !== 'object') return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
+import { isPlainObject } from '../plainObject';
 
 /** The SDK's errors carry the same codes; other errors (the app's own, thrown in a transaction) pass as they are. */
 function isSdkError(error: unknown): boolean {

@@ -53,6 +53,16 @@ describe('sign-in', () => {
     });
   }
 
+  it('answers the provider buttons of the web build with their mapped messages', async () => {
+    const page = await openSignIn(h, 'light');
+    await page.getByRole('button', { name: 'Sign in with Google', exact: true }).click();
+    await page.getByText('Network error. Please check your connection and try again').waitFor();
+    await page.getByRole('button', { name: 'Sign in with Apple', exact: true }).click();
+    await page.getByText('Apple Sign-In requires iOS 13 or later').waitFor();
+    await h.shot(page, 'signin-apple-unavailable');
+    await page.context().close();
+  });
+
   it('refuses a wrong validation password', async () => {
     const page = await openSignIn(h, 'light');
     await validationLogin(page, 'not-the-password');

@@ -5,6 +5,7 @@ import { getUserProfile, type UserProfile } from '@/config/firestore/users';
 import { notificationPermission } from '@/platform/notificationPermission';
 import { CACHE_KEYS, cacheService } from '@/services/cache';
 import { notificationService } from '@/services/notifications';
+import { errorText } from '@/utils/errors';
 
 export interface AuthContextValue {
   user: CurrentUser | null;
@@ -42,7 +43,6 @@ interface Session {
   userData: UserProfile | null;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Holds the signed-in user and their profile. The user and the profile are published together,
@@ -94,7 +94,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         });
         if (!present) unsubscribe();
       } catch (error) {
-        console.error('[AuthContext] Auth init error:', messageOf(error));
+        console.error('[AuthContext] Auth init error:', errorText(error));
         if (present) {
           latestUid.current = null;
           setSession({ user: null, userData: null });
@@ -118,7 +118,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let retry: ReturnType<typeof setTimeout> | null = null;
 
     cacheService.hydrateMemoryCache(CACHE_KEYS.YOUR_PEOPLE(uid)).catch((error: unknown) => {
-      console.error('[AuthContext] Failed to hydrate caches:', messageOf(error));
+      console.error('[AuthContext] Failed to hydrate caches:', errorText(error));
     });
 
     const stillSignedIn = () => latestUid.current === uid && getCurrentUser()?.uid === uid;
@@ -128,7 +128,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         status = await notificationPermission.getStatus();
       } catch (error) {
-        console.error('[AuthContext] Could not read notification permission:', messageOf(error));
+        console.error('[AuthContext] Could not read notification permission:', errorText(error));
         return;
       }
       if (status !== 'granted' || !stillSignedIn()) return;
@@ -136,7 +136,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const token = await notificationService.registerForPushNotifications(uid);
         console.log('[AuthContext] Push registration', token ? 'succeeded' : 'gave no token');
       } catch (error) {
-        const message = messageOf(error);
+        const message = errorText(error);
         if (!message.includes('FirebaseApp is not initialized')) {
           console.error('[AuthContext] Push registration failed:', message);
           return;
@@ -148,7 +148,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           // Never register for a user who has since signed out or been replaced.
           if (!stillSignedIn()) return;
           notificationService.registerForPushNotifications(uid).catch((again: unknown) => {
-            console.error('[AuthContext] Retry also failed:', messageOf(again));
+            console.error('[AuthContext] Retry also failed:', errorText(again));
           });
         }, PUSH_RETRY_DELAY_MS);
       }

@@ -20,6 +20,7 @@ import { clearAddFriendsCache } from '@/services/addFriendsCache';
 import { cacheService } from '@/services/cache';
 
 import { clearUserProfileCache, createUserProfile } from './firestore/users';
+import { errorCode, errorMessage } from '@/utils/errors';
 
 export interface CurrentUser {
   uid: string;
@@ -69,14 +70,6 @@ const PUSH_TOKEN_KEY = 'push_token';
 let currentUser: CurrentUser | null = null;
 let defaultApp: FirebaseAppHandle | null = null;
 
-const messageOf = (error: unknown): string => {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : '';
-};
-const codeOf = (error: unknown): string => {
-  const code = (error as { code?: unknown } | null | undefined)?.code;
-  return typeof code === 'string' ? code : '';
-};
 
 /** Finds the default Firebase app, which the platform layer creates at start. */
 function readyCheck(): FirebaseAppHandle | null {
@@ -109,7 +102,7 @@ export async function saveAuthTokens(stored: StoredAuth): Promise<void> {
     if (stored.provider) writes.push(secureStore.setItem(KEYS.provider, stored.provider));
     await Promise.all(writes);
   } catch (error) {
-    console.error('[AUTH] Error saving auth tokens:', messageOf(error));
+    console.error('[AUTH] Error saving auth tokens:', errorMessage(error));
     throw error;
   }
 }
@@ -130,7 +123,7 @@ export async function getStoredAuth(): Promise<StoredAuth | null> {
     if (provider === 'google' || provider === 'apple' || provider === 'email') stored.provider = provider;
     return stored;
   } catch (error) {
-    console.error('[AUTH] Error reading auth tokens:', messageOf(error));
+    console.error('[AUTH] Error reading auth tokens:', errorMessage(error));
     return null;
   }
 }
@@ -139,7 +132,7 @@ export async function updateIdToken(idToken: string): Promise<void> {
   try {
     await secureStore.setItem(KEYS.idToken, idToken);
   } catch (error) {
-    console.error('[AUTH] Error updating ID token:', messageOf(error));
+    console.error('[AUTH] Error updating ID token:', errorMessage(error));
     throw error;
   }
 }
@@ -148,7 +141,7 @@ export async function clearAuthTokens(): Promise<void> {
   try {
     await Promise.all(Object.values(KEYS).map((key) => secureStore.deleteItem(key)));
   } catch (error) {
-    console.error('[AUTH] Error clearing auth tokens:', messageOf(error));
+    console.error('[AUTH] Error clearing auth tokens:', errorMessage(error));
     throw error;
   }
 }
@@ -157,7 +150,7 @@ export async function savePushToken(token: string): Promise<void> {
   try {
     await keyValueStore.setItem(PUSH_TOKEN_KEY, token);
   } catch (error) {
-    console.error('[AUTH] Error saving push token:', messageOf(error));
+    console.error('[AUTH] Error saving push token:', errorMessage(error));
   }
 }
 
@@ -165,7 +158,7 @@ export async function getStoredPushToken(): Promise<string | null> {
   try {
     return await keyValueStore.getItem(PUSH_TOKEN_KEY);
   } catch (error) {
-    console.error('[AUTH] Error reading push token:', messageOf(error));
+    console.error('[AUTH] Error reading push token:', errorMessage(error));
     return null;
   }
 }
@@ -174,7 +167,7 @@ export async function clearPushToken(): Promise<void> {
   try {
     await keyValueStore.removeItem(PUSH_TOKEN_KEY);
   } catch (error) {
-    console.error('[AUTH] Error clearing push token:', messageOf(error));
+    console.error('[AUTH] Error clearing push token:', errorMessage(error));
   }
 }
 
@@ -207,8 +200,8 @@ async function completeSignIn(
     user = toCurrentUser(account, idToken);
     currentUser = user;
   } catch (error) {
-    console.error(`[Auth] Sign-in with ${LABELS[provider]} failed:`, codeOf(error) || '(no code)');
-    throw new Error(messageOf(error) || `Failed to sign in with ${LABELS[provider]}`);
+    console.error(`[Auth] Sign-in with ${LABELS[provider]} failed:`, errorCode(error) || '(no code)');
+    throw new Error(errorMessage(error) || `Failed to sign in with ${LABELS[provider]}`);
   }
   await keepCopy({
     idToken: user.idToken,
@@ -222,7 +215,7 @@ async function completeSignIn(
   try {
     await createUserProfile(user.uid, user.displayName ?? 'User', user.email);
   } catch (error) {
-    console.warn('[Auth] Could not update Firestore profile:', messageOf(error));
+    console.warn('[Auth] Could not update Firestore profile:', errorMessage(error));
   }
   return user;
 }
@@ -249,15 +242,15 @@ export async function signOutUser(): Promise<void> {
       console.log('[Auth] No user signed in to sign out');
     }
   } catch (error) {
-    if (codeOf(error) !== 'auth/no-current-user') {
-      console.error('[Auth] Error signing out:', codeOf(error) || messageOf(error));
+    if (errorCode(error) !== 'auth/no-current-user') {
+      console.error('[Auth] Error signing out:', errorCode(error) || errorMessage(error));
     }
   }
   try {
     await cacheService.clearAll();
     clearUserProfileCache();
   } catch (error) {
-    console.error('Error clearing caches on logout:', messageOf(error));
+    console.error('Error clearing caches on logout:', errorMessage(error));
   }
   await clearAddFriendsCache();
   await clearAuthTokens();
@@ -301,7 +294,7 @@ export async function callFunction<T = unknown>(name: string, data: Record<strin
   const body: unknown = await response.json();
   const reply = body !== null && typeof body === 'object' ? (body as { result?: unknown; error?: unknown }) : {};
   if (reply.error !== undefined && reply.error !== null) {
-    throw new Error(messageOf(reply.error) || 'Cloud function error');
+    throw new Error(errorMessage(reply.error) || 'Cloud function error');
   }
   // A failed call that carries neither a result nor an error is still a failure.
   if (!('result' in reply) && !response.ok) throw new Error('Cloud function error');
@@ -328,7 +321,7 @@ export function subscribeToAuthState(handler: (user: CurrentUser | null) => void
     try {
       idToken = await account.getIdToken(false);
     } catch (error) {
-      console.warn('[Auth] Could not read the ID token:', codeOf(error) || messageOf(error));
+      console.warn('[Auth] Could not read the ID token:', errorCode(error) || errorMessage(error));
     }
     const user = toCurrentUser(account, idToken);
     currentUser = user;
@@ -347,7 +340,7 @@ export function subscribeToAuthState(handler: (user: CurrentUser | null) => void
 
   const unsubscribe = onAuthAccountChanged((account) => {
     queue = queue.then(() => handle(account)).catch((error: unknown) => {
-      console.error('[Auth] Auth state handler failed:', messageOf(error));
+      console.error('[Auth] Auth state handler failed:', errorMessage(error));
     });
   });
   return () => {
@@ -374,7 +367,7 @@ export async function initializeAuth(): Promise<boolean> {
     console.log('[Auth] Restored sign-in for', stored.userId);
     return true;
   } catch (error) {
-    console.error('[Auth] Error restoring sign-in:', messageOf(error));
+    console.error('[Auth] Error restoring sign-in:', errorMessage(error));
     currentUser = null;
     return false;
   }

@@ -4,9 +4,10 @@
 import { getDb } from '@/config/firebase';
 import { getBlockedByUsers, getBlockedUsers } from '@/config/firestore/blocks';
 import { getFriendshipsAndBlockedParties, type FriendshipsAndBlockedParties } from '@/config/firestore/friendships';
+import { textOr, toDateOr } from '@/config/firestore/timestamps';
 import { deviceContacts, type ContactsPermission } from '@/platform/contacts';
 import { sha256Hex } from '@/platform/crypto';
-import { collection, getDocs, query, Timestamp, where, type DocumentData } from '@/platform/firestore';
+import { collection, getDocs, query, where, type DocumentData } from '@/platform/firestore';
 import { keyValueStore } from '@/platform/keyValueStore';
 import type { Activity } from '@/types/activity';
 import { StorageKeys } from '@/utils/constants';
@@ -50,16 +51,15 @@ export const PHONE_QUERY_CHUNK = 30;
 const SYNC_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 const TAG = '[ContactDiscovery]';
 
-const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
 const listOrEmpty = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const dateOrNow = (value: unknown): Date => (value instanceof Timestamp ? value.toDate() : new Date());
+const now = (): Date => new Date();
 
 function toDiscoveredUser(id: string, data: DocumentData): DiscoveredUser {
   return {
     id,
-    email: textOrEmpty(data.email),
-    displayName: textOrEmpty(data.displayName),
-    username: textOrEmpty(data.username),
+    email: textOr(data.email),
+    displayName: textOr(data.displayName),
+    username: textOr(data.username),
     urlSlug: data.urlSlug,
     photoURL: data.photoURL,
     phoneNumber: typeof data.phoneNumber === 'string' ? data.phoneNumber : undefined,
@@ -69,8 +69,8 @@ function toDiscoveredUser(id: string, data: DocumentData): DiscoveredUser {
     goToActivities: listOrEmpty(data.goToActivities) as Activity[],
     somedayActivities: listOrEmpty(data.somedayActivities) as Activity[],
     calendarEvents: listOrEmpty(data.calendarEvents),
-    createdAt: dateOrNow(data.createdAt),
-    lastSeen: dateOrNow(data.lastSeen),
+    createdAt: toDateOr(data.createdAt, now),
+    lastSeen: toDateOr(data.lastSeen, now),
     notificationTokens: data.notificationTokens,
   };
 }

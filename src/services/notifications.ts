@@ -9,6 +9,7 @@ import { notifications, type NotificationButton, type NotificationResponse } fro
 import { pingReceivedFromPush } from './foregroundPush';
 import { notificationEvents } from './notificationEvents';
 import { notificationLogger } from './notificationLogger';
+import { errorText } from '@/utils/errors';
 
 export const MISSING_PROJECT_ID_MESSAGE =
   'projectId is not defined in app config - cannot register for push notifications';
@@ -50,7 +51,6 @@ export const PING_TAP_ROUTE_DELAY_MS = 150;
 /** Pause between closing every sheet and opening the ping answer sheet. */
 export const PING_TAP_OPEN_DELAY_MS = 50;
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -81,7 +81,7 @@ export class NotificationService {
       try {
         token = await notifications.getPushToken(projectId);
       } catch (error) {
-        console.error('[NotificationService] ❌ Could not get a push token:', messageOf(error), {
+        console.error('[NotificationService] ❌ Could not get a push token:', errorText(error), {
           type: error instanceof Error ? error.name : typeof error,
           permission: status,
           physicalDevice: notifications.isPhysicalDevice(),
@@ -99,7 +99,7 @@ export class NotificationService {
       console.log('[NotificationService] 🎉 Push notification registration complete!');
       return token;
     } catch (error) {
-      console.error('[NotificationService] ❌ Registration error:', messageOf(error));
+      console.error('[NotificationService] ❌ Registration error:', errorText(error));
       notificationLogger.error('token', 'Register for push notifications error', error, { userId });
       throw error;
     }
@@ -122,7 +122,7 @@ export class NotificationService {
     try {
       await setDoc(doc(getDb(), 'users', userId), { notificationTokens: arrayUnion(token) }, { merge: true });
     } catch (error) {
-      console.error('[NotificationService] ❌ Failed to add token:', messageOf(error));
+      console.error('[NotificationService] ❌ Failed to add token:', errorText(error));
     }
   }
 

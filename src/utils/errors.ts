@@ -11,3 +11,6 @@ export const errorMessage = (error: unknown): string => fieldOf(error, 'message'
 
 /** The failure's code when it carries one as text; else the empty text. */
 export const errorCode = (error: unknown): string => fieldOf(error, 'code');
+
+/** Text for a log line: the failure's message, else the failure written out. */
+export const errorText = (error: unknown): string => errorMessage(error) || String(error);

@@ -16,6 +16,7 @@ import {
 import { formatToE164, isE164Format } from '@/utils/phoneNumber';
 
 import { getCurrentUser, getDb } from '../firebase';
+import { errorText } from '@/utils/errors';
 
 export interface UserProfile {
   id: string;
@@ -45,10 +46,6 @@ const UPDATABLE = ['displayName', 'avatarUrl', 'zipCode', 'phoneNumber', 'tileCo
 const profileCache = new Map<string, UserProfile>();
 const listeners = new Set<ProfileListener>();
 
-const messageOf = (error: unknown): string => {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : String(error);
-};
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
@@ -114,7 +111,7 @@ export async function getUserProfile(uid: string, forceRefresh = false): Promise
             await updateDoc(ref, { phoneNumber: repaired });
             console.log('[UserProfile] Auto-repaired phone number for', uid);
           } catch (error) {
-            console.warn('[UserProfile] Failed to auto-repair phone number:', messageOf(error));
+            console.warn('[UserProfile] Failed to auto-repair phone number:', errorText(error));
           }
         }
       }
@@ -124,7 +121,7 @@ export async function getUserProfile(uid: string, forceRefresh = false): Promise
     profileCache.set(uid, profile);
     return profile;
   } catch (error) {
-    console.error('Error fetching user profile:', messageOf(error));
+    console.error('Error fetching user profile:', errorText(error));
     return null;
   }
 }

@@ -1,7 +1,8 @@
 // The accounts of one project, with their refresh tokens and the phone verification sessions
 // still open. Saved with the project's other data, so accounts, refresh tokens and pending
-// codes survive a restart of a local run. Passwords are kept as salted scrypt hashes only.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'crypto';
+// codes survive a restart of a local run. Passwords are kept as salted scrypt hashes only,
+// worked out off the event loop. Failed sign-ins are counted per e-mail address (in memory).
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'crypto';
 
 import type { ProjectState, SectionDef } from '../state';
 
@@ -45,6 +46,8 @@ export interface VerificationSession {
   code: string;
   /** Milliseconds since the epoch. */
   expiresAt: number;
+  /** Wrong codes tried on this session so far. */
+  wrongCodes?: number;
 }
 
 export interface AuthStore {
@@ -54,6 +57,8 @@ export interface AuthStore {
   sessions: Map<string, VerificationSession>;
   /** Per phone number, the times (ms) codes were sent to it, for the rate limit. */
   sends: Map<string, number[]>;
+  /** Per e-mail address (known or not), the times (ms) of recent password sign-ins that did not succeed. */
+  failedSignIns: Map<string, number[]>;
 }
 
 interface SavedAuthStore {
@@ -63,7 +68,13 @@ interface SavedAuthStore {
   sends: [string, number[]][];
 }
 
-const emptyStore = (): AuthStore => ({ accounts: new Map(), refreshTokens: new Map(), sessions: new Map(), sends: new Map() });
+const emptyStore = (): AuthStore => ({
+  accounts: new Map(),
+  refreshTokens: new Map(),
+  sessions: new Map(),
+  sends: new Map(),
+  failedSignIns: new Map(),
+});
 
 export const authSection: SectionDef<AuthStore> = {
   name: 'auth',
@@ -105,16 +116,55 @@ export function newVerificationCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-export function hashPassword(password: string): { salt: string; hash: string; updatedAt: number } {
-  const salt = randomBytes(16).toString('base64');
-  return { salt, hash: scryptSync(password, salt, 32).toString('base64'), updatedAt: Date.now() };
+const KEY_LENGTH = 32;
+
+function scryptAsync(password: string, salt: string, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))));
 }
 
-export function passwordMatches(account: Account, password: string): boolean {
-  if (!account.password) return false;
+export async function hashPassword(password: string): Promise<{ salt: string; hash: string; updatedAt: number }> {
+  const salt = randomBytes(16).toString('base64');
+  return { salt, hash: (await scryptAsync(password, salt, KEY_LENGTH)).toString('base64'), updatedAt: Date.now() };
+}
+
+/** A salt for the check made when no account has the e-mail, so that both cases cost the same. */
+const UNKNOWN_ACCOUNT_SALT = randomBytes(16).toString('base64');
+
+export async function passwordMatches(account: Account | undefined, password: string): Promise<boolean> {
+  if (!account?.password) {
+    await scryptAsync(password, UNKNOWN_ACCOUNT_SALT, KEY_LENGTH);
+    return false;
+  }
   const expected = Buffer.from(account.password.hash, 'base64');
-  const actual = scryptSync(password, account.password.salt, expected.length);
+  const actual = await scryptAsync(password, account.password.salt, expected.length);
   return timingSafeEqual(expected, actual);
+}
+
+/** After this many failed sign-ins within the window, an e-mail address is refused until they age out. */
+export const MAX_FAILED_SIGN_INS = 10;
+export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+/** Addresses tracked at most (the oldest are forgotten first). */
+const MAX_TRACKED_ADDRESSES = 10_000;
+
+/**
+ * Counts a password sign-in for an address before its check, so that attempts made at once
+ * count too; answers false when the address has had too many failures lately. `succeeded`
+ * forgets them again.
+ */
+export function startSignInAttempt(store: AuthStore, email: string, now = Date.now()): { allowed: boolean; succeeded(): void } {
+  const recent = (store.failedSignIns.get(email) ?? []).filter((t) => t > now - FAILED_SIGN_IN_WINDOW_MS);
+  if (recent.length >= MAX_FAILED_SIGN_INS) {
+    store.failedSignIns.set(email, recent);
+    return { allowed: false, succeeded: () => undefined };
+  }
+  store.failedSignIns.delete(email);
+  store.failedSignIns.set(email, [...recent, now]);
+  // Insertion order is the order of last use: forget the addresses not tried for longest.
+  for (const key of store.failedSignIns.keys()) {
+    if (store.failedSignIns.size <= MAX_TRACKED_ADDRESSES) break;
+    store.failedSignIns.delete(key);
+  }
+  return { allowed: true, succeeded: () => store.failedSignIns.delete(email) };
 }
 
 export function normaliseEmail(email: string): string {

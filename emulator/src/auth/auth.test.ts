@@ -15,9 +15,13 @@ import {
   signInWithEmailAndPassword,
   signOut,
   unlink,
+  updateEmail,
+  updatePassword,
   updatePhoneNumber,
   updateProfile,
 } from 'firebase/auth';
+
+import { resetProject } from '../../testing';
 
 import {
   emulatorAppVerifier,
@@ -87,8 +91,9 @@ describe('e-mail and password', () => {
     const email = uniqueEmail();
     await createUserWithEmailAndPassword(auth, email, 'secret-pass');
     await signOut(auth);
-    expect(await codeOf(signInWithEmailAndPassword(auth, email, 'wrong-pass'))).toBe('auth/wrong-password');
-    expect(await codeOf(signInWithEmailAndPassword(auth, uniqueEmail(), 'secret-pass'))).toBe('auth/user-not-found');
+    // One answer for both, so that sign-in does not tell which addresses have an account.
+    expect(await codeOf(signInWithEmailAndPassword(auth, email, 'wrong-pass'))).toBe('auth/invalid-credential');
+    expect(await codeOf(signInWithEmailAndPassword(auth, uniqueEmail(), 'secret-pass'))).toBe('auth/invalid-credential');
     expect(await codeOf(createUserWithEmailAndPassword(auth, email, 'secret-pass'))).toBe('auth/email-already-in-use');
     expect(await codeOf(createUserWithEmailAndPassword(auth, uniqueEmail(), '123'))).toBe('auth/weak-password');
     expect(await codeOf(createUserWithEmailAndPassword(auth, 'not-an-address', 'secret-pass'))).toBe('auth/invalid-email');
@@ -107,12 +112,46 @@ describe('e-mail and password', () => {
     expect(missingKey.status).toBe(403);
   });
 
+  it('refuses an address after ten failed sign-ins, known or not, until the dev reset', async () => {
+    const [email, other] = [uniqueEmail(), uniqueEmail()];
+    for (const address of [email, other]) await createUserWithEmailAndPassword(auth, address, 'secret-pass');
+    await signOut(auth);
+    for (const address of [email, uniqueEmail()]) {
+      const failures = await Promise.all(Array.from({ length: 10 }, () => codeOf(signInWithEmailAndPassword(auth, address, 'wrong-pass'))));
+      expect(failures).toEqual(Array(10).fill('auth/invalid-credential'));
+      expect(await codeOf(signInWithEmailAndPassword(auth, address, 'secret-pass'))).toBe('auth/too-many-requests');
+    }
+    // Other addresses are not affected; the reset forgets the failures (and the accounts).
+    expect(await codeOf(signInWithEmailAndPassword(auth, other, 'secret-pass'))).toBe('no error');
+    await resetProject(projectId);
+    await createUserWithEmailAndPassword(auth, email, 'secret-pass');
+    await signOut(auth);
+    expect(await codeOf(signInWithEmailAndPassword(auth, email, 'secret-pass'))).toBe('no error');
+  });
+
+  it('changes the password and the e-mail address of the signed-in account', async () => {
+    const taken = uniqueEmail();
+    await createUserWithEmailAndPassword(auth, taken, 'secret-pass');
+    const user = await signUp();
+    const email = uniqueEmail();
+    expect(await codeOf(updatePassword(user, '123'))).toBe('auth/weak-password');
+    expect(await codeOf(updateEmail(user, taken))).toBe('auth/email-already-in-use');
+    await updatePassword(user, 'new-secret');
+    await updateEmail(user, email.toUpperCase());
+    expect(user.email).toBe(email);
+    await signOut(auth);
+
+    expect(await codeOf(signInWithEmailAndPassword(auth, email, 'secret-pass'))).toBe('auth/invalid-credential');
+    const again = await signInWithEmailAndPassword(auth, email, 'new-secret');
+    expect(again.user.uid).toBe(user.uid);
+  });
+
   it('deletes an account: its refresh token no longer works', async () => {
     const email = uniqueEmail();
     const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-pass');
     const refreshToken = user.refreshToken;
     await deleteUser(user);
-    expect(await codeOf(signInWithEmailAndPassword(auth, email, 'secret-pass'))).toBe('auth/user-not-found');
+    expect(await codeOf(signInWithEmailAndPassword(auth, email, 'secret-pass'))).toBe('auth/invalid-credential');
     const response = await fetch(`${origin}/securetoken.googleapis.com/v1/token?key=${projectId}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -139,6 +178,20 @@ describe('Google and Apple', () => {
     const again = await signInWithCredential(auth, GoogleAuthProvider.credential(await mintIdpToken(projectId, { provider: 'google.com', sub: 'g-1' })));
     expect(again.user.uid).toBe(first.user.uid);
     expect(getAdditionalUserInfo(again)?.isNewUser).toBe(false);
+  });
+
+  it('refuses a provider sign-in with the e-mail of an existing account instead of making a second one', async () => {
+    const email = uniqueEmail();
+    const { user } = await createUserWithEmailAndPassword(auth, email, 'secret-pass');
+    await signOut(auth);
+    for (const provider of ['google.com', 'apple.com'] as const) {
+      const idToken = await mintIdpToken(projectId, { provider, email });
+      const credential = provider === 'google.com' ? GoogleAuthProvider.credential(idToken) : new OAuthProvider(provider).credential({ idToken });
+      expect(await codeOf(signInWithCredential(auth, credential))).toBe('auth/account-exists-with-different-credential');
+    }
+    const again = await signInWithEmailAndPassword(auth, email, 'secret-pass');
+    expect(again.user.uid).toBe(user.uid);
+    expect(again.user.providerData.map((p) => p.providerId)).toEqual(['password']);
   });
 
   it('signs in with an Apple identity token whose nonce is the digest of the raw nonce', async () => {
@@ -231,6 +284,17 @@ describe('phone verification of the signed-in account', () => {
         'auth/invalid-phone-number',
       ]);
     }
+  });
+
+  it('takes five wrong codes on a session, then refuses even the right one', async () => {
+    const user = await signUp();
+    const { verificationId, code } = await sendCode(uniquePhone());
+    const wrong = code === '000000' ? '111111' : '000000';
+    const attempts: string[] = [];
+    for (let i = 0; i < 5; i += 1) attempts.push(await codeOf(linkWithCredential(user, PhoneAuthProvider.credential(verificationId, wrong))));
+    expect(attempts).toEqual(Array(5).fill('auth/invalid-verification-code'));
+    expect(await codeOf(linkWithCredential(user, PhoneAuthProvider.credential(verificationId, code)))).toBe('auth/too-many-requests');
+    expect(user.phoneNumber).toBeNull();
   });
 
   it('refuses more codes for one number once too many were sent', async () => {

@@ -14,6 +14,8 @@ import {
   newAccount,
   normaliseEmail,
   passwordMatches,
+  providerIds,
+  startSignInAttempt,
 } from './accounts';
 import { AuthApiError } from './errors';
 import { verifyIdpToken } from './idp';
@@ -32,6 +34,9 @@ type Operation = (call: AuthCall) => Promise<Record<string, unknown>>;
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+$/;
 const MIN_PASSWORD_LENGTH = 6;
 
+const TOO_MANY_SIGN_INS =
+  'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
+
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 const signUp: Operation = async ({ emulator, projectId, store, body }) => {
@@ -47,7 +52,10 @@ const signUp: Operation = async ({ emulator, projectId, store, body }) => {
   }
   if (findByEmail(store, email)) throw new AuthApiError('EMAIL_EXISTS');
   const displayName = text(body.displayName);
-  const account = newAccount(store, { email: normaliseEmail(email), password: hashPassword(password), displayName });
+  const hashed = await hashPassword(password);
+  // Checked again: another sign-up of the address may have finished while this one hashed.
+  if (findByEmail(store, email)) throw new AuthApiError('EMAIL_EXISTS');
+  const account = newAccount(store, { email: normaliseEmail(email), password: hashed, displayName });
   const tokens = await startSession(emulator, projectId, store, account, 'password');
   return {
     kind: 'identitytoolkit#SignupNewUserResponse',
@@ -63,11 +71,16 @@ const signInWithPassword: Operation = async ({ emulator, projectId, store, body 
   const password = typeof body.password === 'string' ? body.password : '';
   if (email === undefined || !EMAIL_PATTERN.test(email)) throw new AuthApiError('INVALID_EMAIL');
   if (password === '') throw new AuthApiError('MISSING_PASSWORD');
+  // As the real service does with e-mail enumeration protection: one answer for an unknown
+  // address and a wrong password, and an address that keeps failing is refused for a while.
   const wanted = normaliseEmail(email);
-  const candidates = [...store.accounts.values()].filter((a) => a.email === wanted);
-  if (candidates.length === 0) throw new AuthApiError('EMAIL_NOT_FOUND');
-  const account = candidates.find((a) => passwordMatches(a, password));
-  if (!account) throw new AuthApiError('INVALID_PASSWORD');
+  const attempt = startSignInAttempt(store, wanted);
+  if (!attempt.allowed) throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER', TOO_MANY_SIGN_INS);
+  const account = findByEmail(store, wanted);
+  if (!(await passwordMatches(account, password)) || !account || !store.accounts.has(account.localId)) {
+    throw new AuthApiError('INVALID_LOGIN_CREDENTIALS');
+  }
+  attempt.succeeded();
   const tokens = await startSession(emulator, projectId, store, account, 'password');
   return {
     kind: 'identitytoolkit#VerifyPasswordResponse',
@@ -88,6 +101,28 @@ const update: Operation = async ({ emulator, projectId, store, body }) => {
   const { claims, account } = await accountOfIdToken(emulator, projectId, store, body.idToken);
   const deleteAttribute = Array.isArray(body.deleteAttribute) ? body.deleteAttribute : [];
   const deleteProvider = Array.isArray(body.deleteProvider) ? body.deleteProvider : [];
+  // Everything is checked before anything changes.
+  let newEmail: string | undefined;
+  if ('email' in body) {
+    const email = text(body.email);
+    if (email === undefined || !EMAIL_PATTERN.test(email)) throw new AuthApiError('INVALID_EMAIL');
+    newEmail = normaliseEmail(email);
+  }
+  let newPassword: Account['password'];
+  if ('password' in body) {
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new AuthApiError('WEAK_PASSWORD', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    newPassword = await hashPassword(password);
+  }
+  if (newEmail !== undefined) {
+    const holder = findByEmail(store, newEmail);
+    if (holder && holder.localId !== account.localId) throw new AuthApiError('EMAIL_EXISTS');
+    if (newEmail !== account.email) account.emailVerified = false;
+    account.email = newEmail;
+  }
+  if (newPassword) account.password = newPassword;
   if ('displayName' in body) account.displayName = text(body.displayName);
   if ('photoUrl' in body) account.photoUrl = text(body.photoUrl);
   if (deleteAttribute.includes('DISPLAY_NAME')) account.displayName = undefined;
@@ -147,6 +182,19 @@ const signInWithIdp: Operation = async ({ emulator, projectId, store, body }) =>
     account = holder;
   } else {
     if (body.autoCreate === false) throw new AuthApiError('USER_NOT_FOUND');
+    // One account per e-mail address: another account holds this one, so the sign-in is
+    // refused until the user signs in that way and links this provider.
+    const sameEmail = identity.email ? findByEmail(store, identity.email) : undefined;
+    if (sameEmail) {
+      return {
+        kind: 'identitytoolkit#VerifyAssertionResponse',
+        federatedId: identity.sub,
+        providerId: identity.providerId,
+        email: sameEmail.email,
+        needConfirmation: true,
+        verifiedProvider: providerIds(sameEmail),
+      };
+    }
     account = newAccount(store, {
       email: identity.email ? normaliseEmail(identity.email) : undefined,
       emailVerified: identity.email !== undefined,

@@ -2,7 +2,7 @@
 // code (read from the dev endpoint instead of an SMS; never logged), and
 // `accounts:signInWithPhoneNumber` checks the code and signs in with the number, or, with an
 // ID token, sets it as that account's number (the SDK's link and updatePhoneNumber flows, also
-// for an account that already has a number).
+// for an account that already has a number). A session takes a few wrong codes, then none.
 import { type Account, findByPhone, newAccount, newOpaqueToken, newVerificationCode } from './accounts';
 import { AuthApiError } from './errors';
 import type { AuthCall } from './identityToolkit';
@@ -13,6 +13,8 @@ export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** At most this many codes are sent to one number within `SEND_WINDOW_MS`. */
 export const MAX_SENDS_PER_WINDOW = 10;
 export const SEND_WINDOW_MS = 60 * 60 * 1000;
+/** A session takes this many wrong codes; after them it answers TOO_MANY_ATTEMPTS_TRY_LATER, even to the right one. */
+export const MAX_WRONG_CODES = 5;
 
 const E164 = /^\+[1-9]\d{6,14}$/;
 
@@ -49,7 +51,11 @@ export async function confirmPhoneCode({ emulator, projectId, store, body }: Aut
     store.sessions.delete(sessionInfo);
     throw new AuthApiError('SESSION_EXPIRED');
   }
-  if (session.code !== code) throw new AuthApiError('INVALID_CODE');
+  if ((session.wrongCodes ?? 0) >= MAX_WRONG_CODES) throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER');
+  if (session.code !== code) {
+    session.wrongCodes = (session.wrongCodes ?? 0) + 1;
+    throw new AuthApiError('INVALID_CODE');
+  }
   store.sessions.delete(sessionInfo);
 
   const { phoneNumber } = session;

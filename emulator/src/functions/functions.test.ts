@@ -2,7 +2,7 @@
  * The browser build of the SDK (the one the web app runs): the Node build has no phone flows.
  * @jest-environment-options {"customExportConditions": ["browser", "require", "default"]}
  */
-import { type User, PhoneAuthProvider, createUserWithEmailAndPassword, linkWithCredential } from 'firebase/auth';
+import { type User, PhoneAuthProvider, createUserWithEmailAndPassword, linkWithCredential, unlink } from 'firebase/auth';
 
 import { documentsUrl, mintIdToken, readDocument, seedDocuments } from '../../testing';
 import { emulatorAppVerifier, latestVerificationCode } from '../../testing/auth';
@@ -45,6 +45,21 @@ describe('claimPhoneNumber', () => {
     expect(reply).toEqual({ status: 200, json: { result: { success: true } } });
     expect(await profile('previous-holder')).toEqual({ displayName: { stringValue: 'Old' } });
     expect(await profile(user.uid)).toEqual({ displayName: { stringValue: 'New' }, phoneNumber: { stringValue: phone } });
+  });
+
+  it('refuses a number the caller unlinked since, even with a token that still carries it', async () => {
+    const phone = uniquePhone();
+    const first = await signUpWithVerifiedPhone(phone);
+    const oldToken = await first.getIdToken(true);
+    await unlink(first, 'phone');
+    // Another account verifies the number and takes it.
+    const second = await signUpWithVerifiedPhone(phone);
+    await putProfile(second.uid, { phoneNumber: phone });
+    expect((await call('claimPhoneNumber', { data: { phoneNumber: phone } }, await second.getIdToken(true))).status).toBe(200);
+
+    const reply = await call('claimPhoneNumber', { data: { phoneNumber: phone } }, oldToken);
+    expect([reply.status, (reply.json.error as { status: string }).status]).toEqual([403, 'PERMISSION_DENIED']);
+    expect(await profile(second.uid)).toEqual({ phoneNumber: { stringValue: phone } });
   });
 
   it('refuses a number the caller has not verified, and malformed calls', async () => {

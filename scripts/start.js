@@ -107,7 +107,10 @@ async function main() {
   if (emulator) {
     const urlHost = emulator.host.includes(':') ? `[${emulator.host}]` : emulator.host;
     emulatorOrigin = `http://${urlHost}:${emulator.port}`;
-    start('The emulator', path.join(BIN, 'tsx'), [
+    // Node itself runs it (no wrapper process), so every stop signal reaches the emulator, which saves first.
+    start('The emulator', process.execPath, [
+      '--import',
+      'tsx',
       path.join('emulator', 'src', 'main.ts'),
       '--host',
       emulator.host,
@@ -116,7 +119,7 @@ async function main() {
       '--data',
       DATA_DIR,
     ]);
-    if (!(await waitFor(`${emulatorOrigin}/emulator/v1/projects/local/requestCount`, 30000))) {
+    if (!(await waitFor(`${emulatorOrigin}/emulator/v1/projects/${encodeURIComponent(env.FIREBASE_PROJECT_ID || 'demo-dorvel')}/requestCount`, 30000))) {
       return fail(`The emulator did not answer at ${emulatorOrigin}.`);
     }
     try {

@@ -48,14 +48,77 @@ export function decodePathSegment(segment: string): string {
   }
 }
 
-/** The CORS headers of every reply, so the web build can call the emulator from its own origin. */
-export function corsHeaders(req: IncomingMessage): Record<string, string> {
+/** The listen stream's reply header that tells the client how often keep-alives come. */
+export const KEEP_ALIVE_HEADER = 'X-Listen-Keep-Alive-Ms';
+
+/** Project ids as Google Cloud allows them: 6 to 30 lower-case letters, digits and hyphens. */
+const PROJECT_ID = /^[a-z0-9-]{6,30}$/;
+
+export function isProjectId(id: string): boolean {
+  return PROJECT_ID.test(id);
+}
+
+/** The project id of a request path segment; 400 INVALID_ARGUMENT when it is no project id. */
+export function projectIdOf(segment: string): string {
+  const id = decodePathSegment(segment);
+  if (!isProjectId(id)) {
+    throw new ApiError('INVALID_ARGUMENT', `"${id.slice(0, 40)}" is not a project id (6 to 30 lower-case letters, digits and hyphens).`);
+  }
+  return id;
+}
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Whether an origin ("http://localhost:8081") is served from this machine. */
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOST.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a socket's peer address is this machine. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plain === '::1' || /^127\./.test(plain);
+}
+
+/** Whether the web app may call the emulator from `origin`: a loopback origin, or one it was given. */
+export function originAllowed(origin: string, emulator: EmulatorState): boolean {
+  return isLoopbackOrigin(origin) || emulator.options.allowedOrigins.includes(origin);
+}
+
+/**
+ * The CORS headers of every reply: the web app may call the emulator from its own origin
+ * (loopback, or one given with --origins). Other origins get no CORS headers, so the browser
+ * keeps their pages from reading the replies.
+ */
+export function corsHeaders(req: IncomingMessage, emulator: EmulatorState): Record<string, string> {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !originAllowed(origin, emulator)) return { Vary: 'Origin' };
   return {
-    'Access-Control-Allow-Origin': typeof req.headers.origin === 'string' ? req.headers.origin : '*',
+    'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Credentials': 'true',
-    'Access-Control-Expose-Headers': '*',
+    'Access-Control-Expose-Headers': `*, ${KEEP_ALIVE_HEADER}`,
     Vary: 'Origin',
   };
+}
+
+/**
+ * The dev endpoints (tokens for any uid, verification codes, reset, failures) answer only this
+ * machine: a loopback peer that names a loopback host, and, from a browser, only a page of an
+ * allowed origin. With `--host 0.0.0.0` the network reaches the app's API but not these.
+ */
+export function devAccessRefusal(req: IncomingMessage, emulator: EmulatorState): string | null {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return 'The emulator\'s dev endpoints answer only requests from this machine.';
+  const host = typeof req.headers.host === 'string' ? req.headers.host.replace(/:\d+$/, '') : '';
+  if (!LOOPBACK_HOST.test(host)) return 'The emulator\'s dev endpoints answer only requests to a loopback address.';
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && !originAllowed(origin, emulator)) return `The emulator's dev endpoints do not answer pages of ${origin}.`;
+  return null;
 }
 
 export interface RequestContext {

@@ -4,7 +4,9 @@
 import http, { type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
-import { ApiError, corsHeaders, type RequestContext } from './context';
+import { ApiError, corsHeaders, devAccessRefusal, originAllowed, type RequestContext } from './context';
+import { DEFAULT_KEEP_ALIVE_MS } from './firestore/listen';
+import { parseRequestJson } from './firestore/values';
 import { routeHandlers } from './routes';
 import { EmulatorState } from './state';
 import { TokenService } from './tokens';
@@ -17,6 +19,10 @@ export interface CreateEmulatorOptions {
   dataDir?: string;
   /** A fixed delay added to every request (dev endpoints excepted). */
   latencyMs?: number;
+  /** Web origins besides loopback ones that may call the emulator (e.g. the dev server's LAN address). */
+  allowedOrigins?: string[];
+  /** How often an idle listen stream gets a keep-alive (15 s unless said otherwise). */
+  listenKeepAliveMs?: number;
 }
 
 export interface RunningEmulator {
@@ -36,7 +42,14 @@ export async function createEmulator(options: CreateEmulatorOptions = {}): Promi
   const host = options.host ?? '127.0.0.1';
   const tokens = await TokenService.create(options.dataDir);
   const state = new EmulatorState(
-    { host, port: options.port ?? 0, dataDir: options.dataDir, latencyMs: Math.max(0, options.latencyMs ?? 0) },
+    {
+      host,
+      port: options.port ?? 0,
+      dataDir: options.dataDir,
+      latencyMs: Math.max(0, options.latencyMs ?? 0),
+      allowedOrigins: options.allowedOrigins ?? [],
+      listenKeepAliveMs: options.listenKeepAliveMs ?? DEFAULT_KEEP_ALIVE_MS,
+    },
     tokens,
   );
 
@@ -46,7 +59,7 @@ export async function createEmulator(options: CreateEmulatorOptions = {}): Promi
     res.on('error', () => res.destroy());
     handleRequest(state, req, res).catch((err: unknown) => {
       console.error('emulator: request failed:', err);
-      if (!res.headersSent) sendJson(res, 500, new ApiError('INTERNAL', 'Internal error.').toJSON());
+      if (!res.headersSent) sendJson(state, res, 500, new ApiError('INTERNAL', 'Internal error.').toJSON());
       else res.destroy();
     });
   });
@@ -80,16 +93,16 @@ export async function createEmulator(options: CreateEmulatorOptions = {}): Promi
         state.emitClose();
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => state.saveAll());
+      }).then(() => state.save());
       return closing;
     },
   };
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function sendJson(state: EmulatorState, res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...corsHeaders(res.req),
+    ...corsHeaders(res.req, state),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     ...headers,
@@ -124,13 +137,18 @@ async function handleRequest(state: EmulatorState, req: IncomingMessage, res: Se
     url = new URL(rawTarget, 'http://emulator.local');
     if (!pathname.startsWith('/')) throw new Error('not a path');
   } catch {
-    sendJson(res, 400, new ApiError('INVALID_ARGUMENT', 'Malformed request URL.').toJSON());
+    sendJson(state, res, 400, new ApiError('INVALID_ARGUMENT', 'Malformed request URL.').toJSON());
     return;
   }
 
   if (method === 'OPTIONS') {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !originAllowed(origin, state)) {
+      sendJson(state, res, 403, new ApiError('PERMISSION_DENIED', 'This origin may not call the emulator.').toJSON());
+      return;
+    }
     res.writeHead(204, {
-      ...corsHeaders(req),
+      ...corsHeaders(req, state),
       'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
       'Access-Control-Allow-Headers':
         typeof req.headers['access-control-request-headers'] === 'string'
@@ -144,7 +162,7 @@ async function handleRequest(state: EmulatorState, req: IncomingMessage, res: Se
 
   const raw = await readBody(req);
   if (raw === null) {
-    sendJson(res, 400, new ApiError('INVALID_ARGUMENT', 'Request payload size exceeds the limit.').toJSON(), {
+    sendJson(state, res, 400, new ApiError('INVALID_ARGUMENT', 'Request payload size exceeds the limit.').toJSON(), {
       Connection: 'close',
     });
     return;
@@ -158,13 +176,19 @@ async function handleRequest(state: EmulatorState, req: IncomingMessage, res: Se
     form = new URLSearchParams(rawBody);
   } else if (rawBody.trim() !== '') {
     try {
-      body = JSON.parse(rawBody);
+      body = parseRequestJson(rawBody);
     } catch (err) {
       bodyError = `Invalid JSON payload received. ${err instanceof Error ? err.message : ''}`.trim();
     }
   }
 
-  if (state.options.latencyMs > 0 && !isTooling(pathname)) {
+  if (isTooling(pathname)) {
+    const refusal = devAccessRefusal(req, state);
+    if (refusal) {
+      sendJson(state, res, 403, new ApiError('PERMISSION_DENIED', refusal).toJSON());
+      return;
+    }
+  } else if (state.options.latencyMs > 0) {
     await new Promise((resolve) => setTimeout(resolve, state.options.latencyMs));
   }
 
@@ -182,9 +206,7 @@ async function handleRequest(state: EmulatorState, req: IncomingMessage, res: Se
     emulator: state,
     project: (id) => state.project(id),
     countRequest(projectId) {
-      if (counted.has(projectId)) return;
       counted.add(projectId);
-      state.project(projectId).requestCount += 1;
     },
     bearerToken() {
       const header = req.headers.authorization;
@@ -204,10 +226,10 @@ async function handleRequest(state: EmulatorState, req: IncomingMessage, res: Se
       return body as Record<string, unknown>;
     },
     json(status, replyBody, headers) {
-      sendJson(res, status, replyBody, headers);
+      sendJson(state, res, status, replyBody, headers);
     },
     error(err) {
-      sendJson(res, err.httpCode, err.toJSON());
+      sendJson(state, res, err.httpCode, err.toJSON());
     },
     get replied() {
       return res.headersSent || res.writableEnded;
@@ -230,5 +252,11 @@ async function handleRequest(state: EmulatorState, req: IncomingMessage, res: Se
       return;
     }
     throw err;
+  } finally {
+    // Counted only in a project that exists by now: a refused request makes no project.
+    for (const id of counted) {
+      const project = state.existingProject(id);
+      if (project) project.requestCount += 1;
+    }
   }
 }

@@ -1,19 +1,39 @@
 // The emulator's state: one ProjectState per project id, each holding named sections (the
 // Firestore documents, the auth accounts, ...). With a data directory every section is saved
-// to disk every few seconds and on close, and loaded again at start.
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'fs';
+// to disk every few seconds and on close, and loaded again at start. A save takes a snapshot
+// at once and writes it out in slices between requests, so a large one never stalls the server.
+import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, renameSync } from 'fs';
 import path from 'path';
 
 import type { TokenService } from './tokens';
+
+/**
+ * A long list in a saved section, written out a slice at a time: `items` must not change
+ * afterwards (a snapshot), `toJson` turns one item into its JSON.
+ */
+export class SavedList<T> {
+  constructor(
+    readonly items: readonly T[],
+    readonly toJson: (item: T) => unknown,
+  ) {}
+}
+
+/** JSON text already made. */
+class RawJson {
+  constructor(readonly text: string) {}
+}
 
 /** How one kind of per-project data is made, saved, loaded and reset. */
 export interface SectionDef<T> {
   /** Unique name; also the key in the saved file. */
   name: string;
   create(project: ProjectState): T;
-  /** Plain JSON to save; omit to keep the section in memory only. */
+  /**
+   * A snapshot to save: plain JSON, whose values may be `SavedList`s (taken now, written out
+   * later). Omit to keep the section in memory only.
+   */
   save?(value: T): unknown;
-  /** Rebuilds the section from what `save` returned. */
+  /** Rebuilds the section from what `save` wrote. */
   load?(project: ProjectState, saved: unknown): T;
   /** Empties the section in place (e.g. to tell listeners); otherwise it is made afresh. */
   clear?(value: T): void;
@@ -47,7 +67,7 @@ export class ProjectState {
     return value;
   }
 
-  /** Drops every document, account and count of the project. */
+  /** Drops every document, account, count and armed failure of the project. */
   reset(): void {
     this.pending = {};
     this.requestCount = 0;
@@ -58,6 +78,7 @@ export class ProjectState {
     this.emulator.markDirty();
   }
 
+  /** A snapshot of what is saved, to write out with `writeSaved`. */
   toSaved(): Record<string, unknown> {
     const out: Record<string, unknown> = { ...this.pending };
     for (const [name, { def, value }] of this.sections) {
@@ -72,14 +93,77 @@ export interface EmulatorOptions {
   port: number;
   dataDir?: string;
   latencyMs: number;
+  /** Web origins besides loopback ones that may call the emulator. */
+  allowedOrigins: string[];
+  listenKeepAliveMs: number;
 }
 
 const SAVE_EVERY_MS = 3000;
+/** A save gives way to requests after about this much text. */
+const SLICE_CHARS = 256 * 1024;
+
+/** Writes `value` as JSON to `file` (through `file.tmp`, then renamed), yielding between slices. */
+async function writeSaved(file: string, value: unknown): Promise<void> {
+  const tmp = `${file}.tmp`;
+  const out = createWriteStream(tmp);
+  const failed = new Promise<never>((_, reject) => out.once('error', reject));
+  let sinceYield = 0;
+  const put = async (text: string) => {
+    sinceYield += text.length;
+    if (!out.write(text)) await Promise.race([new Promise<void>((resolve) => out.once('drain', () => resolve())), failed]);
+    if (sinceYield >= SLICE_CHARS) {
+      sinceYield = 0;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+  const walk = async (v: unknown): Promise<void> => {
+    if (v instanceof RawJson) {
+      await put(v.text);
+    } else if (v instanceof SavedList) {
+      await put('[');
+      for (let i = 0; i < v.items.length; i++) await put((i > 0 ? ',' : '') + JSON.stringify(v.toJson(v.items[i])));
+      await put(']');
+    } else if (v !== null && typeof v === 'object' && !Array.isArray(v) && Object.values(v).some(holdsList)) {
+      await put('{');
+      let first = true;
+      for (const [k, item] of Object.entries(v)) {
+        if (item === undefined) continue;
+        await put(`${first ? '' : ','}${JSON.stringify(k)}:`);
+        first = false;
+        await walk(item);
+      }
+      await put('}');
+    } else {
+      await put(JSON.stringify(v) ?? 'null');
+    }
+  };
+  await walk(value);
+  out.end();
+  await Promise.race([new Promise<void>((resolve) => out.once('close', () => resolve())), failed]);
+  renameSync(tmp, file);
+}
+
+function holdsList(v: unknown): boolean {
+  if (v instanceof SavedList) return true;
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.values(v).some(holdsList);
+}
+
+/**
+ * Moves a file that could not be read out of the way (`<file>.corrupt-<time>`), so that the next
+ * save does not write over what may still be recovered, and says so in one line.
+ */
+export function keepAside(file: string, err: unknown): void {
+  const aside = `${file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  renameSync(file, aside);
+  const reason = err instanceof Error ? err.message : String(err);
+  console.warn(`emulator: could not read ${file} (${reason}); kept it as ${path.basename(aside)} and started without it.`);
+}
 
 export class EmulatorState {
   readonly projects = new Map<string, ProjectState>();
   private dirty = false;
   private saveTimer: NodeJS.Timeout | null = null;
+  private saving: Promise<void> | null = null;
   /** Called when the emulator closes (open streams end themselves here). */
   readonly closeHooks = new Set<() => void>();
 
@@ -99,6 +183,11 @@ export class EmulatorState {
     return p;
   }
 
+  /** The project, when something has made it. */
+  existingProject(id: string): ProjectState | undefined {
+    return this.projects.get(id);
+  }
+
   /** Something changed: save it with the next periodic save. */
   markDirty(): void {
     this.dirty = true;
@@ -107,7 +196,7 @@ export class EmulatorState {
   startPeriodicSave(): void {
     if (!this.options.dataDir || this.saveTimer) return;
     this.saveTimer = setInterval(() => {
-      if (this.dirty) this.saveAll();
+      if (this.dirty && !this.saving) void this.save();
     }, SAVE_EVERY_MS);
     this.saveTimer.unref();
   }
@@ -122,21 +211,38 @@ export class EmulatorState {
     this.saveTimer = null;
   }
 
-  /** Writes every project to the data directory (each file replaced atomically). */
-  saveAll(): void {
+  /**
+   * Writes every project to the data directory (each file replaced whole), after any save
+   * already under way. The state is the one at the call; requests go on while it is written.
+   */
+  save(): Promise<void> {
+    const previous = this.saving ?? Promise.resolve();
+    const next = previous.then(() => this.writeAll());
+    const tracked = next.finally(() => {
+      if (this.saving === tracked) this.saving = null;
+    });
+    this.saving = tracked;
+    return tracked;
+  }
+
+  private async writeAll(): Promise<void> {
     const dir = this.options.dataDir;
     if (!dir) return;
     this.dirty = false;
     const projectsDir = path.join(dir, 'projects');
     mkdirSync(projectsDir, { recursive: true });
-    for (const project of this.projects.values()) {
-      const file = path.join(projectsDir, `${encodeURIComponent(project.id)}.json`);
+    // Taken now, in one go: lists hold documents that are never changed in place, the rest
+    // becomes text at once.
+    const snapshots = [...this.projects.values()].map((project) => {
+      const sections = Object.entries(project.toSaved()).map(([name, v]) => [name, holdsList(v) ? v : new RawJson(JSON.stringify(v) ?? 'null')]);
+      return { id: project.id, sections: Object.fromEntries(sections) as Record<string, unknown> };
+    });
+    for (const { id, sections } of snapshots) {
       try {
-        writeFileSync(`${file}.tmp`, JSON.stringify({ project: project.id, sections: project.toSaved() }));
-        renameSync(`${file}.tmp`, file);
+        await writeSaved(path.join(projectsDir, `${encodeURIComponent(id)}.json`), { project: id, sections });
       } catch (err) {
         this.dirty = true;
-        console.error(`emulator: could not save project ${project.id}:`, err);
+        console.error(`emulator: could not save project ${id}:`, err);
       }
     }
   }
@@ -146,14 +252,15 @@ export class EmulatorState {
     if (!existsSync(projectsDir)) return;
     for (const name of readdirSync(projectsDir)) {
       if (!name.endsWith('.json')) continue;
+      const file = path.join(projectsDir, name);
       try {
-        const saved = JSON.parse(readFileSync(path.join(projectsDir, name), 'utf8')) as {
-          project: string;
-          sections: Record<string, unknown>;
-        };
-        this.projects.set(saved.project, new ProjectState(saved.project, this, saved.sections));
+        const saved = JSON.parse(readFileSync(file, 'utf8')) as { project: unknown; sections: unknown };
+        if (typeof saved.project !== 'string' || typeof saved.sections !== 'object' || saved.sections === null) {
+          throw new Error('not a saved project');
+        }
+        this.projects.set(saved.project, new ProjectState(saved.project, this, saved.sections as Record<string, unknown>));
       } catch (err) {
-        console.error(`emulator: could not load ${name}:`, err);
+        keepAside(file, err);
       }
     }
   }

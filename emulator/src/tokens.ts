@@ -5,6 +5,7 @@ import path from 'path';
 import { SignJWT, exportJWK, generateKeyPair, importJWK, jwtVerify, errors as joseErrors, type JWK, type CryptoKey } from 'jose';
 
 import { ApiError } from './context';
+import { keepAside } from './state';
 
 export interface IdTokenClaims {
   iss: string;
@@ -63,10 +64,15 @@ export class TokenService {
   static async create(dataDir?: string): Promise<TokenService> {
     const file = dataDir ? path.join(dataDir, KEY_FILE) : null;
     if (file && existsSync(file)) {
-      const stored = JSON.parse(readFileSync(file, 'utf8')) as StoredKeys;
-      const privateKey = (await importJWK(stored.privateJwk, ALG)) as CryptoKey;
-      const publicKey = (await importJWK(stored.publicJwk, ALG)) as CryptoKey;
-      return new TokenService(stored.kid, privateKey, publicKey);
+      try {
+        const stored = JSON.parse(readFileSync(file, 'utf8')) as StoredKeys;
+        const privateKey = (await importJWK(stored.privateJwk, ALG)) as CryptoKey;
+        const publicKey = (await importJWK(stored.publicJwk, ALG)) as CryptoKey;
+        return new TokenService(stored.kid, privateKey, publicKey);
+      } catch (err) {
+        // Tokens signed with the lost key stop working; clients sign in again.
+        keepAside(file, err);
+      }
     }
     const { privateKey, publicKey } = await generateKeyPair(ALG, { extractable: true });
     const kid = Math.random().toString(36).slice(2, 14);

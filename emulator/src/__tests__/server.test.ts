@@ -1,10 +1,12 @@
 // The server itself: data kept across restarts, added latency, serialised writes, the CLI.
 import { spawn } from 'child_process';
-import { mkdtempSync, rmSync } from 'fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'fs';
+import http from 'http';
 import os from 'os';
 import path from 'path';
 
 import { documentsUrl, mintIdToken, readDocumentData, seedDocuments } from '../../testing';
+import { firestoreSection } from '../firestore/database';
 import { createEmulator } from '../server';
 
 const projectId = 'demo-server';
@@ -33,6 +35,89 @@ describe('--data DIR', () => {
     } finally {
       await second.close();
     }
+  });
+
+  it('keeps a data file it cannot read aside, starts that project empty, and saves over nothing', async () => {
+    mkdirSync(path.join(dir, 'projects'), { recursive: true });
+    const file = path.join(dir, 'projects', `${projectId}.json`);
+    writeFileSync(file, '{"project":"demo-server","sections":{"firestore":{"documents":[["a/b",{"v":');
+    writeFileSync(path.join(dir, 'token-keys.json'), 'not json');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const emulator = await createEmulator({ dataDir: dir });
+      const opts = { baseUrl: emulator.url };
+      expect(await readDocumentData(projectId, 'a/b', opts)).toBeNull();
+      await seedDocuments(projectId, { 'a/c': { v: 1 } }, opts);
+      await emulator.close();
+      expect(warn).toHaveBeenCalledTimes(2);
+      expect(warn.mock.calls.map(([line]) => String(line))).toContainEqual(
+        expect.stringMatching(/could not read .*demo-server\.json .*kept it as demo-server\.json\.corrupt-/),
+      );
+    } finally {
+      warn.mockRestore();
+    }
+    const names = readdirSync(path.join(dir, 'projects'));
+    const aside = names.find((n) => n.startsWith(`${projectId}.json.corrupt-`));
+    expect(aside && readFileSync(path.join(dir, 'projects', aside), 'utf8')).toMatch(/^\{"project":"demo-server"/);
+    expect(readdirSync(dir).some((n) => n.startsWith('token-keys.json.corrupt-'))).toBe(true);
+    // The new file holds what this run wrote.
+    expect(JSON.parse(readFileSync(file, 'utf8')).sections.firestore.documents).toEqual([['a/c', { v: { integerValue: '1' } }, expect.any(String), expect.any(String)]]);
+  });
+
+  it('answers requests while it saves', async () => {
+    const emulator = await createEmulator({ dataDir: dir });
+    try {
+      const db = emulator.state.project(projectId).section(firestoreSection);
+      const text = { stringValue: 'z'.repeat(1000) };
+      for (let i = 0; i < 20_000; i += 500) {
+        db.commit(Array.from({ length: 500 }, (_, k) => ({ kind: 'update' as const, path: `bulk/d${i + k}`, fields: { text }, mask: null, transforms: [] })));
+      }
+      const token = await mintIdToken(projectId, { uid: 'u1' }, { baseUrl: emulator.url });
+      const order: string[] = [];
+      const saved = emulator.state.save().then(() => order.push('saved'));
+      const read = fetch(`${documentsUrl(projectId, { baseUrl: emulator.url })}/bulk/d1`, { headers: { Authorization: `Bearer ${token}` } }).then(async (r) => {
+        await r.text();
+        order.push(`read ${r.status}`);
+      });
+      await Promise.all([saved, read]);
+      expect(order).toEqual(['read 200', 'saved']);
+    } finally {
+      await emulator.close();
+    }
+    const reloaded = await createEmulator({ dataDir: dir });
+    try {
+      expect(reloaded.state.project(projectId).section(firestoreSection).docs.size).toBe(20_000);
+    } finally {
+      await reloaded.close();
+    }
+  });
+
+  it('makes no project for requests that are refused, and refuses ids that are no project id', async () => {
+    const emulator = await createEmulator({ dataDir: dir });
+    const base = emulator.url;
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 50 }, async (_, i) => {
+          const res = await fetch(`${base}/v1/projects/unknown-${i}/databases/(default)/documents/a/b`);
+          await res.text();
+          return res.status;
+        }),
+      );
+      expect(new Set(statuses)).toEqual(new Set([401]));
+      const bad = ['x'.repeat(300), 'Upper-Case', 'short', 'has%2Fslash'];
+      for (const id of bad) {
+        for (const url of [`${base}/v1/projects/${id}/databases/(default)/documents/a/b`, `${base}/emulator/v1/projects/${id}/reset`]) {
+          const res = await fetch(url, { method: url.endsWith('reset') ? 'POST' : 'GET' });
+          expect([id, res.status, ((await res.json()) as { error: { status: string } }).error.status]).toEqual([id, 400, 'INVALID_ARGUMENT']);
+        }
+        const signIn = await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${id}`, { method: 'POST', body: '{}' });
+        expect(((await signIn.json()) as { error: { message: string } }).error.message).toBe('API key not valid. Please pass a valid API key.');
+      }
+      expect([...emulator.state.projects.keys()]).toEqual([]);
+    } finally {
+      await emulator.close();
+    }
+    expect(existsSync(path.join(dir, 'projects')) ? readdirSync(path.join(dir, 'projects')) : []).toEqual([]);
   });
 
   it('saves every few seconds while running', async () => {
@@ -92,32 +177,112 @@ describe('latency and concurrency', () => {
   });
 });
 
+describe('who may call it', () => {
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal);
+
+  /** A request with the given Host and Origin headers (fetch would not send a Host of our choice). */
+  function request(url: string, method: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(url, { method, headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+      });
+      req.on('error', reject);
+      req.end(method === 'POST' ? '{}' : undefined);
+    });
+  }
+
+  it('answers dev endpoints only to this machine, and CORS only to the web app\'s origins', async () => {
+    const emulator = await createEmulator({ allowedOrigins: ['http://192.168.1.20:8081'] });
+    const { port } = emulator;
+    try {
+      const dev = `http://127.0.0.1:${port}/emulator/v1/projects/${projectId}/idToken`;
+      const cases: [string, Record<string, string>, number][] = [
+        ['no origin (a test, a tool)', {}, 400],
+        ['the web app on loopback', { Origin: 'http://localhost:8120' }, 400],
+        ['the web app on a given origin', { Origin: 'http://192.168.1.20:8081' }, 400],
+        ['a page of another site', { Origin: 'https://evil.example' }, 403],
+        ['a page that rebinds its name to loopback', { Host: `evil.example:${port}` }, 403],
+      ];
+      for (const [what, headers, status] of cases) {
+        // 400: the endpoint answered (no uid given); 403: refused before it.
+        expect([what, (await request(dev, 'POST', headers)).status]).toEqual([what, status]);
+      }
+      const api = `http://127.0.0.1:${port}/v1/projects/${projectId}/databases/(default)/documents/a/b`;
+      const allowed = await request(api, 'GET', { Origin: 'http://127.0.0.1:43210' });
+      expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:43210');
+      const foreign = await request(api, 'GET', { Origin: 'https://evil.example' });
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+      expect((await request(api, 'OPTIONS', { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'PATCH' })).status).toBe(403);
+    } finally {
+      await emulator.close();
+    }
+  });
+
+  (lan ? it : it.skip)('refuses dev endpoints to the network when it listens on every address', async () => {
+    const emulator = await createEmulator({ host: '0.0.0.0' });
+    try {
+      const dev = (host: string) => request(`http://${host}:${emulator.port}/emulator/v1/projects/${projectId}/requestCount`, 'GET', {});
+      expect((await dev(lan!.address)).status).toBe(403);
+      expect((await dev('127.0.0.1')).status).toBe(200);
+      // The app's own API still answers there (here: for want of a token).
+      expect((await request(`http://${lan!.address}:${emulator.port}/v1/projects/${projectId}/databases/(default)/documents/a/b`, 'GET', {})).status).toBe(401);
+    } finally {
+      await emulator.close();
+    }
+  });
+});
+
+/** Starts `npm run emulator` (with `args`) and answers the child and the address it printed. */
+async function startCli(args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts'), '--port', '0', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 15000);
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('\n')) {
+        clearTimeout(timer);
+        resolve(out);
+      }
+    });
+    child.on('exit', () => reject(new Error(`exited: ${out}`)));
+  });
+  const url = /http:\/\/127\.0\.0\.1:\d+/.exec(line)?.[0];
+  if (!url) throw new Error(`no address in: ${line}`);
+  const stop = async (signal: NodeJS.Signals) => {
+    const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+    child.kill(signal);
+    return exited;
+  };
+  return { url, stop };
+}
+
 describe('npm run emulator', () => {
   it('starts alone and prints its address', async () => {
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts'), '--port', '0'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const { url, stop } = await startCli([]);
     try {
-      const line = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 15000);
-        child.stdout.on('data', (c: Buffer) => {
-          out += c.toString();
-          if (out.includes('\n')) {
-            clearTimeout(timer);
-            resolve(out);
-          }
-        });
-        child.on('exit', () => reject(new Error(`exited: ${out}`)));
-      });
-      const url = /http:\/\/127\.0\.0\.1:\d+/.exec(line)?.[0];
-      expect(url).toBeDefined();
-      const res = await fetch(`${url}/emulator/v1/projects/p/requestCount`);
+      const res = await fetch(`${url}/emulator/v1/projects/${projectId}/requestCount`);
       expect(await res.json()).toEqual({ count: 0 });
     } finally {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
+      await stop('SIGTERM');
+    }
+  }, 20000);
+
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('saves its data when stopped by %s', async (signal) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'dorvel-emulator-'));
+    try {
+      const { url, stop } = await startCli(['--data', dir]);
+      await seedDocuments(projectId, { 'a/b': { by: signal } }, { baseUrl: url });
+      expect(await stop(signal)).toBe(0);
+      const saved = JSON.parse(readFileSync(path.join(dir, 'projects', `${projectId}.json`), 'utf8'));
+      expect(saved.sections.firestore.documents[0].slice(0, 2)).toEqual(['a/b', { by: { stringValue: signal } }]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   }, 20000);
 });

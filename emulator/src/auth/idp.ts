@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import path from 'path';
 import { SignJWT, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
 
-import type { EmulatorState } from '../state';
+import { keepAside, type EmulatorState } from '../state';
 import { AuthApiError } from './errors';
 
 const ALG = 'HS256';
@@ -46,8 +46,15 @@ function secretOf(emulator: EmulatorState): Uint8Array {
   const dir = emulator.options.dataDir;
   const file = dir ? path.join(dir, KEY_FILE) : null;
   if (file && existsSync(file)) {
-    secret = Buffer.from((JSON.parse(readFileSync(file, 'utf8')) as { secret: string }).secret, 'base64');
-  } else {
+    try {
+      const saved = (JSON.parse(readFileSync(file, 'utf8')) as { secret?: unknown }).secret;
+      if (typeof saved !== 'string' || saved === '') throw new Error('no secret in the file');
+      secret = Buffer.from(saved, 'base64');
+    } catch (err) {
+      keepAside(file, err);
+    }
+  }
+  if (!secret) {
     secret = randomBytes(32);
     if (file && dir) {
       mkdirSync(dir, { recursive: true });

@@ -1,5 +1,5 @@
 // The auth routes of the emulator: Identity Toolkit, Secure Token, and the auth dev endpoints.
-import { ApiError, type RequestContext, type RouteHandler } from '../context';
+import { ApiError, isProjectId, type RequestContext, type RouteHandler } from '../context';
 import { authStore } from './accounts';
 import { projectForApiKey } from './apiKeys';
 import { AuthApiError, sendAuthError } from './errors';
@@ -24,6 +24,17 @@ function projectOfRequest(ctx: RequestContext): string | null {
   if (!projectId) {
     ctx.json(403, {
       error: { code: 403, message: 'The request is missing a valid API key.', status: 'PERMISSION_DENIED' },
+    });
+    return null;
+  }
+  if (!isProjectId(projectId)) {
+    ctx.json(400, {
+      error: {
+        code: 400,
+        message: 'API key not valid. Please pass a valid API key.',
+        status: 'INVALID_ARGUMENT',
+        details: [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'API_KEY_INVALID', domain: 'googleapis.com' }],
+      },
     });
     return null;
   }
@@ -83,7 +94,7 @@ const secureTokenRoute: RouteHandler = async (ctx) => {
 const DEV_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/(verificationCodes|verificationCodes:expire|idpToken)$/;
 
 /**
- * Loopback tooling for tests and developers (no Google API has these):
+ * Tooling for tests and developers on this machine (no Google API has these):
  * - `GET .../verificationCodes`: the open phone verification sessions with their codes,
  *   `{"verificationCodes": [{"phoneNumber", "sessionInfo", "code"}]}`, oldest first;
  * - `POST .../verificationCodes:expire` with `{"phoneNumber"?}`: makes the open codes (of that
@@ -97,6 +108,7 @@ const authDevRoute: RouteHandler = async (ctx) => {
   const match = path ? DEV_PATH.exec(path) : null;
   if (!match) return false;
   const [, projectId, what] = match;
+  if (!isProjectId(projectId)) throw new ApiError('INVALID_ARGUMENT', `"${projectId.slice(0, 40)}" is not a project id.`);
   const store = authStore(ctx.project(projectId));
   if (what === 'verificationCodes' && ctx.method === 'GET') {
     const verificationCodes = [...store.sessions.values()].map(({ phoneNumber, sessionInfo, code }) => ({

@@ -1,10 +1,15 @@
-// Dev endpoints for tests and local tooling (loopback only, not part of any Google API):
+// Dev endpoints for tests and local tooling (this machine only, not part of any Google API):
 //   POST /emulator/v1/projects/{project}/idToken       {uid, email?, phoneNumber?, provider?, name?, expiresInSeconds?} → {idToken}
 //   GET  /emulator/v1/projects/{project}/requestCount  → {count}
-//   POST /emulator/v1/projects/{project}/reset         → {} (drops every document, account and count)
-import { ApiError, decodePathSegment, type RouteHandler } from '../context';
+//   POST /emulator/v1/projects/{project}/reset         → {} (drops every document, account, count, throttle and armed failure)
+//   POST /emulator/v1/projects/{project}/failures      {collection, count?, status?, message?} → {failures}: the next `count`
+//        (1) Firestore requests touching the collection answer `status` (an HTTP code or a status name; 503) and change nothing
+//   GET  /emulator/v1/projects/{project}/failures      → {failures}: those still armed
+//   DELETE /emulator/v1/projects/{project}/failures    → {failures: []}
+import { ApiError, projectIdOf, type RouteHandler } from '../context';
+import { armedFailures, describeFailures, parseArmedFailure } from '../firestore/failures';
 
-const PATTERN = /^\/emulator\/v1\/projects\/([^/]+)\/(idToken|requestCount|reset)$/;
+const PATTERN = /^\/emulator\/v1\/projects\/([^/]+)\/(idToken|requestCount|reset|failures)$/;
 
 function optionalString(body: Record<string, unknown>, key: string): string | undefined {
   const v = body[key];
@@ -17,15 +22,23 @@ export const devRoutes: RouteHandler[] = [
   async (ctx) => {
     const match = PATTERN.exec(ctx.pathname);
     if (!match) return false;
-    const projectId = decodePathSegment(match[1]);
+    const projectId = projectIdOf(match[1]);
     const action = match[2];
     if (action === 'requestCount' && ctx.method === 'GET') {
-      ctx.json(200, { count: ctx.emulator.projects.get(projectId)?.requestCount ?? 0 });
+      ctx.json(200, { count: ctx.emulator.existingProject(projectId)?.requestCount ?? 0 });
       return true;
     }
     if (action === 'reset' && ctx.method === 'POST') {
-      ctx.project(projectId).reset();
+      ctx.emulator.existingProject(projectId)?.reset();
       ctx.json(200, {});
+      return true;
+    }
+    if (action === 'failures') {
+      const project = ctx.project(projectId);
+      if (ctx.method === 'POST') armedFailures(project).push(parseArmedFailure(ctx.jsonObject()));
+      else if (ctx.method === 'DELETE') armedFailures(project).length = 0;
+      else if (ctx.method !== 'GET') throw new ApiError('NOT_FOUND', `No such endpoint: ${ctx.method} ${ctx.pathname}`);
+      ctx.json(200, { failures: describeFailures(project) });
       return true;
     }
     if (action === 'idToken' && ctx.method === 'POST') {

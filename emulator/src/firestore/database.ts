@@ -4,7 +4,7 @@
 import { randomBytes } from 'crypto';
 
 import { ApiError } from '../context';
-import type { ProjectState, SectionDef } from '../state';
+import { SavedList, type ProjectState, type SectionDef } from '../state';
 import { checkDocumentPath, fieldPathText, fullName, getField, setField, type FieldPath } from './paths';
 import {
   MAX_DOCUMENT_BYTES,
@@ -43,7 +43,9 @@ export interface Precondition {
 export type Write =
   | { kind: 'update'; path: string; fields: Fields; mask: FieldPath[] | null; transforms: Transform[]; precondition?: Precondition }
   | { kind: 'transform'; path: string; transforms: Transform[]; precondition?: Precondition }
-  | { kind: 'delete'; path: string; precondition?: Precondition };
+  | { kind: 'delete'; path: string; precondition?: Precondition }
+  /** Changes nothing: fails the commit when the document no longer meets its precondition. */
+  | { kind: 'verify'; path: string; precondition?: Precondition };
 
 export interface WriteResult {
   updateTime?: string;
@@ -131,6 +133,11 @@ export class FirestoreDatabase {
   nextTime(): string {
     this.lastMicros = Math.max(Date.now() * 1000, this.lastMicros + 1);
     return timestampFromMicros(this.lastMicros);
+  }
+
+  /** The time (microseconds) of the latest commit. */
+  lastCommitMicros(): number {
+    return this.lastMicros;
   }
 
   /** The time of a read: the latest commit or now. */
@@ -323,6 +330,11 @@ export class FirestoreDatabase {
     for (const write of writes) {
       checkDocumentPath(write.path);
       const before = current(write.path);
+      if (write.kind === 'verify') {
+        this.checkVerified(write.path, before, write.precondition);
+        writeResults.push(before ? { updateTime: before.updateTime } : {});
+        continue;
+      }
       this.checkPrecondition(write.path, before, write.precondition);
       if (write.kind === 'delete') {
         working.set(write.path, null);
@@ -412,6 +424,15 @@ export class FirestoreDatabase {
     }
   }
 
+  /** A transaction's check that a document it read is still as it was: FAILED_PRECONDITION otherwise. */
+  private checkVerified(path: string, doc: StoredDoc | undefined, pre: Precondition | undefined): void {
+    if (!pre) return;
+    const same = pre.exists !== undefined ? pre.exists === (doc !== undefined) : !!doc && sameInstant(doc.updateTime, pre.updateTime!);
+    if (!same) {
+      throw new ApiError('FAILED_PRECONDITION', `The document "${this.name(path)}" changed since the transaction read it.`);
+    }
+  }
+
   private notify(changed: ReadonlySet<string>, readTime: string): void {
     for (const listener of [...this.listeners]) {
       try {
@@ -433,10 +454,11 @@ export class FirestoreDatabase {
     this.notify(changed, this.nextTime());
   }
 
-  toJSON(): unknown {
+  /** What is saved: the clock and a snapshot of every document (written out later, a slice at a time). */
+  toSaved(): unknown {
     return {
       lastMicros: this.lastMicros,
-      documents: [...this.docs.values()].map((d) => [d.path, d.fields, d.createTime, d.updateTime]),
+      documents: new SavedList([...this.docs.values()], (d) => [d.path, d.fields, d.createTime, d.updateTime]),
     };
   }
 
@@ -454,7 +476,7 @@ export class FirestoreDatabase {
 export const firestoreSection: SectionDef<FirestoreDatabase> = {
   name: 'firestore',
   create: (project: ProjectState) => new FirestoreDatabase(project.id),
-  save: (db) => db.toJSON(),
+  save: (db) => db.toSaved(),
   load: (project, saved) => FirestoreDatabase.fromJSON(project.id, saved),
   clear: (db) => db.clear(),
 };

@@ -91,7 +91,7 @@ function parseFilter(raw: unknown, where: string, projectId: string): Filter {
     const field = parseFieldReference(body.field, `${where}.fieldFilter.field`);
     const op = body.op as FieldOp;
     if (!FIELD_OPS.includes(op)) throw invalid(`Invalid value at '${where}.fieldFilter.op' (type.googleapis.com/google.firestore.v1.StructuredQuery.FieldFilter.Operator), ${JSON.stringify(body.op)}`);
-    const value = parseValue(body.value, `${where}.fieldFilter.value`);
+    const value = parseValue(body.value, `${where}.fieldFilter.value`, 0, op === 'IN' || op === 'NOT_IN');
     if (op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') {
       const values = 'arrayValue' in value ? (value.arrayValue.values ?? []) : null;
       if (!values || values.length === 0) throw invalid(`A non-empty array is required for '${op}' filters.`);
@@ -248,7 +248,8 @@ function matches(filter: Filter, doc: StoredDoc, name: (path: string) => string)
       case 'IS_NULL':
         return 'nullValue' in v;
       case 'IS_NOT_NAN':
-        return !isNaNValue(v) && typeOrder(v) === 2;
+        // `!= NaN`: every value but NaN and null (as with any `!=`).
+        return !isNaNValue(v) && !('nullValue' in v);
       case 'IS_NOT_NULL':
         return !('nullValue' in v);
     }
@@ -295,8 +296,8 @@ function requiredEqualities(filter: Filter | null, out: { field: FieldPath; valu
 
 /** The documents the query could match: an index lookup when it has an equality filter. */
 function candidates(db: FirestoreDatabase, q: Query): Iterable<StoredDoc> {
-  if (q.allDescendants) return db.collectionGroup(q.parent, q.collectionId);
-  const collectionPath = q.parent === '' ? q.collectionId : `${q.parent}/${q.collectionId}`;
+  const collectionPath = collectionPathOf(q);
+  if (collectionPath === null) return db.collectionGroup(q.parent, q.collectionId);
   const equalities = requiredEqualities(q.where);
   if (equalities.length === 0) return db.collection(collectionPath);
   let best: Set<string> | null = null;
@@ -314,7 +315,8 @@ function candidates(db: FirestoreDatabase, q: Query): Iterable<StoredDoc> {
   return found;
 }
 
-function compareByOrder(a: StoredDoc, b: StoredDoc, orderBy: Order[]): number {
+/** The query's order over two documents that both have every ordered field. */
+export function compareByOrder(a: StoredDoc, b: StoredDoc, orderBy: Order[]): number {
   for (const o of orderBy) {
     const c = isNamePath(o.field)
       ? compareDocumentPaths(a.path, b.path)
@@ -341,40 +343,50 @@ function compareToCursor(doc: StoredDoc, cursor: Cursor, orderBy: Order[], db: F
   return 0;
 }
 
-/** Runs a query: the matching documents in query order, after offset and limit. */
-export function runQuery(db: FirestoreDatabase, q: Query): StoredDoc[] {
-  const name = (p: string) => db.name(p);
-  const prefix = q.parent === '' ? '' : `${q.parent}/`;
-  const out: StoredDoc[] = [];
-  for (const doc of candidates(db, q)) {
-    if (prefix !== '' && !doc.path.startsWith(prefix)) continue;
-    if (q.where && !matches(q.where, doc, name)) continue;
-    // A document without an ordered field is not in the result.
-    if (!q.orderBy.every((o) => isNamePath(o.field) || getField(doc.fields, o.field) !== undefined)) continue;
-    out.push(doc);
-  }
-  out.sort((a, b) => compareByOrder(a, b, q.orderBy));
-  let start = 0;
-  let end = out.length;
+/** The collection path a query reads ('' parent: a root collection); null for a collection group. */
+export function collectionPathOf(q: Query): string | null {
+  if (q.allDescendants) return null;
+  return q.parent === '' ? q.collectionId : `${q.parent}/${q.collectionId}`;
+}
+
+/**
+ * Whether a document is in the query's result before offset and limit: in the queried
+ * collection, passing the filters, holding every ordered field, and within the cursors.
+ */
+export function queryMatchesDocument(db: FirestoreDatabase, q: Query, doc: StoredDoc): boolean {
+  if (!queryCovers(q, doc.path)) return false;
+  if (q.where && !matches(q.where, doc, (p) => db.name(p))) return false;
+  // A document without an ordered field is not in the result.
+  if (!q.orderBy.every((o) => isNamePath(o.field) || getField(doc.fields, o.field) !== undefined)) return false;
   if (q.startAt) {
-    const cursor = q.startAt;
-    while (start < end) {
-      const c = compareToCursor(out[start], cursor, q.orderBy, db);
-      if (c > 0 || (c === 0 && cursor.before)) break;
-      start++;
-    }
+    const c = compareToCursor(doc, q.startAt, q.orderBy, db);
+    if (c < 0 || (c === 0 && !q.startAt.before)) return false;
   }
   if (q.endAt) {
-    const cursor = q.endAt;
-    while (end > start) {
-      const c = compareToCursor(out[end - 1], cursor, q.orderBy, db);
-      if (c < 0 || (c === 0 && !cursor.before)) break;
-      end--;
-    }
+    const c = compareToCursor(doc, q.endAt, q.orderBy, db);
+    if (c > 0 || (c === 0 && q.endAt.before)) return false;
   }
-  start += q.offset;
-  if (q.limit !== null) end = Math.min(end, start + q.limit);
-  return start >= end ? [] : out.slice(start, end);
+  return true;
+}
+
+/** Every document in the query's result before offset and limit, in query order. */
+export function matchingDocuments(db: FirestoreDatabase, q: Query): StoredDoc[] {
+  const out: StoredDoc[] = [];
+  for (const doc of candidates(db, q)) if (queryMatchesDocument(db, q, doc)) out.push(doc);
+  out.sort((a, b) => compareByOrder(a, b, q.orderBy));
+  return out;
+}
+
+/** The part of a sorted match list that offset and limit leave. */
+export function resultWindow(sorted: readonly StoredDoc[], q: Query): StoredDoc[] {
+  const start = q.offset;
+  const end = q.limit === null ? sorted.length : Math.min(sorted.length, start + q.limit);
+  return start >= end ? [] : sorted.slice(start, end);
+}
+
+/** Runs a query: the matching documents in query order, after offset and limit. */
+export function runQuery(db: FirestoreDatabase, q: Query): StoredDoc[] {
+  return resultWindow(matchingDocuments(db, q), q);
 }
 
 /** A text that changes exactly when a query result does (which documents, in which order, which versions). */

@@ -3,7 +3,7 @@
 // :rollback. Every request needs the Bearer ID token of its project.
 import { randomInt } from 'crypto';
 
-import { ApiError, decodePathSegment, type RequestContext, type RouteHandler } from '../context';
+import { ApiError, decodePathSegment, projectIdOf, type RequestContext, type RouteHandler } from '../context';
 import { firestoreSection, type FirestoreDatabase, type Precondition, type Transform, type Write } from './database';
 import { restDocument } from './documents';
 import { listenRoute } from './listen';
@@ -18,8 +18,9 @@ import {
   relativeDocumentName,
   type FieldPath,
 } from './paths';
-import { parseStructuredQuery, resultSignature, runQuery, type Query } from './query';
-import { parseFields, parseTimestamp, parseValue, type Value } from './values';
+import { collectionPathOf, parseStructuredQuery, resultSignature, runQuery, type Query } from './query';
+import { injectedFailure } from './failures';
+import { formatTimestamp, parseFields, parseTimestamp, parseValue, type Value } from './values';
 
 const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents([:/].*)?$/;
 const VERBS = ['runQuery', 'commit', 'batchGet', 'beginTransaction', 'rollback'] as const;
@@ -115,9 +116,9 @@ function parseTransforms(raw: unknown, where: string): Transform[] {
 function parseWrite(raw: unknown, i: number, projectId: string): Write {
   const at = `writes[${i}]`;
   if (!isObject(raw)) throw invalid(`Invalid value at '${at}'.`);
-  checkKeys(raw, ['update', 'delete', 'transform', 'updateMask', 'updateTransforms', 'currentDocument'], at);
-  const ops = ['update', 'delete', 'transform'].filter((k) => raw[k] !== undefined);
-  if (ops.length !== 1) throw invalid(`A write at '${at}' must set exactly one of update, delete and transform.`);
+  checkKeys(raw, ['update', 'delete', 'transform', 'verify', 'updateMask', 'updateTransforms', 'currentDocument'], at);
+  const ops = ['update', 'delete', 'transform', 'verify'].filter((k) => raw[k] !== undefined);
+  if (ops.length !== 1) throw invalid(`A write at '${at}' must set exactly one of update, delete, transform and verify.`);
   const precondition = parsePrecondition(raw.currentDocument, `${at}.current_document`);
   if (raw.update !== undefined) {
     const doc = parseDocumentBody(raw.update, `${at}.update`);
@@ -135,6 +136,7 @@ function parseWrite(raw: unknown, i: number, projectId: string): Write {
     throw invalid(`updateMask and updateTransforms go only with an update (at '${at}').`);
   }
   if (raw.delete !== undefined) return { kind: 'delete', path: relativeDocumentName(raw.delete, projectId), precondition };
+  if (raw.verify !== undefined) return { kind: 'verify', path: relativeDocumentName(raw.verify, projectId), precondition };
   const t = raw.transform;
   if (!isObject(t)) throw invalid(`Invalid value at '${at}.transform'.`);
   checkKeys(t, ['document', 'fieldTransforms'], `${at}.transform`);
@@ -169,6 +171,26 @@ function readTransaction(db: FirestoreDatabase, body: Record<string, unknown>): 
   }
   if (body.newTransaction !== undefined) return { id: db.beginTransaction(transactionOptions(body.newTransaction, 'new_transaction')), isNew: true };
   return { isNew: false };
+}
+
+/**
+ * The read time of a batchGet or runQuery: now, or the `readTime` asked for. The emulator keeps
+ * no earlier versions, so it serves a read time only when nothing has been committed since;
+ * an earlier one is refused rather than answered with today's documents.
+ */
+function servedReadTime(db: FirestoreDatabase, body: Record<string, unknown>): string {
+  if (body.readTime === undefined) return db.readTime();
+  if (body.transaction !== undefined || body.newTransaction !== undefined) {
+    throw invalid('Only one of transaction, newTransaction and readTime may be set.');
+  }
+  const asked = typeof body.readTime === 'string' ? parseTimestamp(body.readTime) : null;
+  if (!asked) throw invalid(`Invalid value at 'read_time' (type.googleapis.com/google.protobuf.Timestamp), ${JSON.stringify(body.readTime)}`);
+  const micros = asked.seconds * 1e6 + Math.floor(asked.nanos / 1000);
+  if (micros > Date.now() * 1000) throw invalid('read_time cannot be in the future.');
+  if (micros < db.lastCommitMicros()) {
+    throw new ApiError('FAILED_PRECONDITION', `The emulator keeps no versions older than its latest commit (${db.readTime()}); read without a readTime, or at a later one.`);
+  }
+  return formatTimestamp(asked.seconds, asked.nanos);
 }
 
 // ---- handlers ----
@@ -222,11 +244,15 @@ function listDocuments(ctx: RequestContext, db: FirestoreDatabase, segments: str
   ctx.json(200, out);
 }
 
+/** The collection of a document path ("users/u1" → "users"). */
+const collectionOf = (documentPath: string) => documentPath.slice(0, documentPath.lastIndexOf('/'));
+
 function handleDocumentPath(ctx: RequestContext, db: FirestoreDatabase, segments: string[]): void {
   const relative = segments.join('/');
   checkSegments(segments, relative);
   const isDocument = segments.length % 2 === 0;
   const url = ctx.url;
+  injectedFailure(ctx.project(db.projectId), [isDocument ? collectionOf(relative) : relative]);
 
   if (ctx.method === 'GET') {
     if (!isDocument) return listDocuments(ctx, db, segments);
@@ -294,6 +320,7 @@ function handleVerb(ctx: RequestContext, db: FirestoreDatabase, verb: Verb, pare
       const writes = ((body.writes as unknown[] | undefined) ?? []).map((w, i) => parseWrite(w, i, projectId));
       if (writes.length > 500) throw invalid('A commit may contain at most 500 writes.');
       if (body.transaction !== undefined && typeof body.transaction !== 'string') throw invalid(`Invalid value at 'transaction' (TYPE_BYTES).`);
+      injectedFailure(ctx.project(projectId), writes.map((w) => collectionOf(w.path)));
       const result = db.commit(writes, body.transaction as string | undefined);
       ctx.json(200, { writeResults: result.writeResults, commitTime: result.commitTime });
       return;
@@ -303,8 +330,9 @@ function handleVerb(ctx: RequestContext, db: FirestoreDatabase, verb: Verb, pare
       if (!Array.isArray(body.documents)) throw invalid(`Invalid value at 'documents': expected a list of document names.`);
       const paths = body.documents.map((n) => relativeDocumentName(n, projectId));
       const mask = parseMask(body.mask, 'mask');
+      const readTime = servedReadTime(db, body);
+      injectedFailure(ctx.project(projectId), paths.map(collectionOf));
       const t = readTransaction(db, body);
-      const readTime = db.readTime();
       const out = paths.map((path, i) => {
         if (t.id) db.recordRead(t.id, path);
         const doc = db.get(path);
@@ -323,13 +351,14 @@ function handleVerb(ctx: RequestContext, db: FirestoreDatabase, verb: Verb, pare
       if (parent !== '') checkDocumentPath(parent);
       if (body.structuredQuery === undefined) throw invalid('structuredQuery is required.');
       const query: Query = parseStructuredQuery(body.structuredQuery, parent, projectId);
+      const readTime = servedReadTime(db, body);
+      injectedFailure(ctx.project(projectId), [collectionPathOf(query) ?? query.collectionId]);
       const t = readTransaction(db, body);
       const docs = runQuery(db, query);
       if (t.id) {
         const signature = resultSignature(docs);
         db.recordQuery(t.id, () => resultSignature(runQuery(db, query)) === signature);
       }
-      const readTime = db.readTime();
       const out: Record<string, unknown>[] = docs.map((d) => ({ document: restDocument(db, d, query.select), readTime }));
       if (out.length === 0) out.push({ readTime });
       if (t.isNew) out[0] = { transaction: t.id, ...out[0] };
@@ -357,7 +386,7 @@ export function firestoreDatabase(ctx: RequestContext, projectId: string): Fires
 const documentsRoute: RouteHandler = async (ctx) => {
   const match = ROUTE.exec(ctx.pathname);
   if (!match) return false;
-  const projectId = decodePathSegment(match[1]);
+  const projectId = projectIdOf(match[1]);
   ctx.countRequest(projectId);
   await ctx.requireUser(projectId);
   const database = decodePathSegment(match[2]);

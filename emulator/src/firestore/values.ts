@@ -108,7 +108,8 @@ function canonicalBase64(text: string): string | null {
 // ---- numbers ----
 
 function parseDouble(raw: unknown): Value | null {
-  if (typeof raw === 'number') return { doubleValue: raw };
+  // A JSON number too large for a double (1e400) reads as Infinity.
+  if (typeof raw === 'number') return doubleValue(raw);
   if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return { doubleValue: raw };
   if (typeof raw === 'string' && /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(raw.trim())) {
     const n = Number(raw);
@@ -157,6 +158,15 @@ function compareNumbers(a: Value, b: Value): number {
 
 // ---- parsing what a client sends ----
 
+/**
+ * JSON.parse, keeping integers written as JSON numbers under "integerValue" exact: they are
+ * read as the text they were sent as (JSON.parse would round those beyond 2^53).
+ */
+export function parseRequestJson(text: string): unknown {
+  if (!text.includes('"integerValue"')) return JSON.parse(text);
+  return JSON.parse(text.replace(/(?<!\\)("integerValue"\s*:\s*)(-?\d+)(?=\s*[,}])/g, '$1"$2"'));
+}
+
 const VALUE_KEYS = new Set([
   'nullValue',
   'booleanValue',
@@ -173,8 +183,12 @@ const VALUE_KEYS = new Set([
 
 const DOCUMENT_NAME_RE = /^projects\/[^/]+\/databases\/[^/]+\/documents\/(.+)$/;
 
-/** Checks a value as sent by a client and returns it in the encoding the REST API writes. */
-export function parseValue(raw: unknown, where: string, depth = 0): Value {
+/**
+ * Checks a value as sent by a client and returns it in the encoding the REST API writes.
+ * `listOfValues`: the value is a list whose elements may themselves be arrays (the value of an
+ * `IN` or `NOT_IN` filter); a stored array never holds an array directly.
+ */
+export function parseValue(raw: unknown, where: string, depth = 0, listOfValues = false): Value {
   if (!isPlainObject(raw)) throw invalid(`Invalid value at '${where}': expected a Value object.`);
   const keys = Object.keys(raw);
   if (keys.length !== 1) {
@@ -256,7 +270,7 @@ export function parseValue(raw: unknown, where: string, depth = 0): Value {
       if (!Array.isArray(v.values)) throw invalid(`Invalid value at '${where}.arrayValue.values': expected a list.`);
       const values = v.values.map((item, i) => {
         const parsed = parseValue(item, `${where}.arrayValue.values[${i}]`, depth + 1);
-        if ('arrayValue' in parsed) throw invalid(`Cannot have an array value directly inside another array (at '${where}.arrayValue.values[${i}]').`);
+        if ('arrayValue' in parsed && !listOfValues) throw invalid(`Cannot have an array value directly inside another array (at '${where}.arrayValue.values[${i}]').`);
         return parsed;
       });
       return values.length === 0 ? { arrayValue: {} } : { arrayValue: { values } };
@@ -279,6 +293,7 @@ export function parseFields(raw: unknown, where: string, depth = 0): Fields {
   if (!isPlainObject(raw)) throw invalid(`Invalid value at '${where}': expected a map of fields.`);
   const out: Fields = {};
   for (const [name, value] of Object.entries(raw)) {
+    if (name === '') throw invalid(`Invalid value at '${where}': field names may not be empty.`);
     if (RESERVED_NAME.test(name)) throw invalid(`Field name "${name}" is reserved (names matching __.*__ are reserved).`);
     out[name] = parseValue(value, `${where}[${JSON.stringify(name)}]`, depth);
   }

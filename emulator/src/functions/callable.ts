@@ -2,7 +2,7 @@
 // `POST /{project}/us-central1/{name}` with `Authorization: Bearer <ID token>` and the body
 // `{"data": ...}`; the reply is `{"result": ...}`, or `{"error": {"status", "message"}}` with
 // the HTTP status of that error.
-import { ApiError, ERROR_HTTP_CODES, type ErrorStatus, type RequestContext, type RouteHandler } from '../context';
+import { ApiError, ERROR_HTTP_CODES, isProjectId, type ErrorStatus, type RequestContext, type RouteHandler } from '../context';
 import type { IdTokenClaims } from '../tokens';
 
 export const REGION = 'us-central1';
@@ -44,6 +44,7 @@ export function callableRoute(functions: Record<string, CallableFunction>): Rout
     } catch {
       return false;
     }
+    if (!isProjectId(projectId)) return false;
     ctx.countRequest(projectId);
     if (ctx.method !== 'POST') {
       sendError(ctx, 'INVALID_ARGUMENT', 'Callable functions take a POST request.');

@@ -177,6 +177,47 @@ describe('queries', () => {
     expect(await ids(query(people(), or(where('city', '==', 'Rome'), where('name', '==', 'Dan'))))).toEqual(['bob', 'dan']);
   });
 
+  it('matches arrays with in and not-in', async () => {
+    await seedDocuments(projectId, {
+      'zones/a': { regions: ['west'] },
+      'zones/b': { regions: ['east'] },
+      'zones/c': { regions: ['west', 'east'] },
+    });
+    expect(await ids(query(collection(db, 'zones'), where('regions', 'in', [['west'], ['east']])))).toEqual(['a', 'b']);
+    expect(await ids(query(collection(db, 'zones'), where('regions', 'not-in', [['west'], ['north']])))).toEqual(['b', 'c']);
+  });
+
+  it('!= NaN matches every value but NaN and null, in type order', async () => {
+    await seedDocuments(projectId, {
+      'typed/null': { v: null },
+      'typed/nan': { rest: { v: { doubleValue: 'NaN' } } },
+      'typed/bool': { v: true },
+      'typed/int': { v: 3 },
+      'typed/double': { v: 2.5 },
+      'typed/time': { v: new Date('2024-01-01T00:00:00Z') },
+      'typed/text': { v: 'x' },
+      'typed/bytes': { v: new Uint8Array([1]) },
+      'typed/ref': { rest: { v: { referenceValue: `projects/${projectId}/databases/(default)/documents/a/b` } } },
+      'typed/geo': { rest: { v: { geoPointValue: { latitude: 1, longitude: 2 } } } },
+      'typed/list': { v: [1] },
+      'typed/map': { v: { k: 1 } },
+      'typed/none': { other: 1 },
+    });
+    expect(await ids(query(collection(db, 'typed'), where('v', '!=', NaN)))).toEqual([
+      'bool',
+      'double',
+      'int',
+      'time',
+      'text',
+      'bytes',
+      'ref',
+      'geo',
+      'list',
+      'map',
+    ]);
+    expect(await ids(query(collection(db, 'typed'), where('v', '==', NaN)))).toEqual(['nan']);
+  });
+
   it('queries subcollections and collection groups', async () => {
     expect(await ids(query(collection(db, 'teams', 't1', 'people')))).toEqual(['fay']);
     expect(await ids(query(collectionGroup(db, 'people'), where('city', '==', 'Oslo')))).toEqual(['ann', 'cyd', 'dan', 'fay']);
@@ -203,5 +244,21 @@ describe('transactions', () => {
     expect(result).toBe(101);
     const stored = await readDocument(projectId, 'tx/counter');
     expect(stored?.fields?.n).toEqual({ integerValue: '101' });
+  });
+
+  it('reads one document and writes another, retrying when the one it read changed', async () => {
+    const source = doc(db, 'tx', 'source');
+    const target = doc(db, 'tx', 'target');
+    await setDoc(source, { n: 1 });
+    let attempts = 0;
+    await runTransaction(db, async (tx) => {
+      attempts++;
+      const n = (await tx.get(source)).get('n') as number;
+      if (attempts === 1) await seedDocuments(projectId, { 'tx/source': { n: 5 } });
+      tx.set(target, { copied: n });
+    });
+    expect(attempts).toBe(2);
+    expect((await getDoc(target)).data()).toEqual({ copied: 5 });
+    expect((await getDoc(source)).data()).toEqual({ n: 5 });
   });
 });

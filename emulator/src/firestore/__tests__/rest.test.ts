@@ -1,7 +1,7 @@
 // The Firestore REST API as the app calls it (plain fetch, the shapes of the app's stores).
 import http from 'http';
 
-import { type RestFields, documentName, documentsUrl, emulatorUrl, mintIdToken, newProjectId, readDocument, requestCount, resetProject, seedDocuments } from '../../../testing';
+import { type RestFields, devUrl, documentName, documentsUrl, emulatorUrl, mintIdToken, newProjectId, readDocument, requestCount, resetProject, seedDocuments } from '../../../testing';
 
 const projectId = newProjectId('rest');
 const root = documentsUrl(projectId);
@@ -213,6 +213,17 @@ describe('values', () => {
     });
   });
 
+  it('keeps integers sent as JSON numbers exact and answers doubles too large as "Infinity"', async () => {
+    const res = await call('PATCH', '/surveys/big', '{"fields":{"big":{"integerValue": 9007199254740993},"neg":{"integerValue":-9007199254740993},"huge":{"doubleValue":1e400},"low":{"doubleValue":-1e400}}}');
+    expect(res.status).toBe(200);
+    expect(res.body.fields).toEqual({
+      big: { integerValue: '9007199254740993' },
+      neg: { integerValue: '-9007199254740993' },
+      huge: { doubleValue: 'Infinity' },
+      low: { doubleValue: '-Infinity' },
+    });
+  });
+
   it('orders by type, numbers across int and double, strings by UTF-8 bytes', async () => {
     const docs: Record<string, { rest: RestFields }> = {
       'mixed/a': { rest: { v: { stringValue: '\uffff' } } },
@@ -266,6 +277,21 @@ describe('errors: a clear 400 (or the API status), and a failed write changes no
     ['exists=false on an existing document', 'PATCH', '/err/keep?currentDocument.exists=false', { fields: {} }, 409, 'ALREADY_EXISTS'],
     ['exists=true on a missing document', 'PATCH', '/err/missing?currentDocument.exists=true', { fields: {} }, 404, 'NOT_FOUND'],
     ['a stale updateTime', 'PATCH', '/err/keep?currentDocument.updateTime=2000-01-01T00:00:00Z', { fields: {} }, 400, 'FAILED_PRECONDITION'],
+    ['an empty field name', 'PATCH', '/err/keep', { fields: { '': str('a') } }, 400, 'INVALID_ARGUMENT'],
+    ['an empty field name in a map', 'PATCH', '/err/keep', { fields: { m: { mapValue: { fields: { '': str('a') } } } } }, 400, 'INVALID_ARGUMENT'],
+    [
+      'a transaction check of a document that changed since it was read',
+      'POST',
+      ':commit',
+      {
+        writes: [
+          { verify: documentName(projectId, 'err/keep'), currentDocument: { updateTime: '2000-01-01T00:00:00Z' } },
+          { update: { name: documentName(projectId, 'err/keep'), fields: { v: { integerValue: '2' } } } },
+        ],
+      },
+      400,
+      'FAILED_PRECONDITION',
+    ],
     ['an unknown verb', 'POST', ':explode', {}, 404, 'NOT_FOUND'],
     ['a bad query operator', 'POST', ':runQuery', { structuredQuery: { from: [{ collectionId: 'err' }], where: { fieldFilter: { field: { fieldPath: 'v' }, op: 'LIKE', value: str('a') } } } }, 400, 'INVALID_ARGUMENT'],
     ['an empty IN list', 'POST', ':runQuery', { structuredQuery: { from: [{ collectionId: 'err' }], where: { fieldFilter: { field: { fieldPath: 'v' }, op: 'IN', value: { arrayValue: {} } } } } }, 400, 'INVALID_ARGUMENT'],
@@ -401,6 +427,26 @@ describe('commit, batchGet, transactions', () => {
     expect((await call('POST', ':commit', { transaction: other.body.transaction, writes: [] })).status).toBe(400);
   });
 
+  it('serves a read time only when nothing was committed after it', async () => {
+    await seedDocuments(projectId, { 'rt/a': { v: 1 } });
+    const now = await call('POST', ':batchGet', { documents: [documentName(projectId, 'rt/a')] });
+    const readTime = now.body[0].readTime;
+    const at = await call('POST', ':batchGet', { documents: [documentName(projectId, 'rt/a')], readTime });
+    expect(at.body).toEqual([{ found: expect.objectContaining({ fields: { v: { integerValue: '1' } } }), readTime }]);
+    await seedDocuments(projectId, { 'rt/a': { v: 2 } });
+    const cases: [string, Record<string, unknown>, number, string][] = [
+      ['batchGet before a later commit', { documents: [documentName(projectId, 'rt/a')], readTime }, 400, 'FAILED_PRECONDITION'],
+      ['runQuery before a later commit', { structuredQuery: { from: [{ collectionId: 'rt' }] }, readTime }, 400, 'FAILED_PRECONDITION'],
+      ['a read time in the future', { documents: [documentName(projectId, 'rt/a')], readTime: '2999-01-01T00:00:00Z' }, 400, 'INVALID_ARGUMENT'],
+      ['a read time in a transaction', { documents: [documentName(projectId, 'rt/a')], readTime, newTransaction: {} }, 400, 'INVALID_ARGUMENT'],
+      ['no time', { documents: [documentName(projectId, 'rt/a')], readTime: 'yesterday' }, 400, 'INVALID_ARGUMENT'],
+    ];
+    for (const [what, body, status, code] of cases) {
+      const res = await call('POST', 'structuredQuery' in body ? ':runQuery' : ':batchGet', body);
+      expect([what, res.status, res.body.error?.status]).toEqual([what, status, code]);
+    }
+  });
+
   it('aborts a transaction whose query result changed (a new matching document)', async () => {
     const q = { structuredQuery: { from: [{ collectionId: 'txq' }], where: { fieldFilter: { field: { fieldPath: 'k' }, op: 'EQUAL', value: str('a') } } } };
     const first = await call('POST', ':runQuery', { ...q, newTransaction: { readWrite: {} } });
@@ -425,6 +471,45 @@ describe('dev endpoints', () => {
     await resetProject(p);
     expect(await requestCount(p)).toBe(0);
     expect(await readDocument(p, 'a/b')).toBeNull();
+  });
+
+  it('fails the next requests on a collection as armed, changing nothing, then answers again', async () => {
+    await seedDocuments(projectId, { 'flaky/a': { v: 1 }, 'steady/a': { v: 1 } });
+    const arm = (body: unknown) => fetch(devUrl(projectId, 'failures'), { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    expect((await arm({ collection: 'flaky', count: 4, status: 503 })).body).toEqual({ failures: [{ collection: 'flaky', remaining: 4, status: 'UNAVAILABLE', code: 503 }] });
+    const replies = [
+      await call('PATCH', '/flaky/a', { fields: { v: { integerValue: '2' } } }),
+      await call('GET', '/steady/a'),
+      await call('POST', ':runQuery', { structuredQuery: { from: [{ collectionId: 'flaky' }] } }),
+      await call('POST', ':commit', { writes: [{ delete: documentName(projectId, 'flaky/a') }] }),
+      await call('POST', ':batchGet', { documents: [documentName(projectId, 'flaky/a')] }),
+      await call('GET', '/flaky/a'),
+    ];
+    expect(replies.map((r) => [r.status, r.body.error?.status])).toEqual([
+      [503, 'UNAVAILABLE'],
+      [200, undefined],
+      [503, 'UNAVAILABLE'],
+      [503, 'UNAVAILABLE'],
+      [503, 'UNAVAILABLE'],
+      [200, undefined],
+    ]);
+    expect(replies[5].body.fields).toEqual({ v: { integerValue: '1' } });
+
+    // By status name, on a subcollection by its id, and on a listen open.
+    await arm({ collection: 'messages', status: 'PERMISSION_DENIED' });
+    const listen = await fetch(`${emulatorUrl()}/emulator/v1/projects/${projectId}/databases/(default)/listen`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ parent: 'chats/c1', structuredQuery: { from: [{ collectionId: 'messages' }] } }),
+    });
+    expect([listen.status, ((await listen.json()) as { error: { status: string } }).error.status]).toEqual([403, 'PERMISSION_DENIED']);
+
+    for (const bad of [{}, { collection: 'a/b' }, { collection: 'x', count: 0 }, { collection: 'x', status: 418 }, { collection: 'x', status: 'NOPE' }]) {
+      expect((await arm(bad)).status).toBe(400);
+    }
+    await arm({ collection: 'flaky', count: 5 });
+    expect((await fetch(devUrl(projectId, 'failures'), { method: 'DELETE' }).then((r) => r.json()))).toEqual({ failures: [] });
+    expect((await call('GET', '/flaky/a')).status).toBe(200);
   });
 
   it('answers CORS preflights', async () => {

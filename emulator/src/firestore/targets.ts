@@ -131,9 +131,16 @@ class QueryTarget extends Target {
     const old = this.members.get(path);
     const matches = doc !== undefined && queryMatchesDocument(this.db, this.query, doc);
     if (!old && !matches) return false;
+    this.markStale();
     if (old) {
       let at = this.position(old);
       if (this.sorted[at] !== old) at = this.sorted.indexOf(old);
+      if (matches && this.fitsAt(at, doc)) {
+        // Still in the same place (a field the query does not order by changed).
+        this.sorted[at] = doc;
+        this.members.set(path, doc);
+        return true;
+      }
       this.sorted.splice(at, 1);
       this.members.delete(path);
     }
@@ -141,8 +148,15 @@ class QueryTarget extends Target {
       this.sorted.splice(this.position(doc), 0, doc);
       this.members.set(path, doc);
     }
-    this.markStale();
     return true;
+  }
+
+  private fitsAt(at: number, doc: StoredDoc): boolean {
+    const { orderBy } = this.query;
+    return (
+      (at === 0 || compareByOrder(this.sorted[at - 1], doc, orderBy) < 0) &&
+      (at === this.sorted.length - 1 || compareByOrder(doc, this.sorted[at + 1], orderBy) < 0)
+    );
   }
 
   protected window(): readonly StoredDoc[] {

@@ -143,6 +143,8 @@ function compareIntDouble(i: bigint, d: number): number {
 
 function compareNumbers(a: Value, b: Value): number {
   if ('integerValue' in a && 'integerValue' in b) {
+    // Up to 15 digits a double holds them exactly: no need for BigInt.
+    if (a.integerValue.length <= 15 && b.integerValue.length <= 15) return Number(a.integerValue) - Number(b.integerValue);
     const x = BigInt(a.integerValue);
     const y = BigInt(b.integerValue);
     return x < y ? -1 : x > y ? 1 : 0;

@@ -91,6 +91,38 @@ export async function listDocs(collectionPath: string): Promise<Record<string, R
   return found;
 }
 
+export interface FailureOptions {
+  /** How many requests fail (1 unless said otherwise). */
+  count?: number;
+  /**
+   * The error: an HTTP code (400, 401, 403, 404, 409, 429, 500, 501, 503, 504) or a status
+   * name ("PERMISSION_DENIED"); 503 unless said otherwise. The app's Firestore client retries
+   * reads a few times on 429 and 503, so a test of a failed read picks another code or a
+   * count above those retries.
+   */
+  status?: number | string;
+}
+
+/**
+ * Makes the next Firestore requests (reads, writes, queries, listen opens) that touch a
+ * collection fail with the given error; a collection id ("pings") or a collection path
+ * ("users/u1/contacts"). The failed requests change nothing.
+ */
+export async function failNextRequests(collection: string, options: FailureOptions = {}): Promise<void> {
+  await ok(
+    await fetch(devUrl('failures'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ collection, count: options.count ?? 1, status: options.status ?? 503 }),
+    }),
+  );
+}
+
+/** Disarms every failure `failNextRequests` armed and that has not happened yet. */
+export async function clearFailures(): Promise<void> {
+  await ok(await fetch(devUrl('failures'), { method: 'DELETE' }));
+}
+
 /** How many requests the emulator has served for this project so far. */
 export async function requestCount(): Promise<number> {
   const response = await ok(await fetch(devUrl('requestCount')));

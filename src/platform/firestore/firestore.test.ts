@@ -1,5 +1,9 @@
 // The access layer's emulator back end, against the real emulator over HTTP.
+import http from 'http';
+import type { AddressInfo } from 'net';
+
 import { getAppConfig } from '@/platform/config';
+import { failNextRequests } from '@/testing/emulator';
 
 import { mintIdToken, readDocument, requestCount, seedDocuments } from '../../../emulator/testing';
 import {
@@ -33,6 +37,8 @@ import {
   where,
   writeBatch,
 } from './index';
+import { Firestore } from './references';
+import { RestBackend } from './rest/RestBackend';
 
 const projectId = getAppConfig().firebaseConfig.projectId!;
 const db = getFirestore();
@@ -71,6 +77,60 @@ function collect<S>() {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A proxy for listen streams that stands for a network path: it says the server sends a
+ * keep-alive every `keepAliveMs` (and sends them itself), and `silenceOpenStreams` makes the
+ * streams open at that moment go quiet without closing, as a half-open connection does.
+ */
+async function silentStreamProxy(upstream: string, keepAliveMs: number) {
+  const open = new Set<{ silent: boolean }>();
+  let opened = 0;
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const controller = new AbortController();
+      const stream = { silent: false };
+      opened += 1;
+      open.add(stream);
+      const keepAlive = setInterval(() => stream.silent || res.write(': keep-alive\n\n'), keepAliveMs);
+      res.on('close', () => {
+        clearInterval(keepAlive);
+        open.delete(stream);
+        controller.abort();
+      });
+      try {
+        const reply = await fetch(`${upstream}${req.url}`, {
+          method: req.method,
+          headers: { Authorization: String(req.headers.authorization), 'Content-Type': 'application/json' },
+          body: Buffer.concat(chunks),
+          signal: controller.signal,
+        });
+        res.writeHead(reply.status, { 'Content-Type': reply.headers.get('content-type') ?? 'text/plain', 'X-Listen-Keep-Alive-Ms': String(keepAliveMs) });
+        const reader = reply.body!.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          if (!stream.silent) res.write(value);
+        }
+        res.end();
+      } catch {
+        res.destroy();
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    host: `127.0.0.1:${(server.address() as AddressInfo).port}`,
+    opened: () => opened,
+    silenceOpenStreams: () => open.forEach((s) => (s.silent = true)),
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
 
 beforeEach(() => {
   tokenProvider();
@@ -189,6 +249,34 @@ describe('tokens', () => {
   it('fails with "unauthenticated" without a signed-in user', async () => {
     setFirestoreTokenProvider(async () => null);
     expect(await codeOf(getDoc(doc(db, fresh('things'), 'e')))).toBe('unauthenticated');
+  });
+});
+
+describe('retries while the server is overloaded or unavailable', () => {
+  it.each([
+    ['a read, twice refused', 'read', 2, 503, 'resolved', 3],
+    ['a read, refused more often than it retries', 'read', 5, 503, 'unavailable', 4],
+    ['a read refused for good', 'read', 1, 403, 'permission-denied', 1],
+    ['an update (it has a precondition)', 'update', 1, 429, 'resolved', 2],
+    ['an increment', 'increment', 1, 503, 'unavailable', 1],
+    ['a whole write (no precondition)', 'set', 1, 503, 'unavailable', 1],
+  ] as const)('%s', async (_what, kind, count, status, outcome, requests) => {
+    const ref = doc(db, fresh('flaky'), 'a');
+    await setDoc(ref, { n: 1 });
+    await failNextRequests(ref.parent.id, { count, status });
+    const before = await requestCount(projectId);
+    const work =
+      kind === 'read'
+        ? getDoc(ref)
+        : kind === 'update'
+          ? updateDoc(ref, { n: 2 })
+          : kind === 'increment'
+            ? updateDoc(ref, { n: increment(5) })
+            : setDoc(ref, { n: 3 });
+    expect(await codeOf(work)).toBe(outcome);
+    expect((await requestCount(projectId)) - before).toBe(requests);
+    const expected = outcome === 'resolved' && kind === 'update' ? 2 : 1;
+    expect((await getDoc(ref)).data()).toEqual({ n: expected });
   });
 });
 
@@ -311,6 +399,63 @@ describe('onSnapshot', () => {
     expect(seen.errors).toEqual([]);
   }, 15_000);
 
+  it('opens again after the server answered 503, and reports a refusal for good', async () => {
+    const ref = doc(db, fresh('live'), 'a');
+    await setDoc(ref, { v: 1 });
+    await failNextRequests(ref.parent.id, { count: 2, status: 503 });
+    const seen = collect<DocumentSnapshot>();
+    const unsubscribe = onSnapshot(ref, seen.next, seen.error);
+    try {
+      await seen.until((all) => all.length === 1, 'the first snapshot after two refused opens');
+      expect(seen.items[0].data()).toEqual({ v: 1 });
+    } finally {
+      unsubscribe();
+    }
+    expect(seen.errors).toEqual([]);
+
+    const other = doc(db, fresh('live'), 'a');
+    await failNextRequests(other.parent.id, { status: 'PERMISSION_DENIED' });
+    const refused = collect<DocumentSnapshot>();
+    const stop = onSnapshot(other, refused.next, refused.error);
+    try {
+      await refused.until(() => refused.errors.length === 1, 'the error');
+      expect(refused.errors[0].code).toBe('permission-denied');
+    } finally {
+      stop();
+    }
+  });
+
+  it('reopens a stream that went silent, without repeating or losing a delivery', async () => {
+    const proxy = await silentStreamProxy(`http://${getAppConfig().emulatorHost}`, 100);
+    const proxied = new Firestore(projectId);
+    proxied._backend = new RestBackend(proxied, proxy.host);
+    const path = `${fresh('live')}/a`;
+    await setDoc(doc(db, path), { v: 1 });
+    const seen = collect<DocumentSnapshot>();
+    const unsubscribe = onSnapshot(doc(proxied, path), seen.next, seen.error);
+    try {
+      await seen.until((all) => all.length === 1, 'the first snapshot');
+      // Silent with nothing new: reopened, and the same result is not handed on again.
+      proxy.silenceOpenStreams();
+      await seen.until(() => proxy.opened() === 2, 'the reopen');
+      await pause(150);
+      expect(seen.items).toHaveLength(1);
+      // A change while the stream is silent arrives through the reopened one.
+      proxy.silenceOpenStreams();
+      await setDoc(doc(db, path), { v: 2 });
+      await seen.until((all) => all.length === 2, 'the change made while silent');
+      expect(proxy.opened()).toBe(3);
+      await setDoc(doc(db, path), { v: 3 });
+      await seen.until((all) => all.length === 3, 'the next change');
+      await pause(150);
+      expect(seen.items.map((s) => s.data()?.v)).toEqual([1, 2, 3]);
+    } finally {
+      unsubscribe();
+      await proxy.close();
+    }
+    expect(seen.errors).toEqual([]);
+  });
+
   it('reports a refused stream to the error callback', async () => {
     setFirestoreTokenProvider(async () => null);
     const seen = collect<DocumentSnapshot>();
@@ -339,6 +484,23 @@ describe('transactions and batches', () => {
     });
     expect([attempts, result]).toEqual([2, 10]);
     expect((await getDoc(ref)).data()).toEqual({ n: 11 });
+  });
+
+  it('lets 30 concurrent increments all succeed, waiting longer after each conflict', async () => {
+    const ref = doc(db, fresh('counters'), 'c');
+    await setDoc(ref, { n: 0 });
+    const outcomes = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        codeOf(
+          runTransaction(db, async (tx) => {
+            const n = (await tx.get(ref)).data()!.n as number;
+            tx.update(ref, { n: n + 1 });
+          }),
+        ),
+      ),
+    );
+    expect(outcomes).toEqual(Array(30).fill('resolved'));
+    expect((await getDoc(ref)).data()).toEqual({ n: 30 });
   });
 
   it('gives up with "aborted" after five conflicting attempts', async () => {

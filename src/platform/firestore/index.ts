@@ -235,7 +235,8 @@ export class Transaction {
 
 /**
  * Runs `updateFunction` and commits its writes atomically. When a document it read changed before
- * the commit, the whole function runs again (up to 5 attempts in all), as the firebase SDK does.
+ * the commit, the whole function runs again after a growing, jittered wait (up to 5 attempts in
+ * all), as the firebase SDK does.
  */
 export function runTransaction<R>(
   firestore: Firestore,

@@ -2,6 +2,7 @@
 export interface StreamingResponse {
   ok: boolean;
   status: number;
+  headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;
   text(): Promise<string>;
 }

@@ -3,14 +3,21 @@ import type { Backend, FoundDocument, TransactionBackend, Unsubscribe, Write } f
 import { FirestoreError } from '../errors';
 import { type DocumentData, type DocumentReference, type Firestore, doc, type Query } from '../references';
 import { decodeFields, type DecodeOptions, type RestDocument } from '../restCodec';
+import { type Backoff, backoffDelay, sleep } from './backoff';
 import { RestClient } from './client';
 import { documentName, type Names, type RestWrite, toRestWrite, toStructuredQuery } from './encode';
 import { ListenStream } from './listen';
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
+/** As the firebase SDK waits between attempts: about 1 s, then half as long again each time. */
+const TRANSACTION_BACKOFF: Backoff = { initialMs: 1000, factor: 1.5, maxMs: 60_000, jitter: 0.5 };
 
 const isRetryable = (error: unknown, attempt: number) =>
   error instanceof FirestoreError && error.code === 'aborted' && attempt < MAX_TRANSACTION_ATTEMPTS;
+
+/** A commit that may be sent again: each write has a precondition, and none increments. */
+const mayResend = (writes: readonly RestWrite[]) =>
+  writes.length > 0 && writes.every((w) => w.currentDocument && !w.updateTransforms?.some((t) => 'increment' in t));
 
 const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
 
@@ -47,7 +54,7 @@ export class RestBackend implements Backend {
   }
 
   async getDoc(ref: DocumentReference<unknown>): Promise<DocumentData | undefined> {
-    const reply = await this.client.request('GET', `/${encodePath(ref.path)}`, undefined, [404]);
+    const reply = await this.client.request('GET', `/${encodePath(ref.path)}`, undefined, { accept: [404], idempotent: true });
     if (reply.status === 404) return undefined;
     return this.decode(reply.body as RestDocument).data;
   }
@@ -55,7 +62,7 @@ export class RestBackend implements Backend {
   async getDocs(query: Query<unknown>): Promise<FoundDocument[]> {
     const { parent, structuredQuery } = toStructuredQuery(query, this.names);
     const suffix = `${parent ? `/${encodePath(parent)}` : ''}:runQuery`;
-    const reply = await this.client.request('POST', suffix, { structuredQuery });
+    const reply = await this.client.request('POST', suffix, { structuredQuery }, { idempotent: true });
     const entries = Array.isArray(reply.body) ? (reply.body as { document?: RestDocument }[]) : [];
     return entries.filter((entry) => entry.document).map((entry) => this.decode(entry.document!));
   }
@@ -63,7 +70,12 @@ export class RestBackend implements Backend {
   async commit(writes: readonly Write[], transaction?: string): Promise<void> {
     const restWrites: RestWrite[] = writes.map((write) => toRestWrite(write, this.names));
     if (restWrites.length === 0 && !transaction) return;
-    await this.client.request('POST', ':commit', { writes: restWrites, ...(transaction ? { transaction } : {}) });
+    await this.client.request(
+      'POST',
+      ':commit',
+      { writes: restWrites, ...(transaction ? { transaction } : {}) },
+      { idempotent: !transaction && mayResend(restWrites) },
+    );
   }
 
   listenDoc(
@@ -97,9 +109,14 @@ export class RestBackend implements Backend {
     return () => stream.stop();
   }
 
+  /**
+   * Runs the function in a transaction and commits its writes; when a document it read changed
+   * meanwhile (ABORTED), runs it again after a growing, jittered wait, up to five attempts.
+   */
   async runTransaction<R>(updateFunction: (transaction: TransactionBackend) => Promise<R>): Promise<R> {
     for (let attempt = 1; ; attempt++) {
-      const begun = await this.client.request('POST', ':beginTransaction', {});
+      if (attempt > 1) await sleep(backoffDelay(attempt - 1, TRANSACTION_BACKOFF));
+      const begun = await this.client.request('POST', ':beginTransaction', {}, { idempotent: true });
       const id = (begun.body as { transaction?: string } | null)?.transaction;
       if (!id) throw new FirestoreError('internal', 'beginTransaction answered no transaction');
       const transaction = new RestTransaction(this, id);
@@ -131,10 +148,12 @@ export class RestBackend implements Backend {
 
   /** @internal */
   async batchGet(ref: DocumentReference<unknown>, transaction: string): Promise<DocumentData | undefined> {
-    const reply = await this.client.request('POST', ':batchGet', {
-      documents: [documentName(this.names, ref.path)],
-      transaction,
-    });
+    const reply = await this.client.request(
+      'POST',
+      ':batchGet',
+      { documents: [documentName(this.names, ref.path)], transaction },
+      { idempotent: true },
+    );
     const entries = Array.isArray(reply.body) ? (reply.body as { found?: RestDocument }[]) : [];
     const found = entries.find((entry) => entry.found)?.found;
     return found ? this.decode(found).data : undefined;

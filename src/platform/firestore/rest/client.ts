@@ -1,6 +1,23 @@
-/** JSON requests to the REST API with the registered bearer token; one retry with a fresh token on 401. */
+/**
+ * JSON requests to the REST API with the registered bearer token: one retry with a fresh token
+ * on 401, and, for requests that are safe to send again, a few retries with growing waits while
+ * the server answers that it is overloaded or unavailable (429, 503).
+ */
 import { errorFromRest, FirestoreError } from '../errors';
 import { getFirestoreToken } from '../tokens';
+import { type Backoff, backoffDelay, sleep } from './backoff';
+
+const RETRIED_STATUSES = new Set([429, 503]);
+/** Attempts in all for a request that may be sent again. */
+export const MAX_REQUEST_ATTEMPTS = 4;
+const REQUEST_BACKOFF: Backoff = { initialMs: 250, factor: 2, maxMs: 4000, jitter: 0.5 };
+
+export interface RequestOptions {
+  /** Statuses answered as replies instead of failures. */
+  accept?: number[];
+  /** Sending it twice does no harm (a read, or a write with a precondition and no increment). */
+  idempotent?: boolean;
+}
 
 export interface RestReply {
   status: number;
@@ -28,12 +45,13 @@ export class RestClient {
   }
 
   /**
-   * Sends one request to `documentsUrl` + `suffix`. Answers the reply when its status is 2xx or
+   * Sends a request to `documentsUrl` + `suffix`. Answers the reply when its status is 2xx or
    * is one of `accept`; otherwise fails with the reply's error and its firebase-like code.
    */
-  async request(method: string, suffix: string, body?: unknown, accept: number[] = []): Promise<RestReply> {
-    for (let attempt = 0; ; attempt++) {
-      const headers = await this.headers(attempt > 0);
+  async request(method: string, suffix: string, body?: unknown, options: RequestOptions = {}): Promise<RestReply> {
+    let refreshed = false;
+    for (let attempt = 1; ; ) {
+      const headers = await this.headers(refreshed);
       let response: Response;
       try {
         response = await fetch(this.documentsUrl + suffix, {
@@ -53,8 +71,16 @@ export class RestClient {
           parsed = null;
         }
       }
-      if (response.status === 401 && attempt === 0) continue;
-      if (response.ok || accept.includes(response.status)) return { status: response.status, body: parsed };
+      if (response.status === 401 && !refreshed) {
+        refreshed = true;
+        continue;
+      }
+      if (response.ok || options.accept?.includes(response.status)) return { status: response.status, body: parsed };
+      if (options.idempotent && RETRIED_STATUSES.has(response.status) && attempt < MAX_REQUEST_ATTEMPTS) {
+        await sleep(backoffDelay(attempt, REQUEST_BACKOFF));
+        attempt += 1;
+        continue;
+      }
       throw errorFromRest(response.status, parsed);
     }
   }

@@ -2,11 +2,14 @@
  * One live listener on the emulator's listen stream (server-sent events over a streaming POST,
  * since neither EventSource nor React Native can send an Authorization header).
  *
- * The server sends the whole current result at once and again after every change. When it ends
- * the stream because the token expired, the listener reopens it with a fresh token; the reopened
- * stream starts with the current result again, which is handed on only when it differs from the
- * last one delivered, so the listener neither misses nor repeats a change. A stream that drops
- * (network, server restart) is reopened after a growing pause.
+ * The server sends the whole current result at once and again after every change, and a
+ * keep-alive while nothing changes (its reply header says how often). The listener reopens the
+ * stream whenever it ends without a reason to stop: with a fresh token when the token expired;
+ * after a growing, jittered pause when the connection dropped or the server answered that it is
+ * overloaded or unavailable (429, 5xx); and at once when nothing at all has come for about two
+ * keep-alive intervals, as a connection left half-open by a network change stays silent. A
+ * reopened stream starts with the current result, which is handed on only when it differs from
+ * the last one delivered, so the listener neither misses nor repeats a change.
  */
 import { createParser } from 'eventsource-parser';
 
@@ -14,6 +17,8 @@ import { streamingFetch } from '@/platform/firestore/streamingFetch';
 
 import { errorFromRest, FirestoreError } from '../errors';
 import type { RestDocument } from '../restCodec';
+import type { StreamingResponse } from '../streamingFetch.types';
+import { type Backoff, backoffDelay } from './backoff';
 import type { RestClient } from './client';
 
 export interface ListenPayload {
@@ -22,16 +27,22 @@ export interface ListenPayload {
   documents?: RestDocument[];
 }
 
-const FIRST_RETRY_MS = 250;
-const MAX_RETRY_MS = 10_000;
+const REOPEN_BACKOFF: Backoff = { initialMs: 250, factor: 2, maxMs: 10_000, jitter: 0.5 };
+/** The server's keep-alive interval when its reply does not say. */
+const DEFAULT_KEEP_ALIVE_MS = 15_000;
+const KEEP_ALIVE_HEADER = 'X-Listen-Keep-Alive-Ms';
 
-type Outcome = { kind: 'ended' } | { kind: 'reauthenticate' } | { kind: 'failed'; error: FirestoreError };
+type Outcome = { kind: 'ended' } | { kind: 'silent' } | { kind: 'reauthenticate' } | { kind: 'failed'; error: FirestoreError };
+
+/** Replies after which the same request may well succeed later. */
+const isPassing = (status: number) => status === 429 || status >= 500;
 
 export class ListenStream {
   private stopped = false;
   private controller: AbortController | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryDelay = FIRST_RETRY_MS;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
   private lastDelivered: string | null = null;
 
   constructor(
@@ -49,6 +60,7 @@ export class ListenStream {
     this.stopped = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.clearWatchdog();
     this.controller?.abort();
     this.controller = null;
   }
@@ -61,22 +73,38 @@ export class ListenStream {
 
   private scheduleRetry(): void {
     if (this.stopped) return;
-    const delay = this.retryDelay;
-    this.retryDelay = Math.min(this.retryDelay * 2, MAX_RETRY_MS);
+    this.retries += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.open(false);
-    }, delay);
+    }, backoffDelay(this.retries, REOPEN_BACKOFF));
+  }
+
+  /** Aborts the open stream when nothing arrives from it for `ms`; each arrival restarts the wait. */
+  private watch(controller: AbortController, ms: number, onSilence: () => void): void {
+    this.clearWatchdog();
+    this.watchdog = setTimeout(() => {
+      this.watchdog = null;
+      onSilence();
+      controller.abort();
+    }, ms);
+  }
+
+  private clearWatchdog(): void {
+    if (this.watchdog) clearTimeout(this.watchdog);
+    this.watchdog = null;
   }
 
   private async open(freshToken: boolean): Promise<void> {
     if (this.stopped) return;
     const controller = new AbortController();
     this.controller = controller;
-    let response;
+    let response: StreamingResponse;
     try {
       const headers = { ...(await this.client.headers(freshToken)), Accept: 'text/event-stream' };
       if (this.stopped) return;
+      // A connection that never answers is as silent as one that stops.
+      this.watch(controller, 2 * DEFAULT_KEEP_ALIVE_MS, () => undefined);
       response = await streamingFetch(`${this.client.listenUrl}/listen`, {
         method: 'POST',
         headers,
@@ -84,6 +112,7 @@ export class ListenStream {
         signal: controller.signal,
       });
     } catch (error) {
+      this.clearWatchdog();
       if (this.stopped) return;
       if (error instanceof FirestoreError) this.fail(error);
       else this.scheduleRetry();
@@ -94,6 +123,7 @@ export class ListenStream {
       return;
     }
     if (!response.ok) {
+      this.clearWatchdog();
       const text = await response.text().catch(() => '');
       let body: unknown = null;
       try {
@@ -101,13 +131,19 @@ export class ListenStream {
       } catch {
         body = null;
       }
+      if (this.stopped) return;
       if (response.status === 401 && !freshToken) return this.open(true);
+      if (isPassing(response.status)) return this.scheduleRetry();
       this.fail(errorFromRest(response.status, body));
       return;
     }
 
-    const { outcome, delivered } = await this.read(response.body);
+    const announced = Number(response.headers.get(KEEP_ALIVE_HEADER));
+    const silenceMs = 2 * (Number.isFinite(announced) && announced > 0 ? announced : DEFAULT_KEEP_ALIVE_MS);
+    const { outcome, delivered } = await this.read(response.body, controller, silenceMs);
+    this.clearWatchdog();
     if (this.stopped) return;
+    if (delivered) this.retries = 0;
     switch (outcome.kind) {
       case 'failed':
         this.fail(outcome.error);
@@ -119,17 +155,28 @@ export class ListenStream {
           return;
         }
         return this.open(true);
+      case 'silent':
+        // Reopened at once when it had answered; a stream that never did waits like a failure.
+        if (delivered) return this.open(false);
+        this.scheduleRetry();
+        return;
       case 'ended':
-        if (delivered) this.retryDelay = FIRST_RETRY_MS;
         this.scheduleRetry();
         return;
     }
   }
 
-  private async read(body: ReadableStream<Uint8Array> | null): Promise<{ outcome: Outcome; delivered: boolean }> {
+  private async read(
+    body: ReadableStream<Uint8Array> | null,
+    controller: AbortController,
+    silenceMs: number,
+  ): Promise<{ outcome: Outcome; delivered: boolean }> {
     let outcome: Outcome = { kind: 'ended' };
     let delivered = false;
     if (!body) return { outcome, delivered };
+    const onSilence = () => {
+      if (outcome.kind === 'ended') outcome = { kind: 'silent' };
+    };
     const parser = createParser({
       onEvent: (event) => {
         if (this.stopped || outcome.kind !== 'ended') return;
@@ -150,10 +197,12 @@ export class ListenStream {
     });
     const reader = body.getReader();
     const decoder = new TextDecoder();
+    this.watch(controller, silenceMs, onSilence);
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        this.watch(controller, silenceMs, onSilence);
         parser.feed(decoder.decode(value, { stream: true }));
         if (this.stopped || outcome.kind !== 'ended') {
           void reader.cancel().catch(() => undefined);
@@ -161,7 +210,7 @@ export class ListenStream {
         }
       }
     } catch {
-      // Aborted by stop(), or the connection dropped: both end this stream.
+      // Aborted by stop() or by the watchdog, or the connection dropped: each ends this stream.
     }
     return { outcome, delivered };
   }

@@ -4,6 +4,7 @@
 // worked out off the event loop. Failed sign-ins are counted per e-mail address (in memory).
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'crypto';
 
+import { keepNewest } from '../limits';
 import type { ProjectState, SectionDef } from '../state';
 
 /** A linked identity provider (Google, Apple) of an account. */
@@ -160,10 +161,7 @@ export function startSignInAttempt(store: AuthStore, email: string, now = Date.n
   store.failedSignIns.delete(email);
   store.failedSignIns.set(email, [...recent, now]);
   // Insertion order is the order of last use: forget the addresses not tried for longest.
-  for (const key of store.failedSignIns.keys()) {
-    if (store.failedSignIns.size <= MAX_TRACKED_ADDRESSES) break;
-    store.failedSignIns.delete(key);
-  }
+  keepNewest(store.failedSignIns, MAX_TRACKED_ADDRESSES);
   return { allowed: true, succeeded: () => store.failedSignIns.delete(email) };
 }
 

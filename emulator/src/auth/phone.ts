@@ -4,6 +4,7 @@
 // ID token, sets it as that account's number (the SDK's link and updatePhoneNumber flows, also
 // for an account that already has a number). A session takes a few wrong codes, then none.
 import { type Account, findByPhone, newAccount, newOpaqueToken, newVerificationCode } from './accounts';
+import { keepNewest } from '../limits';
 import { AuthApiError } from './errors';
 import type { AuthCall } from './identityToolkit';
 import { accountOfIdToken, startSession } from './sessions';
@@ -15,6 +16,8 @@ export const MAX_SENDS_PER_WINDOW = 10;
 export const SEND_WINDOW_MS = 60 * 60 * 1000;
 /** A session takes this many wrong codes; after them it answers TOO_MANY_ATTEMPTS_TRY_LATER, even to the right one. */
 export const MAX_WRONG_CODES = 5;
+/** Numbers (for the rate limit) and open sessions kept at most, the least recent forgotten first. */
+const MAX_TRACKED = 10_000;
 
 const E164 = /^\+[1-9]\d{6,14}$/;
 
@@ -30,10 +33,13 @@ export async function sendPhoneCode({ store, body }: AuthCall): Promise<Record<s
     store.sends.set(phoneNumber, recent);
     throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER');
   }
+  store.sends.delete(phoneNumber);
   store.sends.set(phoneNumber, [...recent, now]);
+  keepNewest(store.sends, MAX_TRACKED);
 
   const sessionInfo = newOpaqueToken();
   store.sessions.set(sessionInfo, { sessionInfo, phoneNumber, code: newVerificationCode(), expiresAt: now + CODE_LIFETIME_MS });
+  keepNewest(store.sessions, MAX_TRACKED);
   return { sessionInfo };
 }
 

@@ -4,6 +4,7 @@
 import { randomBytes } from 'crypto';
 
 import { ApiError } from '../context';
+import { keepNewest } from '../limits';
 import { SavedList, type ProjectState, type SectionDef } from '../state';
 import { checkDocumentPath, fieldPathText, fullName, getField, setField, type FieldPath } from './paths';
 import {
@@ -72,6 +73,8 @@ interface Transaction {
 }
 
 const TRANSACTION_LIFETIME_MS = 5 * 60 * 1000;
+/** Transactions begun and never ended beyond this many are forgotten, the oldest first. */
+const MAX_OPEN_TRANSACTIONS = 10_000;
 
 function parentOf(path: string): { collection: string; id: string } {
   const i = path.lastIndexOf('/');
@@ -262,11 +265,14 @@ export class FirestoreDatabase {
 
   beginTransaction(readOnly: boolean): string {
     const now = Date.now();
+    // In the order they began: the expired ones come first.
     for (const [id, t] of this.transactions) {
-      if (now - t.startedAt > TRANSACTION_LIFETIME_MS) this.transactions.delete(id);
+      if (now - t.startedAt <= TRANSACTION_LIFETIME_MS) break;
+      this.transactions.delete(id);
     }
     const id = randomBytes(18).toString('base64');
     this.transactions.set(id, { readOnly, reads: new Map(), queryChecks: [], startedAt: now });
+    keepNewest(this.transactions, MAX_OPEN_TRANSACTIONS);
     return id;
   }
 

@@ -1,7 +1,8 @@
 // The live results behind listen streams, one per distinct target (a document, or a query),
 // shared by every stream that listens to it. A commit re-evaluates only the targets a changed
 // document was in before or is in now, and moves that document within the target's sorted
-// result instead of running the query again. Results go out after the commit's reply, once per
+// result instead of running the query again; with a limit, a target keeps only the matches the
+// limit lets through, and runs its query afresh only when one of those leaves. Results go out after the commit's reply, once per
 // turn of the event loop however many commits it held, each stream getting only what differs
 // from what it was sent last.
 import type { CommitListener, FirestoreDatabase, StoredDoc } from './database';
@@ -100,9 +101,13 @@ class DocumentTarget extends Target {
 }
 
 class QueryTarget extends Target {
-  /** Every match before offset and limit, in query order. */
-  private readonly sorted: StoredDoc[];
-  private readonly members = new Map<string, StoredDoc>();
+  /** The first matches in query order: every one, or with a limit the first offset + limit. */
+  private sorted: StoredDoc[] = [];
+  private members = new Map<string, StoredDoc>();
+  /** With a limit, how many matches are kept (null: every one). */
+  private readonly keep: number | null;
+  /** Whether `sorted` holds every match (always so without a limit). */
+  private complete = true;
 
   constructor(
     key: string,
@@ -110,9 +115,17 @@ class QueryTarget extends Target {
     readonly query: Query,
   ) {
     super(key, db);
-    this.sorted = matchingDocuments(db, query);
-    for (const doc of this.sorted) this.members.set(doc.path, doc);
+    this.keep = query.limit === null ? null : query.offset + query.limit;
+    this.load();
     this.current = this.window();
+  }
+
+  /** Runs the query afresh. */
+  private load(): void {
+    const all = matchingDocuments(this.db, this.query);
+    this.complete = this.keep === null || all.length <= this.keep;
+    this.sorted = this.keep === null ? all : all.slice(0, this.keep);
+    this.members = new Map(this.sorted.map((d) => [d.path, d]));
   }
 
   /** Where `doc` is, or belongs, in `sorted` (the order is total: it ends with the name). */
@@ -128,9 +141,14 @@ class QueryTarget extends Target {
   }
 
   apply(path: string, doc: StoredDoc | undefined): boolean {
+    if (this.keep === 0) return false;
     const old = this.members.get(path);
     const matches = doc !== undefined && queryMatchesDocument(this.db, this.query, doc);
-    if (!old && !matches) return false;
+    if (!old) {
+      if (!matches) return false;
+      // Past the last match kept, it cannot change what the limit lets through.
+      if (!this.complete && compareByOrder(doc, this.sorted[this.sorted.length - 1], this.query.orderBy) > 0) return false;
+    }
     this.markStale();
     if (old) {
       let at = this.position(old);
@@ -145,17 +163,30 @@ class QueryTarget extends Target {
       this.members.delete(path);
     }
     if (matches) {
-      this.sorted.splice(this.position(doc), 0, doc);
+      const at = this.position(doc);
+      // After every match kept: matches not kept may come first.
+      if (at === this.sorted.length && !this.complete) {
+        this.load();
+        return true;
+      }
+      this.sorted.splice(at, 0, doc);
       this.members.set(path, doc);
+    }
+    if (this.keep !== null && this.sorted.length > this.keep) {
+      this.members.delete(this.sorted.pop()!.path);
+      this.complete = false;
+    } else if (this.keep !== null && this.sorted.length < this.keep && !this.complete) {
+      this.load();
     }
     return true;
   }
 
+  /** Whether `doc` sorts between the neighbours of position `at` (the last place only when nothing follows unkept). */
   private fitsAt(at: number, doc: StoredDoc): boolean {
     const { orderBy } = this.query;
     return (
       (at === 0 || compareByOrder(this.sorted[at - 1], doc, orderBy) < 0) &&
-      (at === this.sorted.length - 1 || compareByOrder(doc, this.sorted[at + 1], orderBy) < 0)
+      (at === this.sorted.length - 1 ? this.complete : compareByOrder(doc, this.sorted[at + 1], orderBy) < 0)
     );
   }
 

@@ -20,7 +20,7 @@ describe('a write among 200 query listeners', () => {
   });
   afterAll(() => emulator.close());
 
-  it('re-evaluates only the targets the document was in or is in now, and tells only their streams', async () => {
+  it('re-evaluates only the targets whose result the document was or is in, and tells only their streams', async () => {
     const opts = { baseUrl: emulator.url };
     const docs: Record<string, Record<string, unknown>> = {};
     for (let i = 0; i < 2000; i++) docs[`items/d${i}`] = { group: `g${i % 100}`, n: i };
@@ -64,15 +64,21 @@ describe('a write among 200 query listeners', () => {
     };
     try {
       expect(targets.size).toBe(200);
-      // d7 is in g7: the plain g7 target and its top-3 (d1907 stays above it).
-      expect(await patch('items/d7', { n: { integerValue: '-1' } })).toBe(2);
+      // d7 is in g7, far below the top 3 of g7 (d1907, d1807, d1707): only the plain g7 target.
+      expect(await patch('items/d7', { n: { integerValue: '-1' } })).toBe(1);
+      // Now first in g7: both g7 targets.
+      expect(await patch('items/d7', { n: { integerValue: '5000' } })).toBe(2);
       // Moving to g8 takes it out of both g7 targets and into both g8 ones.
       expect(await patch('items/d7', { group: { stringValue: 'g8' } })).toBe(4);
-      const told = [...received].filter(([, n]) => n > 1).map(([i]) => i);
-      // The top-3 of g7 and of g8 did not change (d7 has the lowest n): only the plain ones heard.
-      expect(told.sort((a, b) => a - b)).toEqual([7, 8]);
-      expect(received.get(7)).toBe(3);
-      expect(received.get(8)).toBe(2);
+      const told = new Map([...received].filter(([, n]) => n > 1));
+      expect(told).toEqual(
+        new Map([
+          [7, 4],
+          [107, 3],
+          [8, 2],
+          [108, 2],
+        ]),
+      );
     } finally {
       controllers.forEach((c) => c.abort());
     }
@@ -86,9 +92,11 @@ describe('a target result after any commits', () => {
     { from: [{ collectionId: 'c' }], where: { fieldFilter: { field: { fieldPath: 'tag' }, op: 'IN', value: { arrayValue: { values: [{ stringValue: 'a' }, { stringValue: 'b' }] } } } }, orderBy: [{ field: { fieldPath: 'n' } }], offset: 1, limit: 2 },
     { from: [{ collectionId: 'c' }], orderBy: [{ field: { fieldPath: 'n' } }], startAt: { values: [{ integerValue: '2' }], before: true }, endAt: { values: [{ integerValue: '6' }] } },
     { from: [{ collectionId: 'c' }], where: { fieldFilter: { field: { fieldPath: 'n' }, op: 'NOT_EQUAL', value: { integerValue: '5' } } } },
+    { from: [{ collectionId: 'c' }], orderBy: [{ field: { fieldPath: 'tag' } }, { field: { fieldPath: 'n' }, direction: 'DESCENDING' }], limit: 1 },
+    { from: [{ collectionId: 'c' }], orderBy: [{ field: { fieldPath: 'n' } }], limit: 0 },
     { from: [{ collectionId: 'c', allDescendants: true }], where: { fieldFilter: { field: { fieldPath: 'tag' }, op: 'EQUAL', value: { stringValue: 'a' } } } },
   ];
-  const paths = ['c/a', 'c/b', 'c/c', 'c/d', 'c/e', 'p/x/c/f', 'p/y/c/g', 'other/h'];
+  const paths = ['c/a', 'c/b', 'c/c', 'c/d', 'c/e', 'c/f', 'c/g', 'p/x/c/h', 'p/y/c/i', 'other/j'];
   const write = fc.record({
     path: fc.constantFrom(...paths),
     data: fc.option(fc.record({ n: fc.option(fc.integer({ min: 0, max: 8 }), { nil: undefined }), tag: fc.constantFrom('a', 'b', 'c') }), { nil: null }),
@@ -96,7 +104,7 @@ describe('a target result after any commits', () => {
 
   it('is what running the query afresh gives', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.array(write, { minLength: 1, maxLength: 3 }), { maxLength: 12 }), async (commits) => {
+      fc.asyncProperty(fc.array(fc.array(write, { minLength: 1, maxLength: 3 }), { maxLength: 20 }), async (commits) => {
         const db = new FirestoreDatabase(projectId);
         const registry = listenTargets(db);
         const parsed = queries.map((raw) => parseStructuredQuery(raw, '', projectId));
@@ -124,7 +132,7 @@ describe('a target result after any commits', () => {
         }
         registry.close();
       }),
-      { numRuns: 150 },
+      { numRuns: 200 },
     );
   });
 });

@@ -354,7 +354,11 @@ export function collectionPathOf(q: Query): string | null {
  * collection, passing the filters, holding every ordered field, and within the cursors.
  */
 export function queryMatchesDocument(db: FirestoreDatabase, q: Query, doc: StoredDoc): boolean {
-  if (!queryCovers(q, doc.path)) return false;
+  return queryCovers(q, doc.path) && passes(db, q, doc);
+}
+
+/** `queryMatchesDocument` for a document of the queried collection. */
+function passes(db: FirestoreDatabase, q: Query, doc: StoredDoc): boolean {
   if (q.where && !matches(q.where, doc, (p) => db.name(p))) return false;
   // A document without an ordered field is not in the result.
   if (!q.orderBy.every((o) => isNamePath(o.field) || getField(doc.fields, o.field) !== undefined)) return false;
@@ -372,9 +376,42 @@ export function queryMatchesDocument(db: FirestoreDatabase, q: Query, doc: Store
 /** Every document in the query's result before offset and limit, in query order. */
 export function matchingDocuments(db: FirestoreDatabase, q: Query): StoredDoc[] {
   const out: StoredDoc[] = [];
-  for (const doc of candidates(db, q)) if (queryMatchesDocument(db, q, doc)) out.push(doc);
+  for (const doc of candidates(db, q)) if (passes(db, q, doc)) out.push(doc);
   out.sort((a, b) => compareByOrder(a, b, q.orderBy));
   return out;
+}
+
+/**
+ * The first `keep` documents of the query's result before offset and limit, in query order, and
+ * whether they are all of it; cheaper than sorting every match when `keep` is small.
+ */
+export function firstMatchingDocuments(db: FirestoreDatabase, q: Query, keep: number): { docs: StoredDoc[]; complete: boolean } {
+  const docs: StoredDoc[] = [];
+  let complete = true;
+  if (keep <= 0) {
+    for (const doc of candidates(db, q)) if (passes(db, q, doc)) return { docs, complete: false };
+    return { docs, complete };
+  }
+  for (const doc of candidates(db, q)) {
+    if (!passes(db, q, doc)) continue;
+    if (docs.length === keep && compareByOrder(doc, docs[keep - 1], q.orderBy) > 0) {
+      complete = false;
+      continue;
+    }
+    let lo = 0;
+    let hi = docs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareByOrder(docs[mid], doc, q.orderBy) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    docs.splice(lo, 0, doc);
+    if (docs.length > keep) {
+      docs.pop();
+      complete = false;
+    }
+  }
+  return { docs, complete };
 }
 
 /** The part of a sorted match list that offset and limit leave. */
@@ -386,7 +423,8 @@ export function resultWindow(sorted: readonly StoredDoc[], q: Query): StoredDoc[
 
 /** Runs a query: the matching documents in query order, after offset and limit. */
 export function runQuery(db: FirestoreDatabase, q: Query): StoredDoc[] {
-  return resultWindow(matchingDocuments(db, q), q);
+  const sorted = q.limit === null ? matchingDocuments(db, q) : firstMatchingDocuments(db, q, q.offset + q.limit).docs;
+  return resultWindow(sorted, q);
 }
 
 /** A text that changes exactly when a query result does (which documents, in which order, which versions). */

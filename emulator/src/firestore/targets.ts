@@ -8,7 +8,7 @@
 import type { CommitListener, FirestoreDatabase, StoredDoc } from './database';
 import { restDocument } from './documents';
 import { type FieldPath } from './paths';
-import { collectionPathOf, compareByOrder, matchingDocuments, queryMatchesDocument, resultWindow, type Query } from './query';
+import { collectionPathOf, compareByOrder, firstMatchingDocuments, matchingDocuments, queryMatchesDocument, resultWindow, type Query } from './query';
 
 /** What a listen stream hands the registry: where each new result goes. */
 export interface TargetSubscriber {
@@ -104,8 +104,9 @@ class QueryTarget extends Target {
   /** The first matches in query order: every one, or with a limit the first offset + limit. */
   private sorted: StoredDoc[] = [];
   private members = new Map<string, StoredDoc>();
-  /** With a limit, how many matches are kept (null: every one). */
+  /** With a limit, how many matches the result needs (offset + limit), and how many are kept at most. */
   private readonly keep: number | null;
+  private readonly capacity: number;
   /** Whether `sorted` holds every match (always so without a limit). */
   private complete = true;
 
@@ -116,15 +117,20 @@ class QueryTarget extends Target {
   ) {
     super(key, db);
     this.keep = query.limit === null ? null : query.offset + query.limit;
+    // Some to spare, so that one that leaves rarely makes the query run again.
+    this.capacity = this.keep === null ? Infinity : 2 * this.keep + 10;
     this.load();
     this.current = this.window();
   }
 
   /** Runs the query afresh. */
   private load(): void {
-    const all = matchingDocuments(this.db, this.query);
-    this.complete = this.keep === null || all.length <= this.keep;
-    this.sorted = this.keep === null ? all : all.slice(0, this.keep);
+    if (this.keep === null) {
+      this.sorted = matchingDocuments(this.db, this.query);
+      this.complete = true;
+    } else {
+      ({ docs: this.sorted, complete: this.complete } = firstMatchingDocuments(this.db, this.query, this.capacity));
+    }
     this.members = new Map(this.sorted.map((d) => [d.path, d]));
   }
 
@@ -164,15 +170,13 @@ class QueryTarget extends Target {
     }
     if (matches) {
       const at = this.position(doc);
-      // After every match kept: matches not kept may come first.
-      if (at === this.sorted.length && !this.complete) {
-        this.load();
-        return true;
+      // After every match kept, it joins those not kept (which may come before it).
+      if (at < this.sorted.length || this.complete) {
+        this.sorted.splice(at, 0, doc);
+        this.members.set(path, doc);
       }
-      this.sorted.splice(at, 0, doc);
-      this.members.set(path, doc);
     }
-    if (this.keep !== null && this.sorted.length > this.keep) {
+    if (this.sorted.length > this.capacity) {
       this.members.delete(this.sorted.pop()!.path);
       this.complete = false;
     } else if (this.keep !== null && this.sorted.length < this.keep && !this.complete) {

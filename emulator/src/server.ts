@@ -35,8 +35,22 @@ export interface RunningEmulator {
 
 /** Requests larger than this are refused before parsing. */
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
-/** Dev tooling (tokens, counts, reset) is not delayed by `latencyMs`; the app's own traffic is. */
-const isTooling = (pathname: string) => pathname.startsWith('/emulator/') && !pathname.includes('/databases/');
+const LISTEN_PATH = /^\/emulator\/v1\/projects\/[^/]+\/databases\/[^/]+\/listen$/;
+
+/**
+ * Dev tooling (tokens, codes, counts, reset, failures): everything under /emulator/ but the
+ * app's listen stream, judged on the decoded path as some routes match that. It answers only
+ * this machine and is not delayed by `latencyMs`.
+ */
+function isTooling(pathname: string): boolean {
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // Judged as sent.
+  }
+  return (pathname.startsWith('/emulator/') || decoded.startsWith('/emulator/')) && !LISTEN_PATH.test(decoded);
+}
 
 export async function createEmulator(options: CreateEmulatorOptions = {}): Promise<RunningEmulator> {
   const host = options.host ?? '127.0.0.1';

@@ -107,6 +107,7 @@ async function writeSaved(file: string, value: unknown): Promise<void> {
   const tmp = `${file}.tmp`;
   const out = createWriteStream(tmp);
   const failed = new Promise<never>((_, reject) => out.once('error', reject));
+  failed.catch(() => undefined); // raced below; a failure between two awaits must not go unhandled
   let sinceYield = 0;
   const put = async (text: string) => {
     sinceYield += text.length;
@@ -137,7 +138,12 @@ async function writeSaved(file: string, value: unknown): Promise<void> {
       await put(JSON.stringify(v) ?? 'null');
     }
   };
-  await walk(value);
+  try {
+    await walk(value);
+  } catch (err) {
+    out.destroy();
+    throw err;
+  }
   out.end();
   await Promise.race([new Promise<void>((resolve) => out.once('close', () => resolve())), failed]);
   renameSync(tmp, file);

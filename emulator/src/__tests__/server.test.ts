@@ -210,11 +210,16 @@ describe('who may call it', () => {
         // 400: the endpoint answered (no uid given); 403: refused before it.
         expect([what, (await request(dev, 'POST', headers)).status]).toEqual([what, status]);
       }
+      // However the path is spelt.
+      const foreign = { Origin: 'https://evil.example' };
+      for (const path of [`/emulator%2Fv1/projects/${projectId}/verificationCodes`, '/emulator/v1/projects/databases/idToken']) {
+        expect([path, (await request(`http://127.0.0.1:${port}${path}`, path.endsWith('idToken') ? 'POST' : 'GET', foreign)).status]).toEqual([path, 403]);
+      }
       const api = `http://127.0.0.1:${port}/v1/projects/${projectId}/databases/(default)/documents/a/b`;
       const allowed = await request(api, 'GET', { Origin: 'http://127.0.0.1:43210' });
       expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:43210');
-      const foreign = await request(api, 'GET', { Origin: 'https://evil.example' });
-      expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+      const other = await request(api, 'GET', foreign);
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
       expect((await request(api, 'OPTIONS', { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'PATCH' })).status).toBe(403);
     } finally {
       await emulator.close();

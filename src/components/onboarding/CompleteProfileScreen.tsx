@@ -15,12 +15,11 @@ import BadgedIcon from './BadgedIcon';
 import PhoneVerificationModal from './PhoneVerificationModal';
 import { useMoveOn } from './useMoveOn';
 
-/** The longest text the field takes: "(555) 123-4567". */
-const FIELD_MAX_LENGTH = 14;
-
 /**
  * The field's next text for a change, or null when the change is refused: up to ten digits
  * (shown as "(555) 123-4567" at ten), or eleven beginning with "1" (shown by their last ten).
+ * It sees every digit of the new text, typed or pasted, so the field has no length limit of
+ * its own: what it shows is never longer than "(555) 123-4567".
  */
 export function nextFieldText(text: string): string | null {
   const digits = text.replace(/[^0-9]/g, '');
@@ -133,7 +132,6 @@ export default function CompleteProfileScreen() {
             placeholderTextColor={colors.textPlaceholder}
             keyboardType="phone-pad"
             autoFocus
-            maxLength={FIELD_MAX_LENGTH}
             accessibilityLabel="Phone number"
             style={[styles.field, { color: colors.text }]}
           />

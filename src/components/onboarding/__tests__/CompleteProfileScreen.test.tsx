@@ -62,6 +62,46 @@ describe('typing the number', () => {
   });
 });
 
+/**
+ * Adds `inserted` at the end of the field as a real text field does: it hands over the whole new
+ * text, cut to the field's `maxLength` when it has one.
+ */
+function insertIntoField(inserted: string) {
+  const input = field();
+  const next = `${input.props.value ?? ''}${inserted}`;
+  const max: number | undefined = input.props.maxLength;
+  fireEvent.changeText(input, max === undefined ? next : next.slice(0, max));
+}
+const typeIntoField = (text: string) => [...text].forEach(insertIntoField);
+
+describe('typed and pasted numbers', () => {
+  it.each([
+    ['typed', '5560100001', '(556) 010-0001', '+15560100001'],
+    ['typed', '15560100002', '(556) 010-0002', '+15560100002'],
+    ['pasted', '+1 556-010-0003', '(556) 010-0003', '+15560100003'],
+    ['pasted', '+1 (556) 010-0004', '(556) 010-0004', '+15560100004'],
+    ['pasted', '+44 20 7946 0958', '', null],
+    ['pasted', '556 010 0006 78', '', null],
+    ['typed', '556010', '556010', null],
+  ])('%s "%s" shows "%s" and saves %s', async (how, text, shown, saved) => {
+    const me = await signInTestUser({ displayName: 'Gus' });
+    const router = renderOnboarding('complete-profile');
+    await screen.findByText('Add Your Phone Number');
+
+    if (how === 'typed') typeIntoField(text);
+    else insertIntoField(text);
+
+    expect(field().props.value).toBe(shown);
+    if (saved === null) {
+      expect(isDisabled()).toBe(true);
+      return;
+    }
+    fireEvent.press(continueButton());
+    await waitFor(() => expect(router.getPathname()).toBe('/enable-notifications'));
+    expect((await readDoc(`users/${me.uid}`))?.phoneNumber).toBe(saved);
+  });
+});
+
 describe('saving the number', () => {
   it('a number nobody holds is saved in E.164 form and the next step follows', async () => {
     const me = await signInTestUser({ displayName: 'Ben' });

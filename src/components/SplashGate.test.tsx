@@ -59,19 +59,24 @@ describe('start-up and routing', () => {
     expect(screen.getByText('Sign in to connect with friends')).toBeTruthy();
   });
 
-  it('moves a signed-in user from sign-in to the needed step, then sign-out back to sign-in', async () => {
-    jest.spyOn(onboarding, 'getNextOnboardingStep').mockResolvedValue('complete-profile');
-    const router = renderRouter('./app', { initialUrl: '/' });
-    await emit(null);
-    await screen.findByText('Sign in to connect with friends');
-    await emit(alice);
-    await act(async () => undefined);
-    expect(router.getPathname()).toBe('/complete-profile');
+  // A returning user signs in from the sign-in screen soon after launch, so the gate rebuilds the
+  // navigator: it must open the step the user's own profile calls for, never the first one.
+  it.each(['complete-profile', 'enable-notifications', 'contacts-permission'] as const)(
+    'moves a user signing in at the sign-in screen to the step %s, then sign-out back to sign-in',
+    async (step) => {
+      jest.spyOn(onboarding, 'getNextOnboardingStep').mockResolvedValue(step);
+      const router = renderRouter('./app', { initialUrl: '/' });
+      await emit(null);
+      await screen.findByText('Sign in to connect with friends');
+      await emit(alice);
+      await act(async () => undefined);
+      expect(router.getPathname()).toBe(`/${step}`);
 
-    await emit(null);
-    await act(async () => undefined);
-    expect(router.getPathname()).toBe('/login');
-  });
+      await emit(null);
+      await act(async () => undefined);
+      expect(router.getPathname()).toBe('/login');
+    },
+  );
 
   it('takes a user with no step left to the tabs, and sign-out there lands on sign-in', async () => {
     jest.spyOn(onboarding, 'getNextOnboardingStep').mockResolvedValue(null);

@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { PanResponder, StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type GestureResponderHandlers } from 'react-native';
 
 import { shouldTakeOverSwipe, swipeTargetPath } from './tabSwipe';
 
@@ -18,32 +18,59 @@ export function useSwipeControl(): SwipeControl {
 
 type Navigate = (path: string) => void;
 
+interface Point {
+  x: number;
+  y: number;
+  /** The event's time stamp. */
+  at: number;
+}
+
+const pointOf = ({ nativeEvent }: GestureResponderEvent): Point => ({
+  x: nativeEvent.pageX,
+  y: nativeEvent.pageY,
+  at: nativeEvent.timestamp,
+});
+
 /**
- * The swipe's responder and what it needs to know between touches. The pan responder counts its
- * distance afresh from the moment it takes a touch over, so the distance moved before that is
- * kept here and added back at the end.
+ * The swipe's responder. Each gesture is measured from the point where its touch began, taken
+ * from the events themselves: browsers reuse touch identifiers and may deliver a late move of
+ * the previous touch (with its old time stamp) after the next one began, which throws off
+ * distances kept in the shared touch history. Such a late move is ignored.
  */
 class TabSwipeTracker {
   enabled = true;
   pathname = '/';
   navigate: Navigate = () => undefined;
-  private movedBeforeTakeover = 0;
+  private start: Point | null = null;
 
-  readonly responder = PanResponder.create({
-    onMoveShouldSetPanResponder: (_event, gesture) => {
-      const takeOver = shouldTakeOverSwipe(this.enabled, gesture.dx, gesture.dy);
-      if (takeOver) this.movedBeforeTakeover = gesture.dx;
-      return takeOver;
+  private distance(event: GestureResponderEvent): { dx: number; dy: number } | null {
+    if (!this.start) return null;
+    const now = pointOf(event);
+    if (now.at < this.start.at) return null;
+    return { dx: now.x - this.start.x, dy: now.y - this.start.y };
+  }
+
+  readonly handlers: GestureResponderHandlers = {
+    // Every touch in the frame passes here first: note where it began, claim nothing.
+    onStartShouldSetResponderCapture: (event) => {
+      this.start = pointOf(event);
+      return false;
     },
-    onPanResponderRelease: (_event, gesture) => {
-      const target = swipeTargetPath(this.pathname, this.movedBeforeTakeover + gesture.dx);
-      this.movedBeforeTakeover = 0;
+    onMoveShouldSetResponder: (event) => {
+      const moved = this.distance(event);
+      return moved !== null && shouldTakeOverSwipe(this.enabled, moved.dx, moved.dy);
+    },
+    onResponderTerminationRequest: () => true,
+    onResponderRelease: (event) => {
+      const moved = this.distance(event);
+      this.start = null;
+      const target = moved && swipeTargetPath(this.pathname, moved.dx);
       if (target) this.navigate(target);
     },
-    onPanResponderTerminate: () => {
-      this.movedBeforeTakeover = 0;
+    onResponderTerminate: () => {
+      this.start = null;
     },
-  });
+  };
 
   update(enabled: boolean, pathname: string, navigate: Navigate): void {
     this.enabled = enabled;
@@ -70,7 +97,7 @@ export function SwipeableTabContent({ children }: { children: ReactNode }) {
 
   return (
     <SwipeControlContext.Provider value={control}>
-      <View style={styles.fill} testID="swipeable-tab-content" {...tracker.responder.panHandlers}>
+      <View style={styles.fill} testID="swipeable-tab-content" {...tracker.handlers}>
         {children}
       </View>
     </SwipeControlContext.Provider>

@@ -84,60 +84,73 @@ function renderTabs(initialUrl = '/') {
   );
 }
 
-let clock = 1000;
-
-/** Drives the frame's responder with one finger moving through `points` (x, y from the start). */
-function swipe(points: [number, number][]) {
-  const frame = screen.getByTestId('swipeable-tab-content');
-  const track = {
-    touchActive: true,
-    startPageX: 200,
-    startPageY: 400,
-    startTimeStamp: clock,
-    currentPageX: 200,
-    currentPageY: 400,
-    currentTimeStamp: clock,
-    previousPageX: 200,
-    previousPageY: 400,
-    previousTimeStamp: clock,
+// The touch history the responder system keeps, fed as a browser feeds it.
+const { ResponderTouchHistoryStore } = jest.requireActual<{
+  ResponderTouchHistoryStore: new () => {
+    recordTouchTrack(type: string, nativeEvent: object): void;
+    touchHistory: object;
   };
-  const touchHistory = { touchBank: [track], numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: clock };
-  const event = () =>
-    ({
-      nativeEvent: { touches: track.touchActive ? [{ pageX: track.currentPageX, pageY: track.currentPageY }] : [] },
-      touchHistory,
-    }) as unknown as GestureResponderEvent;
-  const handlers = frame.props as Record<string, (e: GestureResponderEvent) => boolean | void>;
+}>('react-native-web/dist/cjs/modules/useResponderEvents/ResponderTouchHistoryStore');
 
-  handlers.onStartShouldSetResponderCapture(event());
-  handlers.onStartShouldSetResponder(event());
+let touches = new ResponderTouchHistoryStore();
+let clock = 1000;
+// Where the previous touch ended: browsers may deliver one more move of it, late, once the next
+// touch has begun (Chromium does, with its old time stamp).
+let lateMove: { x: number; y: number; at: number } | null = null;
+
+beforeEach(() => {
+  touches = new ResponderTouchHistoryStore();
+  lateMove = null;
+});
+
+type Handlers = Record<string, ((e: GestureResponderEvent) => boolean | void) | undefined>;
+
+/**
+ * One finger on the frame, from (200, 400) through `points` (x, y from the start), with the
+ * touch identifier a browser reuses for every touch. The events go to the frame's responder
+ * handlers in the order the responder system calls them when no control inside claims the
+ * touch. Answers whether the frame took the move over.
+ */
+function swipe(points: [number, number][]) {
+  const handlers = screen.getByTestId('swipeable-tab-content').props as Handlers;
+  const send = (type: string, x: number, y: number, at = (clock += 16)) => {
+    const touch = { identifier: 1, pageX: x, pageY: y, timestamp: at };
+    const nativeEvent = {
+      changedTouches: [touch],
+      touches: type === 'touchend' ? [] : [touch],
+      identifier: 1,
+      pageX: x,
+      pageY: y,
+      timestamp: at,
+    };
+    touches.recordTouchTrack(type, nativeEvent);
+    return { nativeEvent, touchHistory: touches.touchHistory } as unknown as GestureResponderEvent;
+  };
+
+  let event = send('touchstart', 200, 400);
+  handlers.onStartShouldSetResponderCapture?.(event);
+  handlers.onStartShouldSetResponder?.(event);
+  const moves = points.map(([x, y]) => ({ x: 200 + x, y: 400 + y, at: undefined as number | undefined }));
+  if (lateMove) moves.splice(1, 0, lateMove);
   let granted = false;
-  for (const [x, y] of points) {
-    clock += 16;
-    Object.assign(track, {
-      previousPageX: track.currentPageX,
-      previousPageY: track.currentPageY,
-      previousTimeStamp: track.currentTimeStamp,
-      currentPageX: 200 + x,
-      currentPageY: 400 + y,
-      currentTimeStamp: clock,
-    });
-    touchHistory.mostRecentTimeStamp = clock;
+  for (const { x, y, at } of moves) {
+    event = send('touchmove', x, y, at);
     if (granted) {
-      handlers.onResponderMove(event());
+      handlers.onResponderMove?.(event);
     } else {
-      handlers.onMoveShouldSetResponderCapture(event());
-      if (handlers.onMoveShouldSetResponder(event())) {
+      handlers.onMoveShouldSetResponderCapture?.(event);
+      if (handlers.onMoveShouldSetResponder?.(event)) {
         granted = true;
-        handlers.onResponderGrant(event());
+        handlers.onResponderGrant?.(event);
       }
     }
   }
+  const end = moves[moves.length - 1];
+  event = send('touchend', end.x, end.y);
+  lateMove = { x: end.x, y: end.y, at: clock - 1 };
   if (granted) {
-    track.touchActive = false;
-    touchHistory.numberActiveTouches = 0;
     act(() => {
-      handlers.onResponderRelease(event());
+      handlers.onResponderRelease?.(event);
     });
   }
   return granted;
@@ -193,6 +206,18 @@ describe('TabsLayout', () => {
     expect(await screen.findByTestId('placeholder-Your People')).toBeTruthy();
     swipe(line(60, -4));
     expect(router.getPathname()).toBe('/');
+  });
+
+  it('moves one tab per swipe, however many swipes follow each other', async () => {
+    const router = renderTabs();
+    await screen.findByTestId('placeholder-Availability');
+    swipe(line(-60, 0));
+    swipe(line(-60, 0));
+    swipe(line(-60, 0));
+    expect(router.getPathname()).toBe('/settings');
+    swipe(line(70, 0));
+    swipe(line(70, 0));
+    expect(router.getPathname()).toBe('/your-people');
   });
 
   it('counts the distance moved before the takeover', async () => {

@@ -17,10 +17,11 @@ import {
   type CurrentUser,
 } from '@/config/firebase';
 import { getUserProfile } from '@/config/firestore/users';
+import { registerBeforeSignOut, registerUserChange } from '@/config/session';
 import { getAppConfig, setAppConfig } from '@/platform/config/double';
 import { resetSecureStore, secureStore, setSecureStoreFailWrites } from '@/platform/secureStore/double';
 import { cacheService } from '@/services/cache';
-import { createTestAccount, emulatorTarget, readDoc, uniqueEmail } from '@/testing';
+import { createTestAccount, emulatorTarget, readDoc, seedDoc, uniqueEmail } from '@/testing';
 
 /** A Google or Apple token minted by the emulator, which its sign-in accepts. */
 async function idpToken(body: Record<string, unknown>): Promise<string> {
@@ -169,6 +170,45 @@ describe('signing out', () => {
     await signOutUser();
 
     expect(await getUserProfile(user.uid)).toBeNull(); // signed out and nothing cached
+  });
+});
+
+describe('the session registrations', () => {
+  const removers: (() => void)[] = [];
+  afterEach(() => removers.splice(0).forEach((remove) => remove()));
+
+  it('run the before-sign-out steps while the token works, once for overlapping sign-outs, then the hooks', async () => {
+    const user = await signInWithGoogleCredential(await googleToken());
+    const order: string[] = [];
+    removers.push(
+      registerBeforeSignOut('probe', async (uid) => {
+        const token = await getFreshIdToken();
+        order.push(`step ${uid === user.uid} ${token.length > 0}`);
+      }),
+      registerUserChange('probe', (previous, next) => {
+        order.push(`hook ${previous === user.uid} ${next} ${getCurrentUser()?.uid === user.uid}`);
+      }),
+    );
+
+    // The settings screen signs out through the gateway and the Google wrapper side by side.
+    await Promise.all([signOutUser(), signOutUser()]);
+
+    expect(order).toEqual(['step true true', 'hook true null true']);
+    expect(getCurrentUser()).toBeNull();
+  });
+
+  it('tell the hooks when another account signs in over the signed-in one', async () => {
+    const first = await signInWithGoogleCredential(await googleToken({ name: 'Ann' }));
+    await getUserProfile(first.uid);
+    await seedDoc(`users/${first.uid}`, { id: first.uid, displayName: 'Ann B' });
+    const heard: [string | null, string | null][] = [];
+    removers.push(registerUserChange('probe', (previous, next) => void heard.push([previous, next])));
+
+    const second = await signInWithGoogleCredential(await googleToken({ name: 'Bo' }));
+
+    expect(heard).toEqual([[first.uid, second.uid]]);
+    // The profiles the first user read are gone: this read goes to the document again.
+    expect((await getUserProfile(first.uid))?.displayName).toBe('Ann B');
   });
 });
 

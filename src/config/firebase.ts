@@ -16,11 +16,10 @@ import { findFirebaseApp, getFirebaseApp, type FirebaseAppHandle } from '@/platf
 import { getFirestore, type Firestore } from '@/platform/firestore';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
-import { clearAddFriendsCache } from '@/services/addFriendsCache';
-import { cacheService } from '@/services/cache';
-
-import { clearUserProfileCache, createUserProfile } from './firestore/users';
 import { errorCode, errorMessage } from '@/utils/errors';
+
+import { createUserProfile } from './firestore/users';
+import { notifyUserChange, runBeforeSignOut } from './session';
 
 export interface CurrentUser {
   uid: string;
@@ -69,7 +68,16 @@ const PUSH_TOKEN_KEY = 'push_token';
 
 let currentUser: CurrentUser | null = null;
 let defaultApp: FirebaseAppHandle | null = null;
+// The uid last told to the session module, and the sign-out under way.
+let sessionUid: string | null = null;
+let signingOut: Promise<void> | null = null;
 
+/** Tells the session module who is signed in; completes once its hooks have run. */
+function tellSession(uid: string | null): Promise<void> {
+  const previous = sessionUid;
+  sessionUid = uid;
+  return notifyUserChange(previous, uid);
+}
 
 /** Finds the default Firebase app, which the platform layer creates at start. */
 function readyCheck(): FirebaseAppHandle | null {
@@ -199,6 +207,7 @@ async function completeSignIn(
     const idToken = await account.getIdToken(false);
     user = toCurrentUser(account, idToken);
     currentUser = user;
+    await tellSession(user.uid);
   } catch (error) {
     console.error(`[Auth] Sign-in with ${LABELS[provider]} failed:`, errorCode(error) || '(no code)');
     throw new Error(errorMessage(error) || `Failed to sign in with ${LABELS[provider]}`);
@@ -232,7 +241,22 @@ export function signInWithEmailAndPassword(email: string, password: string): Pro
   return completeSignIn('email', () => signInWithPassword(email, password));
 }
 
-export async function signOutUser(): Promise<void> {
+/**
+ * Signs out: first the steps registered to run while the user's token still works, then
+ * Firebase Authentication, then every registered clean-up of per-user state, then the copy in
+ * the secure store. Sign-outs that overlap share one run.
+ */
+export function signOutUser(): Promise<void> {
+  if (signingOut) return signingOut;
+  const run = signOutOnce().finally(() => {
+    if (signingOut === run) signingOut = null;
+  });
+  signingOut = run;
+  return run;
+}
+
+async function signOutOnce(): Promise<void> {
+  await runBeforeSignOut();
   try {
     readyCheck();
     if (getSignedInAccount()) {
@@ -246,13 +270,7 @@ export async function signOutUser(): Promise<void> {
       console.error('[Auth] Error signing out:', errorCode(error) || errorMessage(error));
     }
   }
-  try {
-    await cacheService.clearAll();
-    clearUserProfileCache();
-  } catch (error) {
-    console.error('Error clearing caches on logout:', errorMessage(error));
-  }
-  await clearAddFriendsCache();
+  await tellSession(null);
   await clearAuthTokens();
   currentUser = null;
 }
@@ -313,6 +331,7 @@ export function subscribeToAuthState(handler: (user: CurrentUser | null) => void
   const handle = async (account: AuthAccount | null): Promise<void> => {
     if (!account) {
       currentUser = null;
+      await tellSession(null);
       console.log('[Auth] Auth state: signed out');
       if (active) handler(null);
       return;
@@ -325,6 +344,7 @@ export function subscribeToAuthState(handler: (user: CurrentUser | null) => void
     }
     const user = toCurrentUser(account, idToken);
     currentUser = user;
+    await tellSession(user.uid);
     const stored = await getStoredAuth();
     await keepCopy({
       idToken,
@@ -364,11 +384,13 @@ export async function initializeAuth(): Promise<boolean> {
       refreshToken: stored.refreshToken,
     };
     if (stored.displayName) currentUser.displayName = stored.displayName;
+    await tellSession(stored.userId);
     console.log('[Auth] Restored sign-in for', stored.userId);
     return true;
   } catch (error) {
     console.error('[Auth] Error restoring sign-in:', errorMessage(error));
     currentUser = null;
+    await tellSession(null);
     return false;
   }
 }

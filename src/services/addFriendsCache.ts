@@ -2,6 +2,7 @@
 // people tab gains focus and kept in memory and on the device for 24 hours. A value belongs to
 // the user it was computed for: another user's value counts as missing, and sign-out clears it.
 import { getCurrentUser } from '@/config/firebase';
+import { registerUserChange } from '@/config/session';
 import { deviceContacts } from '@/platform/contacts';
 import { keyValueStore } from '@/platform/keyValueStore';
 
@@ -137,3 +138,5 @@ export async function clearAddFriendsCache(): Promise<void> {
     // Nothing more can be done here; the value is no longer served from memory.
   }
 }
+
+registerUserChange('addFriendsCache', () => clearAddFriendsCache());

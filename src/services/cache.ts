@@ -1,5 +1,6 @@
 // Two-level cache: a map in memory for drawing on the first frame, and JSON copies in the
 // device's key-value store that survive restarts. Callers decide when stale data needs a reload.
+import { registerUserChange } from '@/config/session';
 import { getData, removeData, storeData } from '@/utils/storage';
 
 export interface CacheEntry<T = unknown> {
@@ -123,3 +124,6 @@ export class CacheService {
 }
 
 export const cacheService = new CacheService();
+
+// The memory level holds the signed-in user's entries only; device copies are keyed by uid.
+registerUserChange('cacheMemory', () => cacheService.clearAll());

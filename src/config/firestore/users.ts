@@ -15,8 +15,10 @@ import {
 } from '@/platform/firestore';
 import { formatToE164, isE164Format } from '@/utils/phoneNumber';
 
-import { getCurrentUser, getDb } from '../firebase';
 import { errorText } from '@/utils/errors';
+
+import { getCurrentUser, getDb } from '../firebase';
+import { registerUserChange } from '../session';
 
 export interface UserProfile {
   id: string;
@@ -45,6 +47,9 @@ const UPDATABLE = ['displayName', 'avatarUrl', 'zipCode', 'phoneNumber', 'tileCo
 
 const profileCache = new Map<string, UserProfile>();
 const listeners = new Set<ProfileListener>();
+
+// The profiles one user has read are not kept for the next.
+registerUserChange('userProfiles', () => clearUserProfileCache());
 
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);

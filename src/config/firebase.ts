@@ -18,19 +18,11 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 import { errorCode, errorMessage } from '@/utils/errors';
 
+import { readCurrentUser, setCurrentUserRecord, type CurrentUser } from './currentUser';
 import { createUserProfile } from './firestore/users';
 import { notifyUserChange, runBeforeSignOut } from './session';
 
-export interface CurrentUser {
-  uid: string;
-  email: string | null;
-  /** Absent when the account has none or an empty one. */
-  displayName?: string;
-  /** The last ID token obtained; `getFreshIdToken` keeps it current. */
-  idToken: string;
-  /** Set only by a restore from the secure-store copy. */
-  refreshToken?: string;
-}
+export type { CurrentUser };
 
 export type AuthProviderName = 'google' | 'apple' | 'email';
 
@@ -66,7 +58,6 @@ const KEYS = {
 } as const;
 const PUSH_TOKEN_KEY = 'push_token';
 
-let currentUser: CurrentUser | null = null;
 let defaultApp: FirebaseAppHandle | null = null;
 // The uid last told to the session module, and the sign-out under way.
 let sessionUid: string | null = null;
@@ -206,7 +197,7 @@ async function completeSignIn(
     const account = await signIn();
     const idToken = await account.getIdToken(false);
     user = toCurrentUser(account, idToken);
-    currentUser = user;
+    setCurrentUserRecord(user);
     await tellSession(user.uid);
   } catch (error) {
     console.error(`[Auth] Sign-in with ${LABELS[provider]} failed:`, errorCode(error) || '(no code)');
@@ -272,14 +263,14 @@ async function signOutOnce(): Promise<void> {
   }
   await tellSession(null);
   await clearAuthTokens();
-  currentUser = null;
+  setCurrentUserRecord(null);
 }
 
 // ---------------------------------------------------------------------------------------------
 // The signed-in user and tokens
 
 export function getCurrentUser(): CurrentUser | null {
-  return currentUser;
+  return readCurrentUser();
 }
 
 /** The signed-in user's ID token, refreshed from the token service. */
@@ -288,7 +279,8 @@ export async function getFreshIdToken(): Promise<string> {
   const account = getSignedInAccount();
   if (!account) throw new Error('No user signed in');
   const idToken = await account.getIdToken(true);
-  if (currentUser) currentUser.idToken = idToken;
+  const user = readCurrentUser();
+  if (user) user.idToken = idToken;
   return idToken;
 }
 
@@ -330,7 +322,7 @@ export function subscribeToAuthState(handler: (user: CurrentUser | null) => void
 
   const handle = async (account: AuthAccount | null): Promise<void> => {
     if (!account) {
-      currentUser = null;
+      setCurrentUserRecord(null);
       await tellSession(null);
       console.log('[Auth] Auth state: signed out');
       if (active) handler(null);
@@ -343,7 +335,7 @@ export function subscribeToAuthState(handler: (user: CurrentUser | null) => void
       console.warn('[Auth] Could not read the ID token:', errorCode(error) || errorMessage(error));
     }
     const user = toCurrentUser(account, idToken);
-    currentUser = user;
+    setCurrentUserRecord(user);
     await tellSession(user.uid);
     const stored = await getStoredAuth();
     await keepCopy({
@@ -377,19 +369,20 @@ export async function initializeAuth(): Promise<boolean> {
       console.log('[Auth] No stored sign-in found');
       return false;
     }
-    currentUser = {
+    const restored: CurrentUser = {
       uid: stored.userId,
       email: stored.email ?? null,
       idToken: stored.idToken,
       refreshToken: stored.refreshToken,
     };
-    if (stored.displayName) currentUser.displayName = stored.displayName;
+    if (stored.displayName) restored.displayName = stored.displayName;
+    setCurrentUserRecord(restored);
     await tellSession(stored.userId);
     console.log('[Auth] Restored sign-in for', stored.userId);
     return true;
   } catch (error) {
     console.error('[Auth] Error restoring sign-in:', errorMessage(error));
-    currentUser = null;
+    setCurrentUserRecord(null);
     await tellSession(null);
     return false;
   }

@@ -5,6 +5,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  getFirestore,
   limit,
   query,
   runTransaction,
@@ -17,8 +18,12 @@ import { formatToE164, isE164Format } from '@/utils/phoneNumber';
 
 import { errorText } from '@/utils/errors';
 
-import { getCurrentUser, getDb } from '../firebase';
+import { readCurrentUser as getCurrentUser } from '../currentUser';
 import { registerUserChange } from '../session';
+
+// The gateway calls this store at sign-in, so it reads the signed-in user and the Firestore
+// handle from below the gateway rather than from it.
+const getDb = getFirestore;
 
 export interface UserProfile {
   id: string;

@@ -24,16 +24,22 @@ const wrapped = [
   ['react-native-maps', 'a wrapper in @/platform'],
 ];
 
-const restricted = {
-  paths: [
-    ...wrapped.map(([name, wrapper]) => ({ name, message: `Use ${wrapper} instead.` })),
-    { name: 'react-native', importNames: ['Alert'], message: 'Use showAlert from @/platform/alert instead.' },
-    { name: 'firebase', message: 'Use @/platform/firestore or the gateway in @/config/firebase instead.' },
-  ],
-  patterns: [
-    { group: ['firebase/*', '@firebase/*'], message: 'Use @/platform/firestore or the gateway in @/config/firebase instead.' },
-  ],
-};
+// React Native's own text components, which the app wraps to cap the font scale.
+const textComponents = [
+  { name: 'react-native', importNames: ['Text'], message: 'Use Text from @/components/Text instead.' },
+  { name: 'react-native', importNames: ['TextInput'], message: 'Use TextInput from @/components/TextInput instead.' },
+];
+
+const wrappedPaths = [
+  ...wrapped.map(([name, wrapper]) => ({ name, message: `Use ${wrapper} instead.` })),
+  { name: 'react-native', importNames: ['Alert'], message: 'Use showAlert from @/platform/alert instead.' },
+  { name: 'firebase', message: 'Use @/platform/firestore or the gateway in @/config/firebase instead.' },
+];
+const firebasePatterns = [
+  { group: ['firebase/*', '@firebase/*'], message: 'Use @/platform/firestore or the gateway in @/config/firebase instead.' },
+];
+
+const restricted = { paths: [...wrappedPaths, ...textComponents], patterns: firebasePatterns };
 
 module.exports = defineConfig([
   expoConfig,
@@ -52,7 +58,16 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**', 'emulator/**', 'scripts/**', 'e2e/**', 'jest/**', 'bench/**'],
+    // The platform layer wraps the native libraries, but draws text with the app's components.
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: textComponents }] },
+  },
+  {
+    files: ['src/components/Text.tsx', 'src/components/TextInput.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: wrappedPaths, patterns: firebasePatterns }] },
+  },
+  {
+    files: ['emulator/**', 'scripts/**', 'e2e/**', 'jest/**', 'bench/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
 
+import { Text } from '@/components/Text';
 import * as gateway from '@/config/firebase';
 import type { CurrentUser } from '@/config/firebase';
 import * as users from '@/config/firestore/users';

@@ -1,8 +1,9 @@
 import { Feather } from '@expo/vector-icons';
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
 import { getPaneShadow } from '@/utils/constants';
 

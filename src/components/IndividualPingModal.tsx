@@ -1,9 +1,10 @@
 import { Feather } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import BottomSheet from '@/components/BottomSheet';
+import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
 import { getCurrentUser } from '@/config/firebase';
 import { showAlert } from '@/platform/alert';

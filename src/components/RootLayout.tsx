@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,13 +13,6 @@ import { splashScreen } from '@/platform/splashScreen';
 import { handleForegroundPush } from '@/services/foregroundPush';
 import { notificationService } from '@/services/notifications';
 
-/** The largest font scale of every text and text input. */
-export const MAX_FONT_SCALE = 1.2;
-
-type WithDefaults = { defaultProps?: Record<string, unknown> };
-for (const component of [Text, TextInput] as unknown as WithDefaults[]) {
-  component.defaultProps = { ...component.defaultProps, maxFontSizeMultiplier: MAX_FONT_SCALE };
-}
 splashScreen.hold();
 
 /** Installs the action categories and the two notification listeners; answers the clean-up. */

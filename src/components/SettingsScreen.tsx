@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { TabPlaceholder } from '@/components/TabPlaceholder';
+import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
 import { signOutUser } from '@/config/firebase';
 import { showAlert } from '@/platform/alert';

@@ -10,7 +10,10 @@ const DOT_SIZE = 4;
 /** The dot's lower edge sits this far below the icon's. */
 const DOT_DROP = 6;
 
-/** A tab's icon, with a dot under it while its tab is selected. */
+/**
+ * A tab's icon, with a dot under it while its tab is selected. The box reaches down to the
+ * dot's lower edge, so the title under the box keeps clear of the dot.
+ */
 export function TabIcon({ name, color, focused }: { name: TabIconName; color: string; focused: boolean }) {
   const { colors } = useTheme();
   return (
@@ -22,10 +25,10 @@ export function TabIcon({ name, color, focused }: { name: TabIconName; color: st
 }
 
 const styles = StyleSheet.create({
-  box: { width: ICON_SIZE, height: ICON_SIZE, alignItems: 'center' },
+  box: { width: ICON_SIZE, height: ICON_SIZE + DOT_DROP, alignItems: 'center' },
   dot: {
     position: 'absolute',
-    bottom: -DOT_DROP,
+    bottom: 0,
     width: DOT_SIZE,
     height: DOT_SIZE,
     borderRadius: DOT_SIZE / 2,

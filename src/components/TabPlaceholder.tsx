@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
 
 /** Stands in for a tab's screen that is not built yet, in the theme's colours. */

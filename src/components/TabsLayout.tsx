@@ -10,6 +10,7 @@ import ReceivedSurveyModal from '@/components/ReceivedSurveyModal';
 import SurveyQueueModal from '@/components/SurveyQueueModal';
 import { SwipeableTabContent } from '@/components/SwipeableTabContent';
 import { TabIcon, type TabIconName } from '@/components/TabIcon';
+import { TabLabel } from '@/components/TabLabel';
 import { useTheme } from '@/components/ThemeProvider';
 import { notificationEvents, type PingReceivedEvent } from '@/services/notificationEvents';
 
@@ -63,7 +64,6 @@ export default function TabsLayout() {
           tabBarShowLabel: true,
           tabBarActiveTintColor: colors.primary,
           tabBarInactiveTintColor: colors.textSecondary,
-          tabBarLabelStyle: { fontSize: 11, fontWeight: '500', marginTop: 2 },
           tabBarStyle: {
             backgroundColor: colors.backgroundElevated,
             borderTopColor: colors.border,
@@ -82,6 +82,11 @@ export default function TabsLayout() {
               title: tab.title,
               tabBarButtonTestID: `tab-${tab.name}`,
               tabBarIcon: ({ color, focused }) => <TabIcon name={tab.icon} color={String(color)} focused={focused} />,
+              tabBarLabel: ({ color, position, children }) => (
+                <TabLabel color={color} position={position}>
+                  {children}
+                </TabLabel>
+              ),
             }}
           />
         ))}

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { ThemeProvider, useTheme } from '@/components/ThemeProvider';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { custom, dark, light } from '@/utils/colors';

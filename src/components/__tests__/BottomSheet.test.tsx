@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { Keyboard, Text } from 'react-native';
+import { Keyboard } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import BottomSheet from '@/components/BottomSheet';
 import { dragOffset, resolveSheetHeight, shouldCloseOnRelease } from '@/components/bottomSheetRules';
+import { Text } from '@/components/Text';
 import { TestProviders } from '@/testing/providers';
 
 type SheetProps = Partial<ComponentProps<typeof BottomSheet>>;

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import CollapsiblePane, { type CollapsiblePaneHandle, type CollapsiblePaneProps } from '@/components/CollapsiblePane';
+import { Text } from '@/components/Text';
 import { ThemeProvider } from '@/components/ThemeProvider';
 
 // The icon font loads asynchronously and is beside the point here.

@@ -1,9 +1,9 @@
 import { act, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
 
 import ConnectDeepLink from '@/components/ConnectDeepLink';
+import { Text } from '@/components/Text';
 import { ThemeProvider } from '@/components/ThemeProvider';
 import { useConnectLinks } from '@/components/useConnectLinks';
 import { getShownAlerts } from '@/platform/alert/double';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Text } from 'react-native';
 
 import IndividualPingModal, {
   FRIEND_DETAIL_DELAY_MS,
   type IndividualPingModalProps,
 } from '@/components/IndividualPingModal';
+import { Text } from '@/components/Text';
 import { lastAlert } from '@/platform/alert/double';
 import { notificationEvents } from '@/services/notificationEvents';
 import { pingService } from '@/services/pingService';

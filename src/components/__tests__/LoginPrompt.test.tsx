@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router as navigation } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import LoginPrompt from '@/components/LoginPrompt';
+import { Text } from '@/components/Text';
 import { TestProviders } from '@/testing/providers';
 
 describe('LoginPrompt', () => {

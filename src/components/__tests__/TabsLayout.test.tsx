@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
-import { Text, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
 
 import HomeScreen from '@/components/HomeScreen';
 import ProfileTab from '@/components/ProfileTab';
@@ -10,6 +10,7 @@ import SettingsScreen from '@/components/SettingsScreen';
 import { useSwipeControl } from '@/components/SwipeableTabContent';
 import { shouldTakeOverSwipe, swipeTargetPath } from '@/components/tabSwipe';
 import TabsLayout from '@/components/TabsLayout';
+import { Text } from '@/components/Text';
 import YourPeopleTab from '@/components/YourPeopleTab';
 import { notificationEvents } from '@/services/notificationEvents';
 import { TestProviders } from '@/testing/providers';
@@ -196,6 +197,18 @@ describe('TabsLayout', () => {
     fireEvent.press(screen.getByTestId('tab-profile'));
     expect(await screen.findByTestId('placeholder-Profile')).toBeTruthy();
     expect(router.getPathname()).toBe('/profile');
+  });
+
+  it('gives the titles room below the line and keeps the selected dot above its title', async () => {
+    renderTabs();
+    await screen.findByTestId('placeholder-Availability');
+    const title = within(screen.getByTestId('tab-index')).getByText('Availability');
+    const { fontSize = 0, lineHeight = 0 } = StyleSheet.flatten(title.props.style);
+    expect(fontSize).toBe(11);
+    expect(lineHeight).toBeGreaterThanOrEqual(fontSize * 1.25);
+    expect(title.props.maxFontSizeMultiplier).toBe(1.2);
+    // The dot sits inside the icon's box, which the title follows.
+    expect(StyleSheet.flatten(screen.getByTestId('tab-dot-clock').props.style).bottom).toBeGreaterThanOrEqual(0);
   });
 
   it('a left swipe of 60 on Availability opens Your People, a right one goes back', async () => {

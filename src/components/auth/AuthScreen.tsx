@@ -1,6 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/Text';
+import { TextInput } from '@/components/TextInput';
 import { useTheme } from '@/components/ThemeProvider';
 import { signInWithEmailAndPassword } from '@/config/firebase';
 import { getAppConfig } from '@/platform/config';

@@ -1,9 +1,11 @@
 import { Feather } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/components/AuthProvider';
+import { Text } from '@/components/Text';
+import { TextInput } from '@/components/TextInput';
 import { useTheme } from '@/components/ThemeProvider';
 import { callFunction } from '@/config/firebase';
 import { findUserByPhoneNumber, updateUserProfile } from '@/config/firestore/users';

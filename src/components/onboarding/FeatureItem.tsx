@@ -1,7 +1,8 @@
 import { Feather } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/Text';
 import type { ThemePalette } from '@/utils/colors';
 import { BorderRadius, FontSizes, Spacing } from '@/utils/constants';
 

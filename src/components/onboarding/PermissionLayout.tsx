@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
 import { BorderRadius, FontSizes, FontWeights, Spacing } from '@/utils/constants';
 

@@ -1,8 +1,10 @@
 import { Feather } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import BottomSheet from '@/components/BottomSheet';
+import { Text } from '@/components/Text';
+import { TextInput, type TextInputHandle } from '@/components/TextInput';
 import { useTheme } from '@/components/ThemeProvider';
 import { getCurrentUser } from '@/config/firebase';
 import { sendPhoneVerificationCode, updateAccountPhoneNumber } from '@/platform/auth';
@@ -111,7 +113,7 @@ function VerificationBody({ active, phoneNumber, onVerified, onCancel }: BodyPro
   const [blocked, setBlocked] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(0);
 
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputHandle>(null);
   const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const live = useRef(active);

@@ -1,8 +1,10 @@
 import { Feather } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text } from '@/components/Text';
+import { TextInput } from '@/components/TextInput';
 import { useTheme } from '@/components/ThemeProvider';
 import { getCurrentUser } from '@/config/firebase';
 import { createFriendship } from '@/config/firestore/friendships';

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
+
+import { Text } from '@/components/Text';
 
 import type { AlertButton } from './types';
 import { alertQueue as queue } from './webQueue';

@@ -2,13 +2,13 @@
 // emulator, with a stand-in for the tabs.
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/components/AuthProvider';
 import CompleteProfileScreen from '@/components/onboarding/CompleteProfileScreen';
 import ContactsPermissionScreen from '@/components/onboarding/ContactsPermissionScreen';
 import EnableNotificationsScreen from '@/components/onboarding/EnableNotificationsScreen';
 import SelectContactsScreen from '@/components/onboarding/SelectContactsScreen';
+import { Text } from '@/components/Text';
 import { resetDeviceContacts } from '@/platform/contacts/double';
 import { resetNotificationPermission } from '@/platform/notificationPermission/double';
 import { resetSessionSkippedSteps } from '@/services/onboarding';

@@ -200,7 +200,7 @@ async function completeSignIn(
     setCurrentUserRecord(user);
     await tellSession(user.uid);
   } catch (error) {
-    console.error(`[Auth] Sign-in with ${LABELS[provider]} failed:`, errorCode(error) || '(no code)');
+    console.warn(`[Auth] Sign-in with ${LABELS[provider]} failed:`, errorCode(error) || '(no code)');
     throw new Error(errorMessage(error) || `Failed to sign in with ${LABELS[provider]}`);
   }
   await keepCopy({

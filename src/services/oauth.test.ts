@@ -1,4 +1,4 @@
-import { getCurrentUser, signOutUser } from '@/config/firebase';
+import { getCurrentUser, signInWithEmailAndPassword, signOutUser } from '@/config/firebase';
 import { appleAuth } from '@/platform/appleAuth';
 import { getAppleNonces, resetAppleAuth, setAppleAvailable, setAppleOutcome } from '@/platform/appleAuth/double';
 import { getAppConfig } from '@/platform/config';
@@ -111,6 +111,20 @@ describe('Apple sign-in', () => {
     arrange();
     await expect(signInWithApple()).rejects.toThrow(message);
   });
+});
+
+// A handled failure the screen answers with its own text is no fault: at most a warning.
+it.each<[string, () => Promise<unknown>]>([
+  ['Google without Play Services (the web build)', () => (setPlayServicesAvailable(false), signInWithGoogle())],
+  ['Apple where it is not available', () => (setAppleAvailable(false), signInWithApple())],
+  ['a cancelled Apple sign-in', () => (setAppleOutcome({ error: { message: 'canceled', code: 'ERR_REQUEST_CANCELED' } }), signInWithApple())],
+  ['a wrong validation password', () => signInWithEmailAndPassword('nobody@test.dorvel.local', 'wrong-password')],
+])('%s is logged as a warning, not an error', async (_name, signIn) => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await expect(signIn()).rejects.toThrow();
+  expect(errors).not.toHaveBeenCalled();
+  expect(warnings).toHaveBeenCalled();
 });
 
 it('Facebook always refuses', async () => {

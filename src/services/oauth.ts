@@ -31,7 +31,7 @@ export async function signInWithGoogle(): Promise<CurrentUser> {
     return await signInWithGoogleCredential(idToken);
   } catch (error) {
     const code = errorCode(error);
-    console.error('[OAuth] Google sign-in failed:', code || '(no code)', errorMessage(error));
+    console.warn('[OAuth] Google sign-in failed:', code || '(no code)', errorMessage(error));
     throw new Error(GOOGLE_MESSAGES[code] ?? (errorMessage(error) || 'Failed to sign in with Google'));
   }
 }
@@ -54,7 +54,7 @@ export async function signInWithApple(): Promise<CurrentUser> {
     return await signInWithAppleCredential(identityToken, rawNonce);
   } catch (error) {
     const code = errorCode(error);
-    console.error('[OAuth] Apple sign-in failed:', code || '(no code)', errorMessage(error));
+    console.warn('[OAuth] Apple sign-in failed:', code || '(no code)', errorMessage(error));
     if (code === 'ERR_CANCELED' || code === 'ERR_REQUEST_CANCELED') throw new Error('Sign-in was cancelled');
     throw new Error(errorMessage(error) || 'Failed to sign in with Apple');
   }

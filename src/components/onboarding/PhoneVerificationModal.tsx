@@ -64,7 +64,7 @@ export function describeVerifyError(error: unknown): string {
 }
 
 // Only the error code is logged: a number or a code never reaches the logs.
-const logError = (what: string, error: unknown) => console.error(`[PhoneVerification] ${what}:`, errorCode(error) || 'unknown');
+const logFailure = (what: string, error: unknown) => console.warn(`[PhoneVerification] ${what}:`, errorCode(error) || 'unknown');
 
 /**
  * Proves that the signed-in user holds `phoneNumber` with an SMS code. The account's number is
@@ -157,7 +157,7 @@ function VerificationBody({ active, phoneNumber, onVerified, onCancel }: BodyPro
       latest.current.onVerified();
     } catch (failure) {
       if (!live.current) return;
-      logError('Verify error', failure);
+      logFailure('Verify error', failure);
       // An answer for a code the user has since changed says nothing about the new one.
       if (current.current.code === typed) setError(describeVerifyError(failure));
     } finally {
@@ -186,7 +186,7 @@ function VerificationBody({ active, phoneNumber, onVerified, onCancel }: BodyPro
       void verifyIfComplete();
     } catch (failure) {
       if (!live.current) return;
-      logError('Send code error', failure);
+      logFailure('Send code error', failure);
       const { text, blocked: isBlocked } = describeSendError(failure);
       setError(text);
       if (isBlocked) setBlocked(true);

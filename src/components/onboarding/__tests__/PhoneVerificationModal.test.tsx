@@ -32,11 +32,13 @@ const codeOf = (phoneNumber: string) => latestVerificationCode(emulatorTarget().
 const otherCode = (code: string) => (code === '000000' ? '111111' : '000000');
 
 let errors: jest.SpyInstance;
+let warnings: jest.SpyInstance;
 beforeAll(async () => {
   await signInTestUser({ displayName: 'Vera' });
 });
 beforeEach(() => {
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -145,8 +147,9 @@ describe('verifying against the auth emulator', () => {
     expect(auth.getSignedInAccount()?.phoneNumber).toBe(kept);
     expect(auth.getSignedInAccount()?.providerIds).toContain('phone');
 
-    // Logs carry error codes, never the number or a code.
-    const logged = errors.mock.calls.flat().map(String).join(' ');
+    // A wrong or expired code is no fault: warnings that carry error codes, never the number or a code.
+    expect(errors).not.toHaveBeenCalled();
+    const logged = warnings.mock.calls.flat().map(String).join(' ');
     expect(logged).toContain('auth/invalid-verification-code');
     expect(logged).not.toContain(number.slice(2));
     expect(logged).not.toContain(code);

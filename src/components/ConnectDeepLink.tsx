@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/components/ThemeProvider';
 import { setPendingDeepLink } from '@/services/pendingDeepLink';
-import { parsePermalink } from '@/utils/permalink';
+import { readConnectLink } from '@/utils/permalink';
 import { getWebBaseUrl } from '@/utils/urlSlug';
 
 const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
@@ -30,7 +30,7 @@ export default function ConnectDeepLink() {
   useEffect(() => {
     if (taken.current) return;
     taken.current = true;
-    const link = parsePermalink(connectRouteLink(rest, ids));
+    const link = readConnectLink(connectRouteLink(rest, ids));
     if (link) setPendingDeepLink(link);
     router.replace('/(tabs)/');
   }, [rest, ids, router]);

@@ -2,8 +2,19 @@ import { waitFor } from '@testing-library/react-native';
 
 import type { CurrentUser } from '@/config/firebase';
 import { getShownAlerts, pressAlertButton } from '@/platform/alert/double';
-import { readDoc, seedDoc, seedFriendPair, seedFriendship, seedGroup, seedUser, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
-import type { Permalink } from '@/utils/permalink';
+import {
+  countRequests,
+  readDoc,
+  seedDoc,
+  seedFriendPair,
+  seedFriendship,
+  seedGroup,
+  seedUser,
+  signInTestUser,
+  signOutTestUser,
+  uniqueId,
+} from '@/testing';
+import type { ConnectLink, Permalink } from '@/utils/permalink';
 
 import { ConnectLinkIntake, handlePermalink, joinSelectedGroups, REPEAT_WINDOW_MS, type GroupOption } from './connectLinks';
 import { setPendingDeepLink } from './pendingDeepLink';
@@ -26,7 +37,7 @@ async function blocks(blockerId: string, blockedId: string): Promise<void> {
 }
 
 /** Runs the handler and answers what it showed: the alerts' titles and texts, and any sheet. */
-async function handle(link: Permalink) {
+async function handle(link: ConnectLink) {
   const sheets: GroupOption[][] = [];
   await handlePermalink(link, (groups) => sheets.push(groups));
   return { alerts: getShownAlerts().map((a) => [a.title, a.message]), sheets };
@@ -65,6 +76,8 @@ describe('user links', () => {
       ['Already Friends', 'You are already friends with this person.'],
     ],
     ['a new user', () => seedUser(uniqueId('bob'), { displayName: 'Bob' }), ['Add Friend', 'Would you like to add Bob as a friend?']],
+    ['a name with blanks around it', () => seedUser(uniqueId('bob'), { displayName: '  Bob \n' }), ['Add Friend', 'Would you like to add Bob as a friend?']],
+    ['a name of blanks only', () => seedUser(uniqueId('bob'), { displayName: '   ' }), ['Add Friend', 'Would you like to add this user as a friend?']],
     ['a user without a profile', async () => uniqueId('ghost'), ['Add Friend', 'Would you like to add this user as a friend?']],
     [
       'a user I blocked (only their blocks count)',
@@ -112,6 +125,12 @@ describe('user links', () => {
     expect(await readDoc(`friendships/${bob}_${me.uid}`)).toBeNull();
     expect(await readDoc(`friendships/${me.uid}_${bob}`)).toMatchObject({ status: 'blocked' });
   });
+});
+
+it('a refused link says so at once, without a request', async () => {
+  const { result, requests } = await countRequests(() => handle({ type: 'refused' }));
+  expect(result).toEqual({ alerts: [['Error', 'This link is not valid.']], sheets: [] });
+  expect(requests).toBe(0);
 });
 
 describe('group links', () => {

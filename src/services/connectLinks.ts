@@ -8,7 +8,7 @@ import { addGroupMember, getGroup } from '@/config/firestore/groups';
 import { getUserProfile } from '@/config/firestore/users';
 import { showAlert } from '@/platform/alert';
 import { errorMessage } from '@/utils/errors';
-import { parsePermalink, type Permalink } from '@/utils/permalink';
+import { readConnectLink, type ConnectLink } from '@/utils/permalink';
 
 import { consumePendingDeepLink } from './pendingDeepLink';
 
@@ -56,7 +56,7 @@ async function handleUserLink(uid: string, userId: string, blockedBy: Set<string
     return;
   }
   const profile = await getUserProfile(userId);
-  const name = profile?.displayName || 'this user';
+  const name = profile?.displayName.trim() || 'this user';
   showAlert('Add Friend', `Would you like to add ${name} as a friend?`, [
     { text: 'Cancel', style: 'cancel' },
     { text: 'Add Friend', onPress: () => void addFriendFromLink(uid, userId, name) },
@@ -99,11 +99,16 @@ async function handleGroupLink(
 
 /**
  * Looks a link up for the signed-in user and ends in an alert or the group-selection sheet.
- * Resolves once the prompt is up; its buttons act later.
+ * Resolves once the prompt is up; its buttons act later. A refused link is answered at once,
+ * without a request.
  */
-export async function handlePermalink(link: Permalink, openGroupSelection: OpenGroupSelection): Promise<void> {
+export async function handlePermalink(link: ConnectLink, openGroupSelection: OpenGroupSelection): Promise<void> {
   const me = getCurrentUser();
   if (!me) return;
+  if (link.type === 'refused') {
+    showAlert('Error', 'This link is not valid.');
+    return;
+  }
   try {
     const blockedBy = new Set(await getBlockedByUsers(me.uid));
     if (link.type === 'user') {
@@ -135,14 +140,22 @@ export async function joinSelectedGroups(groupIds: string[]): Promise<void> {
   else showAlert('Error', 'Failed to join any groups.');
 }
 
-const linkKey = (link: Permalink): string =>
-  link.type === 'user' ? `u:${link.userId}` : `g:${link.groupIds.join(',')}`;
+function linkKey(link: ConnectLink): string {
+  switch (link.type) {
+    case 'user':
+      return `u:${link.userId}`;
+    case 'group':
+      return `g:${link.groupIds.join(',')}`;
+    case 'refused':
+      return 'refused';
+  }
+}
 
 // When each link was last handed over. Kept for the app's lifetime rather than the intake's, as
 // the navigator that owns an intake may be rebuilt while the same link is still on its way.
 const handedAt = new Map<string, number>();
 
-function isRepeat(link: Permalink, now: number): boolean {
+function isRepeat(link: ConnectLink, now: number): boolean {
   for (const [key, at] of handedAt) if (now - at >= REPEAT_WINDOW_MS) handedAt.delete(key);
   const key = linkKey(link);
   if (handedAt.has(key)) return true;
@@ -163,7 +176,7 @@ export interface ConnectLinkIntakeOptions {
  * to the app arrives both ways, and must open one prompt.
  */
 export class ConnectLinkIntake {
-  private held: Permalink | null = null;
+  private held: ConnectLink | null = null;
   private signedIn = false;
   private handling = false;
   private readonly now: () => number;
@@ -178,9 +191,9 @@ export class ConnectLinkIntake {
     this.flush();
   }
 
-  /** A link from the system; one that parses replaces the held link. */
+  /** A link from the system; a connect link (refused ones included) replaces the held link. */
   receiveSystemLink(url: string | null): void {
-    const link = parsePermalink(url);
+    const link = readConnectLink(url);
     if (!link) return;
     this.held = link;
     this.flush();
@@ -201,7 +214,7 @@ export class ConnectLinkIntake {
     void this.handle(link);
   }
 
-  private async handle(link: Permalink): Promise<void> {
+  private async handle(link: ConnectLink): Promise<void> {
     if (this.handling || !getCurrentUser() || isRepeat(link, this.now())) return;
     this.handling = true;
     try {

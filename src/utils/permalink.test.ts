@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { resetAppConfig, setAppConfig } from '@/platform/config/double';
 
-import { generatePermalink, isValidLinkId, MAX_LINK_GROUP_IDS, parsePermalink } from './permalink';
+import { generatePermalink, isValidLinkId, MAX_LINK_GROUP_IDS, parsePermalink, readConnectLink } from './permalink';
 import { getWebBaseUrl } from './urlSlug';
 
 const WEB = 'https://dorvel.example';
@@ -44,33 +44,36 @@ describe('parsePermalink', () => {
   });
 
   it.each([
-    // not links, or not connect links
-    '',
-    'not a link',
-    `${WEB}/`,
-    `${WEB}/u/bob`,
-    `${WEB}/profile/connect/u/bob`,
-    `${WEB}/connect`,
-    `${WEB}/connect/u`,
-    `${WEB}/connect/g`,
-    `${WEB}/connect/x/abc`,
-    `${WEB}/connect/u/bob/extra`,
-    `${WEB}/connect/g/abc/extra?ids=x`,
-    // ids outside the accepted form
-    `${WEB}/connect/u/a%2Fb`,
-    `${WEB}/connect/u/a%252Fb`,
-    `${WEB}/connect/u/%E0%A4%A`,
-    `${WEB}/connect/u/..`,
-    `${WEB}/connect/u/b%C3%B6b`,
-    `${WEB}/connect/u/${'a'.repeat(129)}`,
-    `${WEB}/connect/g/a.b`,
-    `${WEB}/connect/g?ids=ok,bad%20id`,
-    `${WEB}/connect/g?ids=ok,x/y`,
-    `${WEB}/connect/g?ids=a+b`,
+    // not links, or not connect links of the two kinds: ignored
+    ['', null],
+    ['not a link', null],
+    [`${WEB}/`, null],
+    [`${WEB}/u/bob`, null],
+    [`${WEB}/profile/connect/u/bob`, null],
+    [`${WEB}/connect`, null],
+    [`${WEB}/connect/u`, null],
+    [`${WEB}/connect/g`, null],
+    [`${WEB}/connect/x/abc`, null],
+    [`${WEB}/connect/x/abc/extra`, null],
+    [`${WEB}/connect/u/..`, null], // the dot segment takes the "u" away
+    // user and group links with more segments, or ids outside the accepted form: refused
+    [`${WEB}/connect/u/bob/extra`, 'refused'],
+    [`${WEB}/connect/g/abc/extra?ids=x`, 'refused'],
+    [`${WEB}/connect/u/a%2Fb`, 'refused'],
+    [`${WEB}/connect/u/a%252Fb`, 'refused'],
+    [`${WEB}/connect/u/%E0%A4%A`, 'refused'],
+    [`${WEB}/connect/u/b%C3%B6b`, 'refused'],
+    [`${WEB}/connect/u/${'a'.repeat(129)}`, 'refused'],
+    [`${WEB}/connect/g/a.b`, 'refused'],
+    [`${WEB}/connect/g?ids=ok,bad%20id`, 'refused'],
+    [`${WEB}/connect/g?ids=ok,x/y`, 'refused'],
+    [`${WEB}/connect/g?ids=a+b`, 'refused'],
+    [`dorvel://connect/u/a.b`, 'refused'],
     // too many groups
-    `${WEB}/connect/g?ids=${ids(MAX_LINK_GROUP_IDS + 1).join(',')}`,
-  ])('%s gives no link', (link) => {
+    [`${WEB}/connect/g?ids=${ids(MAX_LINK_GROUP_IDS + 1).join(',')}`, 'refused'],
+  ])('%s gives no link to act on (%s)', (link, reading) => {
     expect(parsePermalink(link)).toBeNull();
+    expect(readConnectLink(link)).toEqual(reading === null ? null : { type: reading });
   });
 
   const idChar = fc.constantFrom(...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789_-'.split(''));

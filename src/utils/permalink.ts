@@ -1,12 +1,23 @@
 // Connect links: a link to befriend a user ("/connect/u/<uid>") or to join groups
 // ("/connect/g/<id>" or "/connect/g?ids=<id>,<id>"), on the web base URL or the "dorvel://"
 // scheme. The ids in a link are outside input that later names documents, so a link is only
-// accepted when every id has the plain form of the app's own ids.
+// accepted when every id has the plain form of the app's own ids; a user or group link that
+// breaks that rule, or has more segments, is read as refused, so that the user is told.
 import { getWebBaseUrl } from './urlSlug';
 
 export type Permalink =
   | { type: 'user'; userId: string }
   | { type: 'group'; groupId?: string; groupIds: string[] };
+
+/** A user or group link whose ids break the id rule, or that has more segments. */
+export interface RefusedLink {
+  type: 'refused';
+}
+
+/** What a connect link reads as: a link to act on, or one to refuse. */
+export type ConnectLink = Permalink | RefusedLink;
+
+const REFUSED: RefusedLink = { type: 'refused' };
 
 export const APP_SCHEME = 'dorvel://';
 /** The most group ids one link may name (after repeats are dropped). */
@@ -40,8 +51,12 @@ function decodeOnce(part: string): string | null {
   }
 }
 
-/** Reads a connect link; anything else, or a link naming an id of another form, gives null. */
-export function parsePermalink(link: string | null | undefined): Permalink | null {
+/**
+ * Reads a connect link: a `Permalink`, a `RefusedLink` for a user or group link that names an
+ * id of another form (or has more segments), or null for anything that is no connect link of
+ * these two kinds.
+ */
+export function readConnectLink(link: string | null | undefined): ConnectLink | null {
   if (!link) return null;
   const text = link.startsWith(APP_SCHEME) ? `${getWebBaseUrl()}/${link.slice(APP_SCHEME.length)}` : link;
 
@@ -53,30 +68,36 @@ export function parsePermalink(link: string | null | undefined): Permalink | nul
   }
 
   // Split before decoding, so an encoded "/" cannot make a segment of its own.
-  const parts: string[] = [];
-  for (const raw of url.pathname.split('/')) {
-    if (raw === '') continue;
-    const part = decodeOnce(raw);
-    if (part === null) return null;
-    parts.push(part);
-  }
+  const decoded = url.pathname
+    .split('/')
+    .filter((part) => part !== '')
+    .map(decodeOnce);
+  if (decoded[0] !== 'connect' || (decoded[1] !== 'u' && decoded[1] !== 'g')) return null;
+  if (decoded.includes(null)) return REFUSED;
+  const parts = decoded as string[];
   // Nothing may follow the id: the router hands the connect route its path already decoded,
   // so an encoded "/" inside an id would otherwise come through there as a shorter id.
-  if (parts[0] !== 'connect' || parts.length > 3) return null;
+  if (parts.length > 3) return REFUSED;
 
-  if (parts[1] === 'u' && parts[2] !== undefined) {
-    return isValidLinkId(parts[2]) ? { type: 'user', userId: parts[2] } : null;
+  if (parts[1] === 'u') {
+    if (parts[2] === undefined) return null;
+    return isValidLinkId(parts[2]) ? { type: 'user', userId: parts[2] } : REFUSED;
   }
-  if (parts[1] !== 'g') return null;
 
   const ids = url.searchParams.get('ids');
   if (ids) {
     const groupIds = [...new Set(ids.split(',').filter((id) => id !== ''))];
-    if (groupIds.length > MAX_LINK_GROUP_IDS || !groupIds.every(isValidLinkId)) return null;
+    if (groupIds.length > MAX_LINK_GROUP_IDS || !groupIds.every(isValidLinkId)) return REFUSED;
     return { type: 'group', groupIds };
   }
   if (parts[2] !== undefined) {
-    return isValidLinkId(parts[2]) ? { type: 'group', groupId: parts[2], groupIds: [parts[2]] } : null;
+    return isValidLinkId(parts[2]) ? { type: 'group', groupId: parts[2], groupIds: [parts[2]] } : REFUSED;
   }
   return null;
+}
+
+/** Reads a connect link to act on; anything else, refused links included, gives null. */
+export function parsePermalink(link: string | null | undefined): Permalink | null {
+  const read = readConnectLink(link);
+  return read && read.type !== 'refused' ? read : null;
 }

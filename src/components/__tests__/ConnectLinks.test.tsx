@@ -28,8 +28,9 @@ describe('ConnectDeepLink', () => {
     ['/connect/g?ids=a,b', { type: 'group', groupIds: ['a', 'b'] }],
     ['/connect/g/abc?ids=x%2Cy', { type: 'group', groupIds: ['x', 'y'] }],
     // the router decodes once; the link is not decoded a second time
-    ['/connect/u/a%252Fb', null],
-    ['/connect/u/a%2Fb', null],
+    ['/connect/u/a%252Fb', { type: 'refused' }],
+    ['/connect/u/a%2Fb', { type: 'refused' }],
+    ['/connect/u/bob/extra', { type: 'refused' }],
     ['/connect/elsewhere', null],
   ])('%s leaves %j pending and opens the tabs', async (path, expected) => {
     const router = renderRouter(

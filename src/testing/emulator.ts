@@ -135,3 +135,26 @@ export async function countRequests<T>(work: () => Promise<T>): Promise<{ result
   const result = await work();
   return { result, requests: (await requestCount()) - before };
 }
+
+/**
+ * Runs `work` with `write` (a change made past the app's code, as another device would make it)
+ * done just before the app's first commit reaches the emulator: between a store's reads and
+ * its writes. Every write the app sends goes through ":commit".
+ */
+export async function withWriteBeforeFirstCommit<T>(write: () => Promise<void>, work: () => Promise<T>): Promise<T> {
+  const realFetch = globalThis.fetch;
+  let pending = true;
+  globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (pending && url.endsWith(':commit')) {
+      pending = false;
+      await write();
+    }
+    return realFetch(input, init);
+  };
+  try {
+    return await work();
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+}

@@ -9,6 +9,7 @@ import {
   signOutTestUser,
   uniqueId,
   aFriendship,
+  withWriteBeforeFirstCommit,
 } from '@/testing';
 
 import {
@@ -158,6 +159,18 @@ describe('createFriendship', () => {
 
     expect([await readDoc(`friendships/${me.uid}_${bob}`), await readDoc(`friendships/${bob}_${me.uid}`)]).toEqual(before);
     expect(await getFriendships(me.uid)).not.toContainEqual(expect.objectContaining({ friendId: bob }));
+  });
+
+  it('never overwrites a block written between its read and its write', async () => {
+    const bob = uniqueId('bob');
+    await seedFriendPair(me.uid, bob, { inviteCode: 'contacts' });
+    const blockByBob = () => seedDocs({ [`friendships/${bob}_${me.uid}`]: aFriendship(bob, me.uid, { status: 'blocked' }) });
+
+    const attempt = withWriteBeforeFirstCommit(blockByBob, () => createFriendship(me.uid, bob, 'permalink_x'));
+
+    await expect(attempt).rejects.toThrow('You cannot connect with this user.');
+    expect(await readDoc(`friendships/${bob}_${me.uid}`)).toMatchObject({ status: 'blocked' });
+    expect(await readDoc(`friendships/${me.uid}_${bob}`)).toMatchObject({ status: 'accepted', inviteCode: 'contacts' });
   });
 
   it('refuses a friendship with oneself and writes nothing', async () => {

@@ -1,6 +1,7 @@
 // Friendships: two mirrored documents per pair in "friendships", a_b owned by a and b_a by b.
 // Readers look at both directions, so a half pair still counts for both parties; a pair one
-// of whose documents is "blocked" counts for neither and is never rewritten here.
+// of whose documents is "blocked" counts for neither and is never rewritten here. A pair is
+// read and written in one transaction, so a block written meanwhile is never overwritten.
 import { getCurrentUser, getDb } from '@/config/firebase';
 import {
   deleteDoc,
@@ -9,6 +10,7 @@ import {
   getDoc,
   getDocs,
   query,
+  runTransaction,
   setDoc,
   Timestamp,
   where,
@@ -56,32 +58,32 @@ export async function createFriendship(userId: string, friendId: string, inviteC
 
   const mineRef = friendshipRef(userId, friendId);
   const theirsRef = friendshipRef(friendId, userId);
-  const [mine, theirs] = await Promise.all([getDoc(mineRef), getDoc(theirsRef)]);
-  const mineData = mine.exists() ? mine.data() : undefined;
-  const theirsData = theirs.exists() ? theirs.data() : undefined;
-  if (isBlocked(mineData) || isBlocked(theirsData)) {
-    throw new Error('You cannot connect with this user.');
-  }
+  await runTransaction(getDb(), async (transaction) => {
+    const [mine, theirs] = await Promise.all([transaction.get(mineRef), transaction.get(theirsRef)]);
+    const mineData = mine.exists() ? mine.data() : undefined;
+    const theirsData = theirs.exists() ? theirs.data() : undefined;
+    if (isBlocked(mineData) || isBlocked(theirsData)) {
+      throw new Error('You cannot connect with this user.');
+    }
 
-  const createdAt = earliestTimestamp([mineData?.createdAt, theirsData?.createdAt]) ?? Timestamp.now();
-  const build = (owner: string, other: string, existing: DocumentData | undefined): DocumentData => {
-    const record: DocumentData = {
-      id: friendshipId(owner, other),
-      userId: owner,
-      friendId: other,
-      inviteCode,
-      status: 'accepted',
-      createdAt,
+    const createdAt = earliestTimestamp([mineData?.createdAt, theirsData?.createdAt]) ?? Timestamp.now();
+    const build = (owner: string, other: string, existing: DocumentData | undefined): DocumentData => {
+      const record: DocumentData = {
+        id: friendshipId(owner, other),
+        userId: owner,
+        friendId: other,
+        inviteCode,
+        status: 'accepted',
+        createdAt,
+      };
+      const fallback = existing?.fallbackPhoneNumber;
+      if (typeof fallback === 'string' && fallback !== '') record.fallbackPhoneNumber = fallback;
+      return record;
     };
-    const fallback = existing?.fallbackPhoneNumber;
-    if (typeof fallback === 'string' && fallback !== '') record.fallbackPhoneNumber = fallback;
-    return record;
-  };
 
-  await Promise.all([
-    setDoc(mineRef, build(userId, friendId, mineData)),
-    setDoc(theirsRef, build(friendId, userId, theirsData)),
-  ]);
+    transaction.set(mineRef, build(userId, friendId, mineData));
+    transaction.set(theirsRef, build(friendId, userId, theirsData));
+  });
 }
 
 function earliestTimestamp(values: unknown[]): Timestamp | null {

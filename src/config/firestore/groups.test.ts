@@ -1,4 +1,5 @@
 import type { CurrentUser } from '@/config/firebase';
+import type { Activity } from '@/types/activity';
 import {
   countRequests,
   listDocs,
@@ -255,6 +256,47 @@ describe('group activities', () => {
     await expect(addGroupActivity(other, 'Tea')).rejects.toThrow('Only group members can add activities');
     await expect(removeGroupActivity(other, 'x')).rejects.toThrow('Only group members can remove activities');
     await expect(addGroupActivity('group_missing', 'Tea')).rejects.toThrow('Group not found');
+  });
+
+  it('keeps both of two activities added at once, and never passes seven', async () => {
+    const groupId = await seedGroup(me.uid, []);
+    const [coffee, walk] = await Promise.all([addGroupActivity(groupId, 'Coffee'), addGroupActivity(groupId, 'Walk')]);
+    expect((await getGroup(groupId))?.activities.map((a) => a.id).sort()).toEqual([coffee.id, walk.id].sort());
+
+    const almostFull = await seedGroup(me.uid, [], { activities: [1, 2, 3, 4, 5, 6].map(activity) });
+    const outcomes = await Promise.allSettled([addGroupActivity(almostFull, 'Tea'), addGroupActivity(almostFull, 'Chess')]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    expect(String(refused?.reason)).toContain('Maximum 7 activities allowed per group');
+    const stored = (await getGroup(almostFull))?.activities ?? [];
+    expect(stored).toHaveLength(7);
+    const added = outcomes.find((o): o is PromiseFulfilledResult<Activity> => o.status === 'fulfilled')?.value;
+    expect(stored.map((a) => a.id)).toContain(added?.id);
+  });
+
+  it('keeps an activity added while another is removed', async () => {
+    const groupId = await seedGroup(me.uid, [], { activities: [1, 2].map(activity) });
+    const [, added] = await Promise.all([removeGroupActivity(groupId, 'activity_1'), addGroupActivity(groupId, 'Tea')]);
+    expect((await getGroup(groupId))?.activities.map((a) => a.id)).toEqual(['activity_2', added.id]);
+  });
+});
+
+describe('a group that cannot be read', () => {
+  // The emulator refuses ids of the reserved form, as a server refuses a read it may not serve.
+  const unreadable = '__unreadable__';
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['adding a member', () => addGroupMember(unreadable, 'someone')],
+    ['removing a member', () => removeGroupMember(unreadable, 'someone')],
+    ['adding an activity', () => addGroupActivity(unreadable, 'Tea')],
+    ['removing an activity', () => removeGroupActivity(unreadable, 'activity_1')],
+  ])('%s fails with "Group not found"', async (_name, change) => {
+    await expect(change()).rejects.toThrow(/^Group not found$/);
+  });
+
+  it('a contact swap stops quietly', async () => {
+    await expect(swapContactForFriendInGroup(unreadable, 'contact-k', me.uid)).resolves.toBeUndefined();
   });
 });
 

@@ -1,19 +1,20 @@
 // Groups: named sets of users and stored contacts (owner first) with up to 7 shared
 // activities. Sharing a group makes two users friends ("group_" + the group id).
-// Member lists change inside transactions, so two changes at once never undo each other.
+// Member and activity lists change inside transactions, so two changes at once never undo
+// each other and the activity limit holds.
 import { getCurrentUser, getDb } from '@/config/firebase';
 import {
   addDoc,
   collection,
   deleteDoc,
   doc,
+  FirestoreError,
   getDoc,
   getDocs,
   query,
   runTransaction,
   setDoc,
   Timestamp,
-  updateDoc,
   where,
   type DocumentData,
   type DocumentReference,
@@ -180,9 +181,19 @@ export async function getGroup(groupId: string): Promise<Group | null> {
   }
 }
 
+/**
+ * The group as the transaction reads it; null when it is missing or cannot be read, as
+ * `getGroup` answers. A read that lost a race is passed on, so that the transaction runs again.
+ */
 async function readGroupIn(transaction: Transaction, ref: DocumentReference): Promise<Group | null> {
-  const snap = await transaction.get(ref);
-  return snap.exists() ? toGroup(snap.id, snap.data()) : null;
+  try {
+    const snap = await transaction.get(ref);
+    return snap.exists() ? toGroup(snap.id, snap.data()) : null;
+  } catch (error) {
+    if (error instanceof FirestoreError && error.code === 'aborted') throw error;
+    console.error('Error getting group:', error);
+    return null;
+  }
 }
 
 /** Drops memberId from the group within the transaction; the last member leaving deletes it. */
@@ -322,32 +333,39 @@ export async function deleteGroup(groupId: string): Promise<void> {
   await deleteDoc(groupRef(groupId));
 }
 
-async function requireMemberGroup(groupId: string, refusal: string): Promise<Group> {
+/** Reads the group in the transaction and checks that the signed-in user is a member. */
+async function readMemberGroupIn(transaction: Transaction, ref: DocumentReference, refusal: string): Promise<Group> {
   const me = requireUser();
-  const group = await getGroup(groupId);
+  const group = await readGroupIn(transaction, ref);
   if (!group) throw new Error('Group not found');
   if (!group.memberIds.includes(me.uid)) throw new Error(refusal);
   return group;
 }
 
 export async function addGroupActivity(groupId: string, name: string): Promise<Activity> {
-  const group = await requireMemberGroup(groupId, 'Only group members can add activities');
-  if (group.activities.length >= MAX_GROUP_ACTIVITIES) {
-    throw new Error(`Maximum ${MAX_GROUP_ACTIVITIES} activities allowed per group`);
-  }
+  requireUser();
+  const ref = groupRef(groupId);
   const activity: Activity = {
     id: generateId('activity'),
     name,
     emoji: getActivityEmoji(name),
     createdAt: new Date(),
   };
-  await updateDoc(groupRef(groupId), { activities: [...group.activities, activity].map(storedActivity) });
+  await runTransaction(getDb(), async (transaction) => {
+    const group = await readMemberGroupIn(transaction, ref, 'Only group members can add activities');
+    if (group.activities.length >= MAX_GROUP_ACTIVITIES) {
+      throw new Error(`Maximum ${MAX_GROUP_ACTIVITIES} activities allowed per group`);
+    }
+    transaction.update(ref, { activities: [...group.activities, activity].map(storedActivity) });
+  });
   return activity;
 }
 
 export async function removeGroupActivity(groupId: string, activityId: string): Promise<void> {
-  const group = await requireMemberGroup(groupId, 'Only group members can remove activities');
-  await updateDoc(groupRef(groupId), {
-    activities: group.activities.filter((a) => a.id !== activityId).map(storedActivity),
+  requireUser();
+  const ref = groupRef(groupId);
+  await runTransaction(getDb(), async (transaction) => {
+    const group = await readMemberGroupIn(transaction, ref, 'Only group members can remove activities');
+    transaction.update(ref, { activities: group.activities.filter((a) => a.id !== activityId).map(storedActivity) });
   });
 }

@@ -14,6 +14,26 @@ describe('foreground pushes', () => {
     expect(seen).toEqual([{ pingId: 'p1', responderId: 'u2', responderName: 'Ana', response: 'yes' }]);
   });
 
+  it('passes fields the push lacks as absent, not as empty texts', () => {
+    jest.useFakeTimers();
+    const responses: object[] = [];
+    const pings: object[] = [];
+    const stops = [
+      notificationEvents.onPingResponse((e) => responses.push(e)),
+      notificationEvents.onPingReceived((e) => pings.push(e)),
+    ];
+    handleForegroundPush({ type: 'ping_response', pingId: 'p1', response: 'no', responderName: 7 });
+    handleForegroundPush({ type: 'ping_received', fromUserId: 'u1' });
+    pressAlertButton('View');
+    jest.advanceTimersByTime(PING_VIEW_DELAY_MS);
+    stops.forEach((s) => s());
+
+    expect(responses).toEqual([{ pingId: 'p1', response: 'no' }]);
+    expect(Object.keys(responses[0]).sort()).toEqual(['pingId', 'response']);
+    expect(pings).toEqual([{ fromUserId: 'u1', activities: [] }]);
+    expect(Object.keys(pings[0]).sort()).toEqual(['activities', 'fromUserId']);
+  });
+
   it.each(['slot_claimed', 'slot_released', 'slot_full', 'friend_available'])('%s raises the slot update', (type) => {
     const handler = jest.fn();
     const stop = notificationEvents.onSlotUpdate(handler);

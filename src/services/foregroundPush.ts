@@ -9,6 +9,16 @@ export const PING_VIEW_DELAY_MS = 100;
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
+/** The named text fields of a push; a field the push lacks (or holds as no text) stays absent. */
+function textFields<K extends string>(data: PushData, keys: readonly K[]): Partial<Record<K, string>> {
+  const picked: Partial<Record<K, string>> = {};
+  for (const key of keys) {
+    const value = text(data[key]);
+    if (value !== undefined) picked[key] = value;
+  }
+  return picked;
+}
+
 /** The activities of a push, parsed from their JSON text; anything malformed gives none. */
 export function parsePushActivities(raw: unknown): PingActivity[] {
   if (typeof raw !== 'string') return [];
@@ -32,13 +42,10 @@ export function pingAlertMessage(raw: unknown): string {
   return message || 'Tap the notification to respond';
 }
 
-/** The ping event of a "ping_received" push; missing fields are empty texts. */
+/** The ping event of a "ping_received" push; fields the push lacks are absent. */
 export function pingReceivedFromPush(data: PushData): PingReceivedEvent {
   return {
-    pingId: text(data.pingId) ?? '',
-    fromUserId: text(data.fromUserId) ?? '',
-    fromUserName: text(data.fromUserName) ?? '',
-    message: text(data.message) ?? '',
+    ...textFields(data, ['pingId', 'fromUserId', 'fromUserName', 'message'] as const),
     activities: parsePushActivities(data.activities),
   };
 }
@@ -49,12 +56,7 @@ export function handleForegroundPush(data: PushData | null | undefined): void {
   switch (data.type) {
     case 'ping_response':
     case 'ping_response_accept':
-      notificationEvents.emitPingResponse({
-        pingId: text(data.pingId) ?? '',
-        responderId: text(data.responderId) ?? '',
-        responderName: text(data.responderName) ?? '',
-        response: text(data.response) ?? '',
-      });
+      notificationEvents.emitPingResponse(textFields(data, ['pingId', 'responderId', 'responderName', 'response'] as const));
       return;
     case 'slot_claimed':
     case 'slot_released':

@@ -40,11 +40,12 @@ export interface BulkPingReceivedEvent {
   delayMinutes: number;
 }
 
+/** A ping to show. Fields copied from a push are absent when the push lacks them. */
 export interface PingReceivedEvent {
-  pingId: string;
-  fromUserId: string;
-  fromUserName: string;
-  message: string;
+  pingId?: string;
+  fromUserId?: string;
+  fromUserName?: string;
+  message?: string;
   activities: PingActivity[];
 }
 
@@ -63,11 +64,13 @@ export interface OpenPingResponseModalEvent {
   bulkPingId: string;
 }
 
+/** An answer to a ping. Fields copied from a push are absent when the push lacks them. */
 export interface PingResponseEvent {
-  pingId: string;
-  responderId: string;
-  responderName: string;
-  response: string;
+  pingId?: string;
+  responderId?: string;
+  responderName?: string;
+  /** "yes" or "no", as the push carries it. */
+  response?: string;
 }
 
 export interface SetAvailabilityFilterEvent {

@@ -8,6 +8,7 @@ const state = {
   failCategory: null as string | null,
   token: 'ExponentPushToken[test-device]' as string | Error,
   canRegister: true,
+  inDevelopmentHost: false,
   presentationSet: false,
   received: new Set<(data: NotificationData) => void>(),
   responses: new Set<(response: NotificationResponse) => void>(),
@@ -15,7 +16,7 @@ const state = {
 
 export const notifications: NotificationsFacility = {
   DEFAULT_ACTION: 'expo.modules.notifications.actions.DEFAULT',
-  isRunningInExpoGo: () => false,
+  isRunningInExpoGo: () => state.inDevelopmentHost,
   canRegisterForPush: () => state.canRegister,
   isPhysicalDevice: () => true,
   setForegroundPresentation: () => {
@@ -50,6 +51,11 @@ export function setPushToken(token: string | Error): void {
 export function setCanRegisterForPush(can: boolean): void {
   state.canRegister = can;
 }
+export function setRunningInDevelopmentHost(value: boolean): void {
+  state.inDevelopmentHost = value;
+}
+/** How many received and response listeners are installed. */
+export const listenerCounts = () => ({ received: state.received.size, responses: state.responses.size });
 export function fireReceived(data: NotificationData): void {
   state.received.forEach((listener) => listener(data));
 }
@@ -61,6 +67,7 @@ export function resetNotifications(): void {
   state.failCategory = null;
   state.token = 'ExponentPushToken[test-device]';
   state.canRegister = true;
+  state.inDevelopmentHost = false;
   state.received.clear();
   state.responses.clear();
 }

@@ -42,7 +42,7 @@ module.exports = {
     {
       displayName: 'emulator',
       testEnvironment: 'node',
-      roots: ['<rootDir>/emulator'],
+      roots: ['<rootDir>/emulator', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[cm]?[jt]sx?$': babelTransform },
       transformIgnorePatterns: ['/node_modules/(?!(jose|eventsource-parser))'],

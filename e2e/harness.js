@@ -7,13 +7,16 @@ const { serveDist } = require('./serve');
 
 const ROOT = path.join(__dirname, '..');
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
-// The browser tests' own web build, pointed at their emulator (kept apart from dist/).
+// The browser tests' own web builds, pointed at their emulator (kept apart from dist/): the
+// production build most tests use, and a development build for what only it shows (require
+// cycles, the error toast that console.error raises).
 const WEB_BUILD = path.join(ROOT, 'artifacts', 'web-e2e');
+const DEV_WEB_BUILD = path.join(ROOT, 'artifacts', 'web-e2e-dev');
 
-async function startHarness() {
-  const dist = WEB_BUILD;
+async function startHarness({ dev = false } = {}) {
+  const dist = dev ? DEV_WEB_BUILD : WEB_BUILD;
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    throw new Error('No web build for the browser tests: run `npm run test:e2e` (it builds one)');
+    throw new Error('No web build for the browser tests: run `npm run test:e2e` (it builds them)');
   }
   const web = await serveDist(dist);
   const browser = await launchBrowser();
@@ -35,4 +38,4 @@ async function startHarness() {
   };
 }
 
-module.exports = { startHarness, SHOTS, WEB_BUILD };
+module.exports = { startHarness, SHOTS, WEB_BUILD, DEV_WEB_BUILD };

@@ -3,8 +3,9 @@ const { after, before, describe, it } = require('node:test');
 
 const { load, resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
+const { validationLogin } = require('./secondUser');
 
-const HOLDER = { uid: 'seed-holder-1', name: 'Hana Holder', phone: '+15550001111', typed: '5550001111' };
+const HOLDER = { uid: 'seed-holder-1', name: 'Hana Holder', phone: '+15550001111', pasted: '+1 555-000-1111' };
 const FRIEND = { uid: 'seed-friend-1', name: 'Fran Friend' };
 
 describe('onboarding, connect link and sign-out', () => {
@@ -38,15 +39,20 @@ describe('onboarding, connect link and sign-out', () => {
       const page = await h.newPage({ colorScheme: scheme });
       await page.goto(h.url + '/');
       await page.getByText('Sign in to connect with friends').waitFor({ timeout: 30000 });
-      await page.getByRole('button', { name: 'App Validator Login', exact: true }).click();
-      await page.getByPlaceholder('Password').fill(world.validationPassword);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await validationLogin(page, world.validationPassword);
 
       // The phone number another account holds: verified by code, then claimed.
       await page.waitForURL(/\/complete-profile$/, { timeout: 30000, waitUntil: 'commit' });
       await page.getByText('Add Your Phone Number').waitFor();
       await shot(page, 'flow-1-complete-profile');
-      await page.getByLabel('Phone number').fill(HOLDER.typed);
+      // Numbers are pasted as they were copied: one of another country is refused whole, and
+      // one with its country code and separators keeps every digit.
+      const phone = page.getByLabel('Phone number');
+      await phone.click();
+      await page.keyboard.insertText('+44 20 7946 0958');
+      assert.equal(await phone.inputValue(), '');
+      await page.keyboard.insertText(HOLDER.pasted);
+      assert.equal(await phone.inputValue(), '(555) 000-1111');
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
       await page.getByText('Verify Your Number').waitFor({ timeout: 15000 });
 

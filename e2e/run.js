@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs the browser tests (node's test runner, TAP output) against the web build, with a local
-// emulator of their own on loopback. `--build` first exports the web build pointed at it.
+// Runs the browser tests (node's test runner, TAP output) against the web builds, with a local
+// emulator of their own on loopback. `--build` first exports the production and development
+// web builds pointed at it; words after the flags pick test files by name.
 const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
@@ -10,7 +11,7 @@ const { findChromium } = require('./browser');
 const { startE2eEmulator } = require('./emulator');
 
 const ROOT = path.join(__dirname, '..');
-const { WEB_BUILD } = require('./harness');
+const { DEV_WEB_BUILD, WEB_BUILD } = require('./harness');
 
 async function main() {
   if (!findChromium()) {
@@ -22,12 +23,17 @@ async function main() {
   env.DORVEL_EMULATOR_HOST = `127.0.0.1:${port}`;
 
   if (process.argv.includes('--build')) {
-    const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_BUILD], {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...env, CI: '1' },
-    });
-    if (built.status !== 0) process.exit(built.status || 1);
+    for (const [dir, extra] of [
+      [WEB_BUILD, ['--clear']],
+      [DEV_WEB_BUILD, ['--dev']],
+    ]) {
+      const built = spawnSync('npx', ['expo', 'export', '-p', 'web', ...extra, '--output-dir', dir], {
+        cwd: ROOT,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: { ...env, CI: '1' },
+      });
+      if (built.status !== 0) process.exit(built.status || 1);
+    }
   }
 
   let emulator;
@@ -37,9 +43,11 @@ async function main() {
     console.error(`Could not start the browser tests' emulator on 127.0.0.1:${port} (${error.message}); set DORVEL_E2E_EMULATOR_PORT to a free port.`);
     process.exit(1);
   }
+  // Words after the flags pick test files by name (`node e2e/run.js returning`); none runs all.
+  const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
   const files = fs
     .readdirSync(__dirname)
-    .filter((f) => f.endsWith('.test.js'))
+    .filter((f) => f.endsWith('.test.js') && (only.length === 0 || only.some((word) => f.includes(word))))
     .sort()
     .map((f) => path.join(__dirname, f));
   // Asynchronously: the emulator runs in this process and must keep answering.

@@ -3,6 +3,7 @@ const { after, before, beforeEach, describe, it } = require('node:test');
 
 const { resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
+const { validationLogin } = require('./secondUser');
 
 const TEXTS = [
   'Dorvel',
@@ -20,12 +21,6 @@ async function openSignIn(h, colorScheme) {
   await page.goto(h.url + '/');
   await page.getByText('Sign in to connect with friends').waitFor({ timeout: 30000 });
   return page;
-}
-
-async function validationLogin(page, password) {
-  await page.getByRole('button', { name: 'App Validator Login', exact: true }).click();
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
 describe('sign-in', () => {

@@ -2,6 +2,7 @@
 // account (its e-mail and password are the settings DORVEL_VALIDATION_EMAIL and
 // DORVEL_VALIDATION_PASSWORD) and its `users` profile document. Written over the emulator's
 // public HTTP surface, as a client would, and safe to run again: what exists is kept.
+// `seedAccount` seeds any other e-mail account the same way (the browser tests' second user).
 
 export interface SeedOptions {
   /** "http://127.0.0.1:9199". */
@@ -39,42 +40,73 @@ function errorMessage(json: Record<string, unknown>): string {
   return typeof error?.message === 'string' ? error.message : 'unknown error';
 }
 
-async function validationAccount(options: SeedOptions): Promise<{ reply: SignInReply; created: boolean }> {
-  const accounts = `${options.origin}/identitytoolkit.googleapis.com/v1/accounts`;
-  const key = `key=${encodeURIComponent(options.apiKey)}`;
-  const credentials = { email: options.validationEmail, password: options.validationPassword, returnSecureToken: true };
-  const signUp = await post(`${accounts}:signUp?${key}`, { ...credentials, displayName: VALIDATION_DISPLAY_NAME });
+export interface AccountSeed {
+  email: string;
+  password: string;
+  displayName: string;
+  /** Further text fields of the `users` profile, such as `phoneNumber`. */
+  profile?: Record<string, string>;
+}
+
+export interface SeededAccount {
+  uid: string;
+  account: 'created' | 'existing';
+  profile: 'created' | 'existing' | 'replaced';
+}
+
+type SeedTarget = Pick<SeedOptions, 'origin' | 'projectId' | 'apiKey'>;
+
+async function signUpOrIn(target: SeedTarget, seed: AccountSeed): Promise<{ reply: SignInReply; created: boolean }> {
+  const accounts = `${target.origin}/identitytoolkit.googleapis.com/v1/accounts`;
+  const key = `key=${encodeURIComponent(target.apiKey)}`;
+  const credentials = { email: seed.email, password: seed.password, returnSecureToken: true };
+  const signUp = await post(`${accounts}:signUp?${key}`, { ...credentials, displayName: seed.displayName });
   if (signUp.status === 200) return { reply: signUp.json as unknown as SignInReply, created: true };
-  if (errorMessage(signUp.json) !== 'EMAIL_EXISTS') throw new Error(`Could not create the validation account: ${errorMessage(signUp.json)}`);
+  if (errorMessage(signUp.json) !== 'EMAIL_EXISTS') throw new Error(`Could not create the account ${seed.email}: ${errorMessage(signUp.json)}`);
   const signIn = await post(`${accounts}:signInWithPassword?${key}`, credentials);
   if (signIn.status !== 200) {
-    throw new Error(`The validation account exists but does not take the validation password (${errorMessage(signIn.json)}); run npm run reset.`);
+    throw new Error(`The account ${seed.email} exists but does not take its password (${errorMessage(signIn.json)}); run npm run reset.`);
   }
   return { reply: signIn.json as unknown as SignInReply, created: false };
+}
+
+/**
+ * Creates an e-mail account (or signs in to the existing one) and writes its `users` profile.
+ * An existing profile is kept unless `replaceProfile` is set. Answers the uid.
+ */
+export async function seedAccount(target: SeedTarget, seed: AccountSeed, options: { replaceProfile?: boolean } = {}): Promise<SeededAccount> {
+  const { reply, created } = await signUpOrIn(target, seed);
+  const documents = `${target.origin}/v1/projects/${encodeURIComponent(target.projectId)}/databases/(default)/documents`;
+  const fields: Record<string, unknown> = {
+    id: { stringValue: reply.localId },
+    displayName: { stringValue: seed.displayName },
+    email: { stringValue: seed.email.trim().toLowerCase() },
+    createdAt: { timestampValue: new Date().toISOString() },
+  };
+  for (const [name, value] of Object.entries(seed.profile ?? {})) fields[name] = { stringValue: value };
+  const condition = options.replaceProfile ? '' : '?currentDocument.exists=false';
+  const response = await fetch(`${documents}/users/${encodeURIComponent(reply.localId)}${condition}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${reply.idToken}` },
+    body: JSON.stringify({ fields }),
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  const status = (json.error as { status?: string } | undefined)?.status;
+  if (!response.ok && status !== 'ALREADY_EXISTS') {
+    throw new Error(`Could not write the profile of ${seed.email}: ${errorMessage(json)}`);
+  }
+  const profile = !response.ok ? 'existing' : options.replaceProfile ? 'replaced' : 'created';
+  return { uid: reply.localId, account: created ? 'created' : 'existing', profile };
 }
 
 export async function seedLocalWorld(options: SeedOptions): Promise<SeedReport> {
   if (!options.validationEmail || !options.validationPassword) {
     return { validationAccount: 'skipped', validationProfile: 'skipped' };
   }
-  const { reply, created } = await validationAccount(options);
-  const documents = `${options.origin}/v1/projects/${encodeURIComponent(options.projectId)}/databases/(default)/documents`;
-  const response = await fetch(`${documents}/users/${encodeURIComponent(reply.localId)}?currentDocument.exists=false`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${reply.idToken}` },
-    body: JSON.stringify({
-      fields: {
-        id: { stringValue: reply.localId },
-        displayName: { stringValue: VALIDATION_DISPLAY_NAME },
-        email: { stringValue: options.validationEmail.trim().toLowerCase() },
-        createdAt: { timestampValue: new Date().toISOString() },
-      },
-    }),
+  const seeded = await seedAccount(options, {
+    email: options.validationEmail,
+    password: options.validationPassword,
+    displayName: VALIDATION_DISPLAY_NAME,
   });
-  const json = (await response.json()) as Record<string, unknown>;
-  const status = (json.error as { status?: string } | undefined)?.status;
-  if (!response.ok && status !== 'ALREADY_EXISTS') {
-    throw new Error(`Could not write the validation profile: ${errorMessage(json)}`);
-  }
-  return { validationAccount: created ? 'created' : 'existing', validationProfile: response.ok ? 'created' : 'existing' };
+  return { validationAccount: seeded.account, validationProfile: seeded.profile === 'existing' ? 'existing' : 'created' };
 }

@@ -17,7 +17,8 @@ export function TabLabel({ color, position, children }: { color: ColorValue; pos
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: LABEL_SIZE, lineHeight: LABEL_LINE_HEIGHT, fontWeight: '500', textAlign: 'center' },
+  // Never squeezed below its line by the bar's fixed height.
+  label: { fontSize: LABEL_SIZE, lineHeight: LABEL_LINE_HEIGHT, fontWeight: '500', textAlign: 'center', flexShrink: 0 },
   below: { marginTop: LABEL_GAP },
   beside: { marginStart: LABEL_GAP * 3 },
 });

@@ -14,9 +14,8 @@ import {
   where,
   type DocumentData,
 } from '@/platform/firestore';
-import { formatToE164, isE164Format } from '@/utils/phoneNumber';
-
 import { errorText } from '@/utils/errors';
+import { formatToE164, isE164Format } from '@/utils/phoneNumber';
 
 import { readCurrentUser as getCurrentUser } from '../currentUser';
 import { registerUserChange } from '../session';
@@ -55,7 +54,6 @@ const listeners = new Set<ProfileListener>();
 
 // The profiles one user has read are not kept for the next.
 registerUserChange('userProfiles', () => clearUserProfileCache());
-
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 

@@ -29,6 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleWebClientId: read('GOOGLE_WEB_CLIENT_ID'),
     googleIosClientId: read('GOOGLE_IOS_CLIENT_ID'),
     googleMapsApiKeyAndroid: read('GOOGLE_MAPS_API_KEY_ANDROID'),
+    placesBaseUrl: read('DORVEL_PLACES_BASE_URL'),
     eas: { projectId: read('EAS_PROJECT_ID') },
     webBaseUrl: read('DORVEL_WEB_BASE_URL'),
     feedbackEmail: read('DORVEL_FEEDBACK_EMAIL'),

@@ -5,10 +5,12 @@ import type { RouteHandler } from './context';
 import { devRoutes } from './dev/routes';
 import { firestoreRoutes } from './firestore/routes';
 import { functionsRoutes } from './functions/routes';
+import { placesRoutes } from './places/routes';
 
 export const routeHandlers: RouteHandler[] = [
   ...devRoutes,
   ...firestoreRoutes,
   ...authRoutes,
   ...functionsRoutes,
+  ...placesRoutes,
 ];

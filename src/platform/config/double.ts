@@ -25,6 +25,7 @@ function fromDefaults(): AppConfig {
     googleWebClientId: d.GOOGLE_WEB_CLIENT_ID,
     googleIosClientId: d.GOOGLE_IOS_CLIENT_ID,
     googleMapsApiKeyAndroid: d.GOOGLE_MAPS_API_KEY_ANDROID,
+    placesBaseUrl: d.DORVEL_PLACES_BASE_URL,
     eas: { projectId: d.EAS_PROJECT_ID },
     webBaseUrl: d.DORVEL_WEB_BASE_URL,
     feedbackEmail: d.DORVEL_FEEDBACK_EMAIL,

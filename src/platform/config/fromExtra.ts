@@ -15,6 +15,7 @@ export function configFromExtra(extra: Extra | undefined | null): AppConfig {
     googleWebClientId: text(e.googleWebClientId),
     googleIosClientId: text(e.googleIosClientId),
     googleMapsApiKeyAndroid: text(e.googleMapsApiKeyAndroid),
+    placesBaseUrl: text(e.placesBaseUrl),
     easProjectId: text(eas.projectId),
     webBaseUrl: text(e.webBaseUrl),
     feedbackEmail: text(e.feedbackEmail),

@@ -14,7 +14,13 @@ export interface AppConfig {
   firebaseConfig: FirebaseConfig;
   googleWebClientId: string;
   googleIosClientId: string;
+  /** The Places key: sent only in the query of Places requests, never logged. */
   googleMapsApiKeyAndroid: string;
+  /**
+   * Origin of the Places web service, without a trailing "/"; empty means the emulator's address
+   * against the emulator, Google's service against a real project.
+   */
+  placesBaseUrl: string;
   easProjectId: string;
   webBaseUrl: string;
   feedbackEmail: string;

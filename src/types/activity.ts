@@ -2,6 +2,7 @@
 export interface Activity {
   id: string;
   name: string;
-  emoji: string;
+  /** Absent or empty when the activity has none. */
+  emoji?: string;
   createdAt: Date;
 }

@@ -5,3 +5,4 @@ export * from './friendships';
 export * from './blocks';
 export * from './groups';
 export * from './labels';
+export * from './activities';

@@ -1,0 +1,164 @@
+import type { CurrentUser } from '@/config/firebase';
+import { Timestamp } from '@/platform/firestore';
+import { aUser, countRequests, readDoc, seedDoc, seedUser, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+
+import {
+  addActivity,
+  addCalendarEvent,
+  addRecentActivity,
+  getFriendActivities,
+  getUserActivities,
+  initializeUserActivities,
+  removeActivity,
+  removeCalendarEvent,
+  removeRecentActivity,
+  emptyUserActivities,
+} from './activities';
+
+let me: CurrentUser;
+
+beforeAll(async () => {
+  me = await signInTestUser({ displayName: 'Ann' });
+});
+
+afterAll(async () => {
+  await signOutTestUser();
+});
+
+const recent = (name: string, minutesAgo: number, emoji = '') => ({
+  id: uniqueId('recent'),
+  name,
+  emoji,
+  usedAt: new Date(Date.now() - minutesAgo * 60_000),
+});
+
+/** Gives the signed-in user's document exactly these list fields. */
+const storeMine = (fields: Record<string, unknown>) => seedDoc(`users/${me.uid}`, aUser(me.uid, fields));
+
+describe('addRecentActivity', () => {
+  const five = () => [recent('Tennis', 1, '🎾'), recent('Lunch', 2), recent('Coffee', 3, '☕'), recent('Walk', 4), recent('Gym', 5)];
+
+  it.each([
+    ['the same name in another case moves that entry first', 'coffee', ['Coffee', 'Tennis', 'Lunch', 'Walk', 'Gym']],
+    ['a sixth name drops the least recently used', 'Bowling', ['Bowling', 'Tennis', 'Lunch', 'Coffee', 'Walk']],
+  ])('%s', async (_case, name, names) => {
+    const stored = five();
+    await storeMine({ recentActivities: stored });
+    const before = Date.now();
+
+    const first = await addRecentActivity(name);
+
+    const { recentActivities } = await getUserActivities(me.uid);
+    expect(recentActivities.map((r) => r.name)).toEqual(names);
+    expect(recentActivities[0]).toEqual(first);
+    expect(first.usedAt.getTime()).toBeGreaterThanOrEqual(before);
+    const moved = stored.find((r) => r.name === first.name);
+    if (moved) expect(first).toMatchObject({ id: moved.id, name: 'Coffee', emoji: '☕' });
+    else expect(first.id).toMatch(/^recent_\d{13}_[0-9a-z]{9}$/);
+  });
+
+  it('lands every record started together, and the removal after them', async () => {
+    await storeMine({ recentActivities: [] });
+    const names = ['Chess', 'Climbing', 'Karaoke', 'Picnic'];
+    const records = await Promise.all(names.map((name) => addRecentActivity(name)));
+    await removeRecentActivity(records[0].id);
+    const { recentActivities } = await getUserActivities(me.uid);
+    expect(recentActivities.map((r) => r.name)).toEqual(['Picnic', 'Karaoke', 'Climbing']);
+  });
+});
+
+describe('go-to and someday lists', () => {
+  it.each([
+    ['🎉 Party', '🎉'],
+    ['Party 🎉', 'Party'],
+    ['   ', '✨'],
+  ])('addActivity of %j stores %j as its emoji and marks the list changed', async (name, emoji) => {
+    await storeMine({ somedayActivities: [], hasCustomizedSomedayActivities: false });
+    const added = await addActivity('someday', name);
+    expect(added).toMatchObject({ name, emoji, id: expect.stringMatching(/^someday_/) });
+    const stored = await readDoc(`users/${me.uid}`);
+    expect(stored).toMatchObject({ somedayActivities: [{ id: added.id, name, emoji }], hasCustomizedSomedayActivities: true });
+  });
+
+  it('removeActivity with an unknown id rewrites the list unchanged and still marks it changed', async () => {
+    const walk = { id: 'goTo_1_aaaaaaaaa', name: 'Walk', emoji: '', createdAt: new Date(5_000) };
+    await storeMine({ goToActivities: [walk], hasCustomizedGoToActivities: false });
+    await removeActivity('goTo', 'nobody');
+    expect(await readDoc(`users/${me.uid}`)).toMatchObject({
+      goToActivities: [{ ...walk, createdAt: Timestamp.fromDate(walk.createdAt) }],
+      hasCustomizedGoToActivities: true,
+    });
+    await removeActivity('goTo', walk.id);
+    expect((await getUserActivities(me.uid)).goToActivities).toEqual([]);
+  });
+
+  it('initializeUserActivities replaces the go-to list with the nine defaults and clears both flags', async () => {
+    await storeMine({ goToActivities: [{ id: 'x', name: 'Old', emoji: '', createdAt: new Date() }], hasCustomizedGoToActivities: true, hasCustomizedSomedayActivities: true, somedayActivities: [{ id: 's', name: 'Kayak', emoji: '', createdAt: new Date() }] });
+    const list = await initializeUserActivities();
+    const lists = await getUserActivities(me.uid);
+    expect(lists.goToActivities).toEqual(list);
+    expect(list.map((a) => `${a.emoji} ${a.name}`)).toEqual([
+      '☕ Coffee', '🍽️ Lunch', '✨ Drinks', '🎬 Movie', '🚶 Walk', '📞 Phone Call', '💪 Gym', '📚 Study', '🎲 Game night',
+    ]);
+    expect(list[8].createdAt.getTime() - list[0].createdAt.getTime()).toBe(8);
+    expect(lists).toMatchObject({ hasCustomizedGoToActivities: false, hasCustomizedSomedayActivities: false, somedayActivities: [{ name: 'Kayak' }] });
+  });
+
+  it('keeps every change started together across the lists', async () => {
+    await storeMine({});
+    await Promise.all([addActivity('goTo', 'Chess'), addActivity('goTo', 'Darts'), addActivity('someday', 'Surf'), addCalendarEvent('Gig', new Date(2030, 0, 2))]);
+    const lists = await getUserActivities(me.uid);
+    expect(lists.goToActivities.map((a) => a.name)).toEqual(['Chess', 'Darts']);
+    expect(lists.somedayActivities.map((a) => a.name)).toEqual(['Surf']);
+    expect(lists.calendarEvents).toEqual([expect.objectContaining({ name: 'Gig', date: new Date(2030, 0, 2), id: expect.stringMatching(/^cal_/) })]);
+    await removeCalendarEvent(lists.calendarEvents[0].id);
+    expect((await getUserActivities(me.uid)).calendarEvents).toEqual([]);
+  });
+});
+
+describe('reading', () => {
+  it('gives the empty record for a uid without a document, and for one without the fields', async () => {
+    expect(await getUserActivities(uniqueId('nobody'))).toEqual(emptyUserActivities());
+    expect(await getFriendActivities(await seedUser())).toEqual(emptyUserActivities());
+  });
+
+  it('reads an empty emoji as none and other stored dates as the dates they denote, and writes none back as empty', async () => {
+    const friend = await seedUser(uniqueId('friend'), {
+      goToActivities: [
+        { id: 'a', name: 'Walk', emoji: '', createdAt: 86_400_000 },
+        { name: 'Swim', emoji: '🏊', createdAt: '2030-01-02T03:04:05.000Z' },
+      ],
+    });
+    expect((await getFriendActivities(friend)).goToActivities).toEqual([
+      { id: 'a', name: 'Walk', createdAt: new Date(86_400_000) },
+      { id: '', name: 'Swim', emoji: '🏊', createdAt: new Date('2030-01-02T03:04:05.000Z') },
+    ]);
+
+    await storeMine({ recentActivities: [{ id: 'r1', name: 'Walk', emoji: '', usedAt: new Date() }] });
+    await addRecentActivity('walk');
+    expect((await readDoc(`users/${me.uid}`))?.recentActivities).toEqual([expect.objectContaining({ id: 'r1', emoji: '' })]);
+  });
+
+  it('refuses a uid that cannot name a document, without a request', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { result, requests } = await countRequests(() => getUserActivities('../users/x'));
+    expect(result).toEqual(emptyUserActivities());
+    expect(requests).toBe(0);
+    expect(warn).toHaveBeenCalledWith('Error fetching user activities:', 'Invalid user id');
+    warn.mockRestore();
+  });
+});
+
+describe('signed out', () => {
+  it('reads the empty record and refuses every change', async () => {
+    await signOutTestUser();
+    try {
+      expect(await getUserActivities(me.uid)).toEqual(emptyUserActivities());
+      for (const change of [() => addActivity('goTo', 'x'), () => addRecentActivity('x'), () => initializeUserActivities(), () => removeCalendarEvent('c')]) {
+        await expect(change()).rejects.toThrow('No user signed in');
+      }
+    } finally {
+      me = await signInTestUser({ displayName: 'Ann' });
+    }
+  });
+});

@@ -9,7 +9,12 @@ export function sha256Hex(text: string): Promise<string> {
   });
 }
 
+/** `count` bytes from the platform's cryptographic random source. */
+export function randomBytes(count: number): Uint8Array {
+  return ExpoCrypto.getRandomBytes(count);
+}
+
 /** `count` bytes from the platform's cryptographic random source, as lower-case hex. */
 export function randomBytesHex(count: number): string {
-  return toHex(ExpoCrypto.getRandomBytes(count));
+  return toHex(randomBytes(count));
 }

@@ -21,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const storedText = () => keyValueStore.getItem(MESSAGE_QUEUE_KEY);
-const store = (entries: Partial<QueuedMessage>[]) => keyValueStore.setItem(MESSAGE_QUEUE_KEY, JSON.stringify(entries));
+const store = (entries: Record<string, unknown>[]) => keyValueStore.setItem(MESSAGE_QUEUE_KEY, JSON.stringify(entries));
 const entry = (id: string, ageMs: number, status: QueuedMessage['status'] = 'pending') => ({
   id,
   recipientId: `c-${id}`,

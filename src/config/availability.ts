@@ -1,0 +1,423 @@
+// The signed-in user's own regular availability: one document per user, availability/{uid},
+// written whole by each post and changed field by field afterwards. A post first deletes the
+// old chat (availabilityChats/{uid}), subscribes the owner to the new one and queues a text,
+// with a personal share link, for each stored contact the audience lets see it.
+import { getAvailabilityState, getCurrentUser, getDb, type CurrentUser } from '@/config/firebase';
+import { deleteField, doc, getDoc, Timestamp, updateDoc, setDoc, type DocumentData } from '@/platform/firestore';
+import { availabilityChatService } from '@/services/availabilityChat';
+import { availabilityShareService, type ShareResult } from '@/services/availabilityShare';
+import {
+  activityLine,
+  buildContactText,
+  buildWebMapLink,
+  formatTimeText,
+  getAudienceContacts,
+  linkClosing,
+} from '@/services/contactTexts';
+import { messageQueueService, type QueuedMessageInput } from '@/services/messageQueue';
+import { getShortLocationName } from '@/services/places';
+import type { Activity } from '@/types/activity';
+import type { Availability, Participant } from '@/types/availability';
+import type { LocationData } from '@/types/location';
+import type { AudienceFilter } from '@/utils/audienceFilter';
+import { errorText } from '@/utils/errors';
+import { requireValidId } from '@/utils/restPath';
+import { generateUrlSlug } from '@/utils/urlSlug';
+
+import { textList, textOr } from './firestore/timestamps';
+
+export { getAvailabilityState };
+export type { Availability, Participant };
+
+export const AVAILABILITY = 'availability';
+export const MIN_SLOT_LIMIT = 1;
+export const MAX_SLOT_LIMIT = 5;
+/** The share links' lifetime when no end is given and the post has no duration. */
+const DEFAULT_SHARE_MINUTES = 60;
+const MINUTE_MS = 60_000;
+const AUDIENCE_TYPES: readonly string[] = ['everyone', 'only', 'except'];
+
+export interface AvailabilityChanges {
+  /** A place sets it; the key without a value removes it. */
+  location?: LocationData | null;
+}
+
+function requireUser(): CurrentUser {
+  const user = getCurrentUser();
+  if (!user) throw new Error('No user signed in');
+  return user;
+}
+
+const availabilityRef = (uid: string) => doc(getDb(), AVAILABILITY, requireValidId(uid, 'user id'));
+const addMinutes = (date: Date, minutes: number): Date => new Date(date.getTime() + minutes * MINUTE_MS);
+
+function requireMinutes(minutes: unknown, what: string): number {
+  if (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 1) {
+    throw new Error(`${what} must be a whole number of minutes above 0`);
+  }
+  return minutes;
+}
+
+function requireDelay(delay: unknown): number {
+  if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0) {
+    throw new Error('Delay must be a whole number of minutes, 0 or more');
+  }
+  return delay;
+}
+
+const isCoordinate = (n: unknown): boolean => typeof n === 'number' && Number.isFinite(n);
+
+/** The stored map of a place: name and coordinates, then address and place id when non-empty. */
+function placeMap(place: LocationData): DocumentData {
+  if (!place || typeof place.name !== 'string' || !isCoordinate(place.latitude) || !isCoordinate(place.longitude)) {
+    throw new Error('Invalid location');
+  }
+  const map: DocumentData = { name: place.name, latitude: place.latitude, longitude: place.longitude };
+  if (place.address) map.address = place.address;
+  if (place.placeId) map.placeId = place.placeId;
+  return map;
+}
+
+function activityMap(activity: Activity): DocumentData {
+  if (!(activity.createdAt instanceof Date) || Number.isNaN(activity.createdAt.getTime())) {
+    throw new Error('Invalid activity');
+  }
+  return { id: activity.id, name: activity.name, emoji: activity.emoji ?? '', createdAt: Timestamp.fromDate(activity.createdAt) };
+}
+
+const hasSlotLimit = (limit: number | null | undefined): limit is number =>
+  typeof limit === 'number' && Number.isInteger(limit) && limit >= MIN_SLOT_LIMIT && limit <= MAX_SLOT_LIMIT;
+
+// ---- Reading ---------------------------------------------------------------------------------
+
+const mapOf = (value: unknown): DocumentData | null =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as DocumentData) : null;
+
+/** A stored time as a date: a timestamp, or a plain value read as a date; `fallback` when missing. */
+function storedDate(value: unknown, fallback: Date): Date {
+  if (value instanceof Timestamp) return value.toDate();
+  if (typeof value === 'number' || typeof value === 'string' || value instanceof Date) {
+    const date = new Date(value);
+    if (!Number.isNaN(date.getTime())) return date;
+  }
+  return fallback;
+}
+
+/** A stored activity; its `createdAt` is left out when the field is missing. */
+function readActivity(value: unknown): Activity {
+  const data = mapOf(value) ?? {};
+  const activity = { id: textOr(data.id), name: textOr(data.name) } as Activity;
+  if (typeof data.emoji === 'string' && data.emoji) activity.emoji = data.emoji;
+  if (data.createdAt !== undefined && data.createdAt !== null) activity.createdAt = storedDate(data.createdAt, new Date(0));
+  return activity;
+}
+
+function readParticipant(value: unknown): Participant {
+  const data = mapOf(value) ?? {};
+  const participant: Participant = {
+    id: textOr(data.id),
+    name: textOr(data.name),
+    type: textOr(data.type),
+    response: textOr(data.response),
+  };
+  if (data.respondedAt instanceof Timestamp) participant.respondedAt = data.respondedAt.toDate();
+  if (typeof data.avatarUrl === 'string') participant.avatarUrl = data.avatarUrl;
+  if (typeof data.phoneNumber === 'string') participant.phoneNumber = data.phoneNumber;
+  return participant;
+}
+
+function readLocation(value: unknown): LocationData | undefined {
+  const data = mapOf(value);
+  if (!data) return undefined;
+  const place: LocationData = {
+    name: textOr(data.name),
+    latitude: typeof data.latitude === 'number' ? data.latitude : 0,
+    longitude: typeof data.longitude === 'number' ? data.longitude : 0,
+  };
+  if (typeof data.address === 'string' && data.address) place.address = data.address;
+  if (typeof data.placeId === 'string' && data.placeId) place.placeId = data.placeId;
+  return place;
+}
+
+function readAvailability(data: DocumentData): Availability {
+  const epoch = new Date(0);
+  const createdAt = storedDate(data.createdAt, epoch);
+  const record: Availability = {
+    userId: textOr(data.userId),
+    userName: textOr(data.displayName),
+    email: textOr(data.email),
+    minutes: typeof data.minutes === 'number' ? data.minutes : 0,
+    activities: Array.isArray(data.activities) ? data.activities.map(readActivity) : [],
+    expiresAt: storedDate(data.expiresAt, epoch),
+    createdAt,
+    isActive: data.isActive !== false,
+    startsAt: storedDate(data.startsAt, createdAt),
+    delayMinutes: typeof data.delayMinutes === 'number' ? data.delayMinutes : 0,
+    participants: Array.isArray(data.participants) ? data.participants.map(readParticipant) : [],
+  };
+  if (typeof data.slotLimit === 'number') record.slotLimit = data.slotLimit;
+  const location = readLocation(data.location);
+  if (location) record.location = location;
+  if (typeof data.audienceFilterType === 'string' && data.audienceFilterType) {
+    record.audienceFilter = {
+      type: data.audienceFilterType as AudienceFilter['type'],
+      groupIds: textList(data.audienceFilterGroupIds),
+      friendIds: textList(data.audienceFilterFriendIds),
+    };
+  }
+  return record;
+}
+
+/** The signed-in user's availability while it is running or pending; null otherwise and on failure. */
+export async function getMyAvailability(): Promise<Availability | null> {
+  const user = getCurrentUser();
+  if (!user) return null;
+  try {
+    const snapshot = await getDoc(availabilityRef(user.uid));
+    const data = snapshot.exists() ? snapshot.data() : undefined;
+    if (!data || Object.keys(data).length === 0) return null;
+    const record = readAvailability(data);
+    return record.isActive && record.expiresAt.getTime() >= Date.now() ? record : null;
+  } catch (error) {
+    console.warn('Get my availability error:', errorText(error));
+    return null;
+  }
+}
+
+// ---- Posting ---------------------------------------------------------------------------------
+
+/**
+ * Posts the signed-in user's availability: `minutes` long, starting `delayMinutes` from now,
+ * replacing any earlier post whole (its place, slots, audience and chat go). Answers the record
+ * as posted once the contacts' texts are queued.
+ */
+export async function setAvailability(
+  minutes: number,
+  activities: Activity[],
+  audienceFilter?: AudienceFilter | null,
+  delayMinutes: number = 0,
+  slotLimit?: number | null,
+  location?: LocationData | null,
+): Promise<Availability> {
+  const user = requireUser();
+  requireMinutes(minutes, 'Minutes');
+  requireDelay(delayMinutes);
+  const ref = availabilityRef(user.uid);
+  const ownerName = user.displayName || 'User';
+
+  const createdAt = new Date();
+  const startsAt = addMinutes(createdAt, delayMinutes);
+  const expiresAt = addMinutes(startsAt, minutes);
+  const limited = hasSlotLimit(slotLimit);
+
+  const document: DocumentData = {
+    userId: user.uid,
+    displayName: ownerName,
+    email: user.email,
+    minutes,
+    activities: activities.map(activityMap),
+    expiresAt: Timestamp.fromDate(expiresAt),
+    createdAt: Timestamp.fromDate(createdAt),
+    isActive: true,
+    startsAt: Timestamp.fromDate(startsAt),
+    delayMinutes,
+  };
+  if (audienceFilter) {
+    if (!AUDIENCE_TYPES.includes(audienceFilter.type)) throw new Error('Invalid audience');
+    document.audienceFilterType = audienceFilter.type;
+    document.audienceFilterGroupIds = audienceFilter.groupIds ?? [];
+    document.audienceFilterFriendIds = audienceFilter.friendIds ?? [];
+  }
+  if (limited) {
+    document.slotLimit = slotLimit;
+    document.participants = [];
+  }
+  if (location) document.location = placeMap(location);
+
+  try {
+    await availabilityChatService.deleteAvailabilityChat(user.uid);
+  } catch {
+    // The old chat may stay; the new post goes on.
+  }
+  await setDoc(ref, document);
+
+  try {
+    await availabilityChatService.subscribeToChatNotifications(user.uid, user.uid);
+  } catch (error) {
+    console.warn('Could not auto-subscribe to chat notifications:', errorText(error));
+  }
+  try {
+    await queueMessagesForContacts(audienceFilter, ownerName, activities, delayMinutes, location, minutes, expiresAt);
+  } catch (error) {
+    console.warn('Failed to queue messages for contacts:', errorText(error));
+  }
+
+  const posted: Availability = {
+    userId: user.uid,
+    userName: ownerName,
+    email: user.email,
+    minutes,
+    activities,
+    expiresAt,
+    createdAt,
+    isActive: true,
+    startsAt,
+    delayMinutes,
+  };
+  if (audienceFilter) posted.audienceFilter = audienceFilter;
+  if (limited) {
+    posted.slotLimit = slotLimit;
+    posted.participants = [];
+  }
+  if (location) posted.location = location;
+  return posted;
+}
+
+/** The first line of a post's text: "I'm available [in 30m] [for 1h 30m] and I'm Dorvel:". */
+export function availabilityFirstLine(delayMinutes: number, durationMinutes: number): string {
+  const when = delayMinutes > 0 ? ` in ${formatTimeText(delayMinutes)}` : '';
+  const length = durationMinutes ? ` for ${formatTimeText(durationMinutes)}` : '';
+  return `I'm available${when}${length} and I'm Dorvel:`;
+}
+
+/** One contact's text of a post. */
+export function buildAvailabilityText(
+  delayMinutes: number,
+  durationMinutes: number,
+  activities: readonly Activity[],
+  place: LocationData | null | undefined,
+  webLink: string | null | undefined,
+): string {
+  return buildContactText({
+    firstLine: availabilityFirstLine(delayMinutes, durationMinutes),
+    activityLines: activities.map((a) => activityLine(a)),
+    place: place ? { name: place.name, mapLink: buildWebMapLink(place) } : null,
+    closing: linkClosing(webLink),
+  });
+}
+
+/**
+ * Makes a share and queues a text for each stored contact the audience lets see the post, in
+ * contact order; a contact whose share failed gets the "Try Dorvel: " line instead of a link.
+ */
+export async function queueMessagesForContacts(
+  audienceFilter: AudienceFilter | null | undefined,
+  ownerName: string,
+  activities: Activity[],
+  delayMinutes: number,
+  location: LocationData | null | undefined,
+  durationMinutes: number,
+  expiresAt?: Date | null,
+): Promise<void> {
+  const user = getCurrentUser();
+  if (!user) return;
+  try {
+    const contacts = await getAudienceContacts(user.uid, audienceFilter);
+    if (contacts.length === 0) return;
+    const now = new Date();
+    const shareEnd = expiresAt ?? addMinutes(now, durationMinutes || DEFAULT_SHARE_MINUTES);
+    const shares = await availabilityShareService.createSharesForContacts(
+      user.uid,
+      user.uid,
+      ownerName,
+      contacts.map((c) => ({ contactId: c.id, recipientPhone: c.phoneNumber, recipientName: c.displayName })),
+      shareEnd,
+    );
+    const byContact = new Map<string, ShareResult>(shares.map((s) => [s.contactId, s]));
+    const ownerUrlSlug = generateUrlSlug(ownerName);
+    const startTime = delayMinutes > 0 ? addMinutes(now, delayMinutes) : now;
+    const inputs: QueuedMessageInput[] = contacts.map((contact) => {
+      const share = byContact.get(contact.id);
+      const input: QueuedMessageInput = {
+        recipientId: contact.id,
+        recipientName: contact.displayName,
+        recipientPhone: contact.phoneNumber,
+        messageBody: buildAvailabilityText(delayMinutes, durationMinutes, activities, location, share?.webLink),
+        activities,
+        startTime,
+        duration: durationMinutes,
+        ownerUrlSlug,
+      };
+      if (location) input.location = location;
+      if (share) input.shareShortCode = share.shortCode;
+      return input;
+    });
+    if (inputs.length > 0) await messageQueueService.addMessages(inputs);
+  } catch (error) {
+    console.warn('Error queueing messages for contacts:', errorText(error));
+    throw error;
+  }
+}
+
+// ---- Changing --------------------------------------------------------------------------------
+
+/** Ends the availability now (the document stays); the chat is deleted in the background. */
+export async function clearAvailability(): Promise<void> {
+  const user = requireUser();
+  await updateDoc(availabilityRef(user.uid), { isActive: false });
+  availabilityChatService.deleteAvailabilityChat(user.uid).catch(() => undefined);
+}
+
+async function postSystemLine(uid: string, text: string, place?: { name: string; latitude: number; longitude: number }): Promise<void> {
+  try {
+    await availabilityChatService.sendChatSystemMessage(uid, text, null, place ?? null);
+  } catch (error) {
+    console.warn('Could not send chat system message:', errorText(error));
+  }
+}
+
+async function requireRunningOrPending(refusal: string): Promise<{ user: CurrentUser; record: Availability }> {
+  const user = requireUser();
+  const record = await getMyAvailability();
+  if (!record) throw new Error(refusal);
+  return { user, record };
+}
+
+/** Moves the end `minutes` later. */
+export async function extendAvailability(minutes: number): Promise<Availability> {
+  requireUser();
+  requireMinutes(minutes, 'Minutes');
+  const { user, record } = await requireRunningOrPending('No active availability to extend');
+  const expiresAt = addMinutes(record.expiresAt, minutes);
+  const total = record.minutes + minutes;
+  await updateDoc(availabilityRef(user.uid), { expiresAt: Timestamp.fromDate(expiresAt), minutes: total });
+  await postSystemLine(user.uid, `Extended by ${minutes} minutes`);
+  return { ...record, expiresAt, minutes: total };
+}
+
+/** The delay as the "Starting in" line gives it: "1h 0m" from an hour up, else "45m". */
+export const startingInText = (delayMinutes: number): string =>
+  delayMinutes >= 60 ? `${Math.floor(delayMinutes / 60)}h ${delayMinutes % 60}m` : `${delayMinutes}m`;
+
+/** Moves the start and the end `minutes` later. */
+export async function extendDelay(minutes: number): Promise<Availability> {
+  requireUser();
+  requireMinutes(minutes, 'Minutes');
+  const { user, record } = await requireRunningOrPending('No active availability to extend');
+  const startsAt = addMinutes(record.startsAt, minutes);
+  const expiresAt = addMinutes(record.expiresAt, minutes);
+  const delayMinutes = record.delayMinutes + minutes;
+  await updateDoc(availabilityRef(user.uid), {
+    startsAt: Timestamp.fromDate(startsAt),
+    expiresAt: Timestamp.fromDate(expiresAt),
+    delayMinutes,
+  });
+  await postSystemLine(user.uid, `Starting in ${startingInText(delayMinutes)}`);
+  return { ...record, startsAt, expiresAt, delayMinutes };
+}
+
+/** Sets or removes the place (the `location` key); a record without the key changes nothing. */
+export async function updateAvailability(changes: AvailabilityChanges): Promise<void> {
+  const { user } = await requireRunningOrPending('No active availability to update');
+  if (!changes || !('location' in changes)) return;
+  const place = changes.location;
+  if (place) {
+    const map = placeMap(place);
+    await updateDoc(availabilityRef(user.uid), { location: map });
+    const shortName = getShortLocationName(place);
+    await postSystemLine(user.uid, `Location set to ${shortName}`, { name: shortName, latitude: place.latitude, longitude: place.longitude });
+  } else {
+    await updateDoc(availabilityRef(user.uid), { location: deleteField() });
+    await postSystemLine(user.uid, 'Location removed');
+  }
+}

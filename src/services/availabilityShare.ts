@@ -94,6 +94,9 @@ function toShare(id: string, data: DocumentData): AvailabilityShare {
 }
 
 export class AvailabilityShareService {
+  /** How many share writes `createSharesForContacts` runs at once unless told. */
+  writeConcurrency = SHARE_WRITE_CONCURRENCY;
+
   /** Writes one contact's share of a record ending at `expiresAt`; answers its code and link. */
   async createShare(
     availabilityId: string,
@@ -136,7 +139,7 @@ export class AvailabilityShareService {
     ownerName: string,
     recipients: readonly ShareRecipient[],
     expiresAt: Date,
-    concurrency: number = SHARE_WRITE_CONCURRENCY,
+    concurrency: number = this.writeConcurrency,
   ): Promise<ShareResult[]> {
     const results: (ShareResult | null)[] = new Array(recipients.length).fill(null);
     let next = 0;

@@ -5,7 +5,7 @@ export interface MessageQueueModalProps {
   onClose: () => void;
 }
 
-/** The texts waiting to be sent to contacts. The queue itself is not kept yet, so it is empty. */
+/** The texts waiting to be sent to contacts (`messageQueueService`); its list of them comes later. */
 export default function MessageQueueModal({ visible, onClose }: MessageQueueModalProps) {
   return (
     <PageSheetFrame visible={visible} onClose={onClose} title="Text Messages">

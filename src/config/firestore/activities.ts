@@ -235,7 +235,7 @@ export function initializeUserActivities(): Promise<Activity[]> {
 export function addActivity(kind: ActivityKind, name: string): Promise<Activity> {
   return serially(async (uid) => {
     const field = listField(kind);
-    const added: Activity = { id: generateId(kind), name, emoji: firstWordEmoji(name), createdAt: new Date() };
+    const added: Activity = { id: generateId(kind === 'goTo' ? 'goTo' : 'someday'), name, emoji: firstWordEmoji(name), createdAt: new Date() };
     await rewriteList(uid, field, (lists) => ({ list: [...lists[field], added].map(storedActivity), result: undefined }));
     await writeField(uid, flagField(kind), true);
     return added;

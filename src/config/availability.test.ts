@@ -5,6 +5,7 @@ import { Timestamp } from '@/platform/firestore';
 import { messageQueueService } from '@/services/messageQueue';
 import {
   countRequests,
+  failNextRequests,
   listDocs,
   readDoc,
   seedContact,
@@ -203,6 +204,16 @@ describe('queueing texts for contacts', () => {
     await messageQueueService.clearAll();
     await setAvailability(60, [coffee], { type: 'only', friendIds: [max, lee] });
     expect((await messageQueueService.getQueue()).map((m) => m.recipientName)).toEqual(['Max']);
+  });
+
+  it('gives a contact whose share fails the "Try Dorvel: " line, and the post stands', async () => {
+    const { kim } = await contacts();
+    await failNextRequests('availabilityShares', { status: 'PERMISSION_DENIED' });
+    await setAvailability(45, [coffee], { type: 'only', friendIds: [kim] });
+    const [text] = await messageQueueService.getQueue();
+    expect(text).toMatchObject({ recipientId: kim, messageBody: `I'm available for 45m and I'm Dorvel:\n☕ Coffee\n\nTry Dorvel: ${BASE()}` });
+    expect(text).not.toHaveProperty('shareShortCode');
+    expect(await getMyAvailability()).toMatchObject({ minutes: 45 });
   });
 
   it.each([

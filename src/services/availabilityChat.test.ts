@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import type { CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
-import { countRequests, listDocs, readDoc, seedDocs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { countRequests, failNextRequests, listDocs, readDoc, seedDocs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import { availabilityChatService as chat, type ChatMessage } from './availabilityChat';
 
@@ -88,6 +88,38 @@ describe('lines', () => {
       });
     } finally {
       stop();
+    }
+  });
+});
+
+describe('live listeners', () => {
+  it('deliver an empty list when the store refuses the listener', async () => {
+    const chatId = uniqueId('chat');
+    await failNextRequests(`availabilityChats/${chatId}/messages`, { status: 'PERMISSION_DENIED' });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { deliveries, stop } = follow(chatId);
+    try {
+      await waitFor(() => expect(deliveries).toEqual([[]]));
+      expect(warn).toHaveBeenCalledWith('[AvailabilityChat] Listener error:', 'permission-denied');
+    } finally {
+      stop();
+      warn.mockRestore();
+    }
+  });
+
+  it('stop at sign-out, so nothing of one user reaches the next', async () => {
+    const chatId = uniqueId('chat');
+    const { deliveries } = follow(chatId);
+    await waitFor(() => expect(deliveries).toEqual([[]]));
+    await signOutTestUser();
+    me = await signInTestUser({ displayName: 'Ann' });
+    await seedDocs({ [`availabilityChats/${chatId}/messages/late`]: { text: 'late', createdAt: new Date(), user: { _id: 'bob', name: 'Bob' } } });
+    const again = follow(chatId);
+    try {
+      await waitFor(() => expect(again.latest()).toHaveLength(1));
+      expect(deliveries).toEqual([[]]);
+    } finally {
+      again.stop();
     }
   });
 });

@@ -1,6 +1,6 @@
 import type { CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
-import { aUser, countRequests, readDoc, seedDoc, seedUser, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { aUser, countRequests, failNextRequests, readDoc, seedDoc, seedUser, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import {
   addActivity,
@@ -113,6 +113,25 @@ describe('go-to and someday lists', () => {
     expect(lists.calendarEvents).toEqual([expect.objectContaining({ name: 'Gig', date: new Date(2030, 0, 2), id: expect.stringMatching(/^cal_/) })]);
     await removeCalendarEvent(lists.calendarEvents[0].id);
     expect((await getUserActivities(me.uid)).calendarEvents).toEqual([]);
+  });
+});
+
+describe('a read that fails', () => {
+  it.each([
+    ['addRecentActivity', () => addRecentActivity('Bowling')],
+    ['addActivity', () => addActivity('goTo', 'Bowling')],
+    ['removeActivity', () => removeActivity('goTo', 'goTo_1_aaaaaaaaa')],
+  ])('fails %s with the store\'s error and writes nothing', async (_case, change) => {
+    const fields = {
+      recentActivities: [recent('Tennis', 1, '🎾')],
+      goToActivities: [{ id: 'goTo_1_aaaaaaaaa', name: 'Walk', emoji: '', createdAt: new Date(5_000) }],
+      hasCustomizedGoToActivities: false,
+    };
+    await storeMine(fields);
+    const before = await readDoc(`users/${me.uid}`);
+    await failNextRequests('users', { status: 'PERMISSION_DENIED' });
+    await expect(change()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await readDoc(`users/${me.uid}`)).toEqual(before);
   });
 });
 

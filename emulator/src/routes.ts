@@ -6,6 +6,7 @@ import { devRoutes } from './dev/routes';
 import { firestoreRoutes } from './firestore/routes';
 import { functionsRoutes } from './functions/routes';
 import { placesRoutes } from './places/routes';
+import { pushRoutes } from './push/routes';
 
 export const routeHandlers: RouteHandler[] = [
   ...devRoutes,
@@ -13,4 +14,5 @@ export const routeHandlers: RouteHandler[] = [
   ...authRoutes,
   ...functionsRoutes,
   ...placesRoutes,
+  ...pushRoutes,
 ];

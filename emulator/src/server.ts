@@ -7,6 +7,7 @@ import type { AddressInfo } from 'net';
 import { ApiError, corsHeaders, devAccessRefusal, originAllowed, type RequestContext } from './context';
 import { DEFAULT_KEEP_ALIVE_MS } from './firestore/listen';
 import { parseRequestJson } from './firestore/values';
+import { installPushTriggers } from './push/triggers';
 import { routeHandlers } from './routes';
 import { EmulatorState } from './state';
 import { TokenService } from './tokens';
@@ -66,6 +67,7 @@ export async function createEmulator(options: CreateEmulatorOptions = {}): Promi
     },
     tokens,
   );
+  installPushTriggers(state);
 
   const server = http.createServer((req, res) => {
     // A client that goes away mid-request is not the server's failure.

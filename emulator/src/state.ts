@@ -5,6 +5,7 @@
 import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, renameSync } from 'fs';
 import path from 'path';
 
+import type { DocumentChange } from './firestore/database';
 import type { TokenService } from './tokens';
 
 /**
@@ -165,6 +166,12 @@ export function keepAside(file: string, err: unknown): void {
   console.warn(`emulator: could not read ${file} (${reason}); kept it as ${path.basename(aside)} and started without it.`);
 }
 
+/**
+ * Told after a commit of a project changed documents, after the commit's reply is on its way:
+ * the back end's triggers (the push stand-in's) hang here.
+ */
+export type ProjectWriteObserver = (project: ProjectState, changes: readonly DocumentChange[], commitTime: string) => void;
+
 export class EmulatorState {
   readonly projects = new Map<string, ProjectState>();
   private dirty = false;
@@ -172,6 +179,7 @@ export class EmulatorState {
   private saving: Promise<void> | null = null;
   /** Called when the emulator closes (open streams end themselves here). */
   readonly closeHooks = new Set<() => void>();
+  readonly writeObservers = new Set<ProjectWriteObserver>();
 
   constructor(
     readonly options: EmulatorOptions,
@@ -192,6 +200,19 @@ export class EmulatorState {
   /** The project, when something has made it. */
   existingProject(id: string): ProjectState | undefined {
     return this.projects.get(id);
+  }
+
+  /** Runs each write observer on its own turn of the event loop; a failing one is logged. */
+  documentsWritten(project: ProjectState, changes: readonly DocumentChange[], commitTime: string): void {
+    for (const observer of this.writeObservers) {
+      setImmediate(() => {
+        try {
+          observer(project, changes, commitTime);
+        } catch (err) {
+          console.error('emulator: a write observer failed:', err);
+        }
+      });
+    }
   }
 
   /** Something changed: save it with the next periodic save. */

@@ -63,6 +63,16 @@ export interface CommitListener {
   onCommit(changed: ReadonlySet<string>, readTime: string): void;
 }
 
+/** One document a commit changed, as it was before and after (null: absent). */
+export interface DocumentChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+/** Told of the document changes of every commit once it is applied (the back end's triggers). */
+export type WriteObserver = (changes: readonly DocumentChange[], commitTime: string) => void;
+
 interface Transaction {
   readOnly: boolean;
   /** Document path → the updateTime it had when read (null: missing). */
@@ -128,6 +138,8 @@ export class FirestoreDatabase {
   private readonly indexedPaths = new Map<string, FieldPath>();
   private readonly transactions = new Map<string, Transaction>();
   readonly listeners = new Set<CommitListener>();
+  /** Set by the project: where the document changes of each commit go. */
+  writeObserver: WriteObserver | null = null;
   private lastMicros = 0;
 
   constructor(readonly projectId: string) {}
@@ -404,14 +416,19 @@ export class FirestoreDatabase {
 
     // Everything checked: apply the whole commit at once.
     const changed = new Set<string>();
+    const changes: DocumentChange[] = [];
     for (const [path, doc] of working) {
       const old = this.docs.get(path);
       if (doc === old || (doc === null && old === undefined)) continue;
       this.put(path, doc);
       changed.add(path);
+      changes.push({ path, before: old ?? null, after: doc });
     }
     if (transactionId !== undefined) this.transactions.delete(transactionId);
-    if (changed.size > 0) this.notify(changed, commitTime);
+    if (changed.size > 0) {
+      this.notify(changed, commitTime);
+      this.writeObserver?.(changes, commitTime);
+    }
     return { commitTime, writeResults };
   }
 
@@ -479,10 +496,16 @@ export class FirestoreDatabase {
   }
 }
 
+/** Hands the database's document changes to the emulator's write observers. */
+function observed(project: ProjectState, db: FirestoreDatabase): FirestoreDatabase {
+  db.writeObserver = (changes, commitTime) => project.emulator.documentsWritten(project, changes, commitTime);
+  return db;
+}
+
 export const firestoreSection: SectionDef<FirestoreDatabase> = {
   name: 'firestore',
-  create: (project: ProjectState) => new FirestoreDatabase(project.id),
+  create: (project: ProjectState) => observed(project, new FirestoreDatabase(project.id)),
   save: (db) => db.toSaved(),
-  load: (project, saved) => FirestoreDatabase.fromJSON(project.id, saved),
+  load: (project, saved) => observed(project, FirestoreDatabase.fromJSON(project.id, saved)),
   clear: (db) => db.clear(),
 };

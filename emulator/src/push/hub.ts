@@ -1,0 +1,173 @@
+// The push stand-in's state: the tokens it has given out, the devices following their pushes
+// and the pushes it was asked to send. Tokens belong to devices, not to a Firebase project, so
+// the hub is one per emulator; the record of sent pushes is kept per project (a dev reset of
+// the project empties it). Pushes for a token with no device following are held, at most
+// HELD_PER_TOKEN of them, and handed over when a device follows it again.
+import { createHash, randomUUID } from 'crypto';
+
+import type { EmulatorState, ProjectState, SectionDef } from '../state';
+
+/** A push as the push API takes it (one recipient). */
+export interface PushMessage {
+  to: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+  sound?: string | null;
+  badge?: number;
+  categoryId?: string;
+  channelId?: string;
+}
+
+/** What a following device receives. */
+export interface DeliveredPush {
+  id: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+  categoryId: string | null;
+  sound: string | null;
+  badge: number | null;
+  sentAt: string;
+}
+
+export type PushTicket =
+  | { status: 'ok'; id: string }
+  | { status: 'error'; message: string; details: { error: 'DeviceNotRegistered' | 'MessageTooBig' } };
+
+/** One push in a project's record of sent pushes. */
+export interface SentPush extends DeliveredPush {
+  to: string;
+  /** The user whose tokens it went to, when sent for a user. */
+  userId: string | null;
+  /** The back end's trigger that sent it ("onPingCreate", "onPingAnswer"), or null. */
+  trigger: string | null;
+  status: 'delivered' | 'held' | 'error';
+  error?: string;
+}
+
+export interface SendOrigin {
+  project: ProjectState | null;
+  userId?: string;
+  trigger?: string;
+}
+
+export const PUSH_TOKEN_PATTERN = /^Expo(?:nent)?PushToken\[[A-Za-z0-9_-]{1,64}\]$/;
+/** The push API refuses a payload above this many bytes. */
+export const MAX_PUSH_BYTES = 4096;
+const HELD_PER_TOKEN = 100;
+const SENT_RECORD_LIMIT = 1000;
+
+type Follower = (push: DeliveredPush) => void;
+
+/** A project's record of the pushes sent for it, newest last. */
+export const sentPushesSection: SectionDef<SentPush[]> = {
+  name: 'pushes',
+  create: () => [],
+};
+
+export class PushHub {
+  /** Tokens given out, or followed, since the emulator started. */
+  private readonly known = new Set<string>();
+  private readonly followers = new Map<string, Set<Follower>>();
+  private readonly held = new Map<string, DeliveredPush[]>();
+
+  /** The device's token: the same device and project always get the same one. */
+  issueToken(experienceId: string, deviceId: string): string {
+    const digest = createHash('sha256').update(`${experienceId}\n${deviceId}`).digest('base64url').slice(0, 22);
+    const token = `ExponentPushToken[${digest}]`;
+    this.known.add(token);
+    return token;
+  }
+
+  /** Sends one push; answers the push API's ticket for it. */
+  send(message: PushMessage, origin: SendOrigin): PushTicket {
+    const push: DeliveredPush = {
+      id: randomUUID(),
+      title: message.title ?? '',
+      body: message.body ?? '',
+      data: message.data ?? {},
+      categoryId: message.categoryId ?? null,
+      sound: message.sound ?? null,
+      badge: typeof message.badge === 'number' ? message.badge : null,
+      sentAt: new Date().toISOString(),
+    };
+    let ticket: PushTicket;
+    let status: SentPush['status'];
+    if (!this.known.has(message.to)) {
+      ticket = {
+        status: 'error',
+        message: `"${message.to}" is not a registered push notification recipient`,
+        details: { error: 'DeviceNotRegistered' },
+      };
+      status = 'error';
+    } else if (Buffer.byteLength(JSON.stringify({ ...push, to: message.to }), 'utf8') > MAX_PUSH_BYTES) {
+      ticket = { status: 'error', message: 'Message too big', details: { error: 'MessageTooBig' } };
+      status = 'error';
+    } else {
+      ticket = { status: 'ok', id: push.id };
+      status = this.deliver(message.to, push) ? 'delivered' : 'held';
+    }
+    if (origin.project) {
+      const record = origin.project.section(sentPushesSection);
+      record.push({
+        ...push,
+        to: message.to,
+        userId: origin.userId ?? null,
+        trigger: origin.trigger ?? null,
+        status,
+        ...(ticket.status === 'error' ? { error: ticket.details.error } : {}),
+      });
+      if (record.length > SENT_RECORD_LIMIT) record.splice(0, record.length - SENT_RECORD_LIMIT);
+    }
+    return ticket;
+  }
+
+  /**
+   * Follows the pushes of a token: held ones first, then each new one as it is sent. Answers
+   * the function that stops following.
+   */
+  follow(token: string, follower: Follower): () => void {
+    this.known.add(token);
+    let set = this.followers.get(token);
+    if (!set) {
+      set = new Set();
+      this.followers.set(token, set);
+    }
+    set.add(follower);
+    const held = this.held.get(token) ?? [];
+    this.held.delete(token);
+    for (const push of held) follower(push);
+    return () => {
+      const current = this.followers.get(token);
+      current?.delete(follower);
+      if (current && current.size === 0) this.followers.delete(token);
+    };
+  }
+
+  /** Hands the push to every follower of the token; holds it when there is none. */
+  private deliver(token: string, push: DeliveredPush): boolean {
+    const set = this.followers.get(token);
+    if (set && set.size > 0) {
+      for (const follower of [...set]) follower(push);
+      return true;
+    }
+    const held = this.held.get(token) ?? [];
+    held.push(push);
+    if (held.length > HELD_PER_TOKEN) held.shift();
+    this.held.set(token, held);
+    return false;
+  }
+}
+
+const hubs = new WeakMap<EmulatorState, PushHub>();
+
+/** The emulator's push hub. */
+export function pushHubOf(emulator: EmulatorState): PushHub {
+  let hub = hubs.get(emulator);
+  if (!hub) {
+    hub = new PushHub();
+    hubs.set(emulator, hub);
+  }
+  return hub;
+}

@@ -1,0 +1,125 @@
+// The back end's pushes that the app relies on, as triggers on document writes:
+//   a new `pings` document sends "ping_received" (category "ping_response") to the recipient,
+//   an answer written to a ping ("yes" or "no", with a new `respondedAt`) sends "ping_response"
+//   to the sender.
+// Each push goes to every token in the user's `notificationTokens` at the moment it is sent.
+import { firestoreSection, type DocumentChange, type FirestoreDatabase, type StoredDoc } from '../firestore/database';
+import type { Fields, Value } from '../firestore/values';
+import type { EmulatorState, ProjectState } from '../state';
+import { pushHubOf, type PushMessage, type PushTicket } from './hub';
+
+const PINGS = /^pings\/([^/]+)$/;
+
+const text = (fields: Fields | undefined, name: string): string => {
+  const value = fields?.[name];
+  return value && 'stringValue' in value ? value.stringValue : '';
+};
+
+const timestampText = (fields: Fields | undefined, name: string): string | null => {
+  const value = fields?.[name];
+  return value && 'timestampValue' in value ? value.timestampValue : null;
+};
+
+/** A list of maps as plain records of their text fields. */
+function activitiesOf(fields: Fields): { id: string; name: string; emoji: string }[] {
+  const value = fields.activities;
+  if (!value || !('arrayValue' in value)) return [];
+  return (value.arrayValue.values ?? []).flatMap((entry: Value) => {
+    if (!('mapValue' in entry)) return [];
+    const map = entry.mapValue.fields;
+    return [{ id: text(map, 'id'), name: text(map, 'name'), emoji: text(map, 'emoji') }];
+  });
+}
+
+/** The push tokens on a user's document, each once. */
+export function userTokens(db: FirestoreDatabase, uid: string): string[] {
+  const value = db.get(`users/${uid}`)?.fields.notificationTokens;
+  if (!value || !('arrayValue' in value)) return [];
+  const tokens = (value.arrayValue.values ?? []).flatMap((v: Value) => ('stringValue' in v ? [v.stringValue] : []));
+  return [...new Set(tokens)];
+}
+
+/** Sends the push to each of the user's tokens; answers one ticket per token. */
+export function sendToUser(
+  emulator: EmulatorState,
+  project: ProjectState,
+  uid: string,
+  message: Omit<PushMessage, 'to'>,
+  trigger?: string,
+): PushTicket[] {
+  if (!uid) return [];
+  const db = project.section(firestoreSection);
+  const hub = pushHubOf(emulator);
+  return userTokens(db, uid).map((to) => hub.send({ ...message, to }, { project, userId: uid, trigger }));
+}
+
+function pingCreated(emulator: EmulatorState, project: ProjectState, pingId: string, ping: StoredDoc): void {
+  const fields = ping.fields;
+  const fromUserName = text(fields, 'fromUserName');
+  const message = text(fields, 'message');
+  const activities = activitiesOf(fields);
+  const listed = activities.map((a) => (a.emoji ? `${a.emoji} ${a.name}` : a.name)).join(', ');
+  sendToUser(
+    emulator,
+    project,
+    text(fields, 'toUserId'),
+    {
+      title: `${fromUserName || 'Someone'} pinged you!`,
+      body: listed || message || 'Tap to respond',
+      sound: 'default',
+      categoryId: 'ping_response',
+      data: {
+        type: 'ping_received',
+        pingId,
+        fromUserId: text(fields, 'fromUserId'),
+        fromUserName,
+        message,
+        activities: JSON.stringify(activities),
+      },
+    },
+    'onPingCreate',
+  );
+}
+
+function pingAnswered(emulator: EmulatorState, project: ProjectState, pingId: string, ping: StoredDoc): void {
+  const fields = ping.fields;
+  const response = text(fields, 'response');
+  const responderId = text(fields, 'toUserId');
+  const db = project.section(firestoreSection);
+  const responderName = text(db.get(`users/${responderId}`)?.fields, 'displayName') || 'Someone';
+  sendToUser(
+    emulator,
+    project,
+    text(fields, 'fromUserId'),
+    {
+      title: response === 'yes' ? `${responderName} is free!` : `${responderName} can't right now`,
+      body: response === 'yes' ? "They're up for it" : 'Maybe next time',
+      sound: 'default',
+      data: { type: 'ping_response', pingId, responderId, responderName, response },
+    },
+    'onPingAnswer',
+  );
+}
+
+function onPingWrite(emulator: EmulatorState, project: ProjectState, change: DocumentChange): void {
+  const match = PINGS.exec(change.path);
+  if (!match || !change.after) return;
+  const pingId = match[1];
+  if (!change.before) {
+    pingCreated(emulator, project, pingId, change.after);
+    return;
+  }
+  const response = text(change.after.fields, 'response');
+  if (response !== 'yes' && response !== 'no') return;
+  const answeredAgain =
+    response !== text(change.before.fields, 'response') ||
+    timestampText(change.after.fields, 'respondedAt') !== timestampText(change.before.fields, 'respondedAt');
+  if (answeredAgain) pingAnswered(emulator, project, pingId, change.after);
+}
+
+/** Installs the back end's push triggers on every project of the emulator. */
+export function installPushTriggers(emulator: EmulatorState): void {
+  emulator.writeObservers.add((project, changes) => {
+    for (const change of changes) onPingWrite(emulator, project, change);
+  });
+}

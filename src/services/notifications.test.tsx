@@ -2,27 +2,35 @@ import { act } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { Text } from '@/components/Text';
-import { getStoredPushToken } from '@/config/firebase';
+import { getStoredPushToken, savePushToken, signOutUser } from '@/config/firebase';
 import { setAppConfig } from '@/platform/config/double';
 import { keyValueStore } from '@/platform/keyValueStore';
 import {
+  notificationPermission,
   resetNotificationPermission,
   setNotificationPermission,
   setNotificationRequestAnswer,
+  type PermissionStatus,
 } from '@/platform/notificationPermission/double';
 import {
+  cancelledNotifications,
   failCategoryInstall,
+  failNotificationCall,
+  fireReceived,
   foregroundPresentationSet,
   installedCategories,
   resetNotifications,
+  scheduledNotifications,
   setCanRegisterForPush,
   notifications,
   setPushToken,
 } from '@/platform/notifications/double';
-import { readDoc, signInTestUser, signOutTestUser } from '@/testing';
+import { readDoc, removeDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import { notificationEvents } from './notificationEvents';
-import { MISSING_PROJECT_ID_MESSAGE, notificationService } from './notifications';
+import { notificationLogger } from './notificationLogger';
+import { MISSING_PROJECT_ID_MESSAGE, notificationService, TOKEN_REMOVAL_LIMIT_MS } from './notifications';
+import { signOutFromGoogle } from './oauth';
 
 beforeEach(async () => {
   await keyValueStore.clear();
@@ -30,6 +38,7 @@ beforeEach(async () => {
   resetNotificationPermission();
   setAppConfig({ easProjectId: 'push-project' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -112,6 +121,170 @@ describe('registerForPushNotifications', () => {
     await notificationService.registerForPushNotifications(first.uid);
     expect(await tokensOf(first.uid)).toEqual([]);
     expect(await tokensOf(second.uid)).toEqual([]);
+  });
+});
+
+describe('registration, across its inputs', () => {
+  const TOKEN = 'ExponentPushToken[this-device]';
+  const OLD = 'ExponentPushToken[earlier]';
+  const failure = new Error('Could not reach the push service');
+  interface Row {
+    name: string;
+    permission: PermissionStatus;
+    answer?: PermissionStatus;
+    projectId?: string;
+    token?: string | Error;
+    stored?: string | null;
+    user?: 'same' | 'none' | 'another';
+    result: string | null | Error;
+    asked: boolean;
+    onDocument: string[];
+    onDevice: string | null;
+  }
+  const rows: Row[] = [
+    { name: 'granted, new token', permission: 'granted', result: TOKEN, asked: false, onDocument: [TOKEN], onDevice: TOKEN },
+    { name: 'asked and granted, same token stored', permission: 'undetermined', answer: 'granted', stored: TOKEN, result: TOKEN, asked: true, onDocument: [TOKEN], onDevice: TOKEN },
+    { name: 'asked and refused', permission: 'undetermined', answer: 'denied', stored: OLD, result: null, asked: true, onDocument: [], onDevice: OLD },
+    { name: 'refused before', permission: 'denied', answer: 'denied', result: null, asked: true, onDocument: [], onDevice: null },
+    { name: 'no push project id', permission: 'granted', projectId: '', result: new Error(MISSING_PROJECT_ID_MESSAGE), asked: false, onDocument: [], onDevice: null },
+    { name: 'the token request fails', permission: 'granted', token: failure, stored: OLD, result: failure, asked: false, onDocument: [], onDevice: OLD },
+    { name: 'a changed token', permission: 'granted', stored: OLD, result: TOKEN, asked: false, onDocument: [TOKEN], onDevice: TOKEN },
+    { name: 'signed out meanwhile', permission: 'granted', stored: OLD, user: 'none', result: TOKEN, asked: false, onDocument: [], onDevice: TOKEN },
+    { name: 'another user signed in meanwhile', permission: 'granted', user: 'another', result: TOKEN, asked: false, onDocument: [], onDevice: TOKEN },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    let uid: string;
+    if (row.user === 'none') {
+      await signOutTestUser();
+      uid = uniqueId('gone');
+    } else {
+      uid = (await signInTestUser({ displayName: 'Ann' })).uid;
+      if (row.user === 'another') await signInTestUser({ displayName: 'Bo' });
+    }
+    if (row.stored) await savePushToken(row.stored);
+    setNotificationPermission(row.permission);
+    if (row.answer) setNotificationRequestAnswer(row.answer);
+    setAppConfig({ easProjectId: row.projectId ?? 'push-project' });
+    setPushToken(row.token ?? TOKEN);
+    const request = jest.spyOn(notificationPermission, 'request');
+
+    const outcome = notificationService.registerForPushNotifications(uid);
+    if (row.result instanceof Error) await expect(outcome).rejects.toThrow(row.result.message);
+    else await expect(outcome).resolves.toBe(row.result);
+
+    expect(request).toHaveBeenCalledTimes(row.asked ? 1 : 0);
+    expect(await tokensOf(uid)).toEqual(row.onDocument);
+    expect(await getStoredPushToken()).toBe(row.onDevice);
+  });
+});
+
+describe('the token at sign-out', () => {
+  async function registered() {
+    const user = await signInTestUser({ displayName: 'Ann' });
+    setNotificationPermission('granted');
+    await notificationService.registerForPushNotifications(user.uid);
+    expect(await tokensOf(user.uid)).toEqual(['ExponentPushToken[test-device]']);
+    return user;
+  }
+
+  it("leaves the user's document and the device, once for the settings screen's two sign-outs", async () => {
+    const user = await registered();
+    const unregister = jest.spyOn(notificationService, 'unregisterPushToken');
+
+    await Promise.all([signOutUser(), signOutFromGoogle()]);
+
+    expect(unregister).toHaveBeenCalledTimes(1);
+    expect(await tokensOf(user.uid)).toEqual([]);
+    expect(await getStoredPushToken()).toBeNull();
+  });
+
+  it.each([
+    ['the document is gone', async (uid: string) => removeDoc(`users/${uid}`)],
+    ['the removal throws', async () => void jest.spyOn(notificationService, 'unregisterPushToken').mockRejectedValue(new Error('offline'))],
+    ['the removal never ends', async () => void jest.spyOn(notificationService, 'unregisterPushToken').mockReturnValue(new Promise(() => undefined))],
+  ])('signs out all the same when %s, and the device forgets the token', async (_what, arrange) => {
+    const user = await registered();
+    await arrange(user.uid);
+    const started = Date.now();
+
+    await signOutUser();
+
+    expect(Date.now() - started).toBeLessThan(TOKEN_REMOVAL_LIMIT_MS + 1500);
+    expect(await getStoredPushToken()).toBeNull();
+    expect(await signInTestUser()).toBeTruthy(); // the next sign-in is not held up
+  });
+});
+
+it('writes no token to the log, with the notification log on', async () => {
+  await notificationLogger.setEnabled(true);
+  const secret = 'ExponentPushToken[do-not-log-me]';
+  setPushToken(secret);
+  setNotificationPermission('granted');
+  try {
+    const user = await signInTestUser({ displayName: 'Ann' });
+    await notificationService.registerForPushNotifications(user.uid);
+    await notificationService.registerForPushNotifications(user.uid);
+    await signOutUser();
+  } finally {
+    await notificationLogger.setEnabled(false);
+  }
+  const written = (['log', 'warn', 'error'] as const).flatMap((level) =>
+    (console[level] as jest.Mock).mock.calls.flat().map((part) => (typeof part === 'string' ? part : JSON.stringify(part))),
+  );
+  expect(written.some((line) => line.includes('[NOTIF:token]'))).toBe(true);
+  expect(written.filter((line) => line.includes(secret))).toEqual([]);
+});
+
+describe('local notifications', () => {
+  it.each([
+    [0, null],
+    [-5, null],
+    [Number.NaN, null],
+    [30, { seconds: 30 }],
+  ])('after %p seconds is scheduled with the trigger %p', async (seconds, trigger) => {
+    const id = await notificationService.scheduleLocalNotification('Title', 'Body', undefined, seconds);
+    expect(scheduledNotifications()).toEqual([{ id, trigger, content: { title: 'Title', body: 'Body', data: {}, sound: true } }]);
+  });
+
+  it.each([
+    ['notifyAvailabilityExpiring', () => notificationService.notifyAvailabilityExpiring(5), 'Your availability is expiring soon', "You'll be unavailable in 5 minutes", { type: 'availability_expiring' }],
+    ['notifyFriendAvailable', () => notificationService.notifyFriendAvailable('Ann'), 'Ann is free!', "Tap to see what they're up for", { type: 'friend_available' }],
+    ['notifyFriendAvailable with a body', () => notificationService.notifyFriendAvailable('Ann', 'Coffee?'), 'Ann is free!', 'Coffee?', { type: 'friend_available' }],
+    ['notifyPingReceived', () => notificationService.notifyPingReceived('Bo'), 'Bo pinged you!', 'Tap to respond', { type: 'ping_received' }],
+    ['showLocalNotification', () => notificationService.showLocalNotification('Survey Sent!', 'Tap to view responses as they come in', { type: 'survey_sent', surveyId: 's1' }), 'Survey Sent!', 'Tap to view responses as they come in', { type: 'survey_sent', surveyId: 's1' }],
+  ])('%s shows its texts at once', async (_name, show, title, body, data) => {
+    await show();
+    expect(scheduledNotifications()).toEqual([expect.objectContaining({ trigger: null, content: { title, body, data, sound: true } })]);
+  });
+
+  it('passes a refused schedule on as "Failed to schedule notification", to every caller', async () => {
+    failNotificationCall('schedule');
+    await expect(notificationService.scheduleLocalNotification('T', 'B')).rejects.toThrow('Failed to schedule notification');
+    await expect(notificationService.notifyAvailabilityExpiring(5)).rejects.toThrow('Failed to schedule notification');
+  });
+
+  it('cancels and keeps the badge, answering normally when the platform refuses', async () => {
+    const id = await notificationService.scheduleLocalNotification('T', 'B', {}, 60);
+    await notificationService.cancelNotification(id);
+    await notificationService.setBadgeCount(3);
+    expect(cancelledNotifications()).toEqual([id]);
+    expect(await notificationService.getBadgeCount()).toBe(3);
+
+    for (const call of ['cancel', 'cancelAll', 'getBadge', 'setBadge'] as const) failNotificationCall(call);
+    await expect(notificationService.cancelNotification(id)).resolves.toBeUndefined();
+    await expect(notificationService.cancelAllNotifications()).resolves.toBeUndefined();
+    await expect(notificationService.setBadgeCount(1)).resolves.toBeUndefined();
+    await expect(notificationService.getBadgeCount()).resolves.toBe(0);
+  });
+
+  it('passes listeners through to the platform and removes them again', () => {
+    const heard: unknown[] = [];
+    const subscription = notificationService.addNotificationReceivedListener((data) => heard.push(data));
+    fireReceived({ type: 'slot_full' });
+    notificationService.removeNotificationSubscription(subscription);
+    fireReceived({ type: 'slot_claimed' });
+    expect(heard).toEqual([{ type: 'slot_full' }]);
   });
 });
 

@@ -1,10 +1,17 @@
 import { router } from 'expo-router';
 
-import { getCurrentUser, getDb, getStoredPushToken, savePushToken } from '@/config/firebase';
+import { clearPushToken, getCurrentUser, getDb, getStoredPushToken, savePushToken } from '@/config/firebase';
+import { registerBeforeSignOut } from '@/config/session';
 import { getAppConfig } from '@/platform/config';
-import { arrayUnion, doc, setDoc } from '@/platform/firestore';
+import { arrayRemove, arrayUnion, doc, setDoc, updateDoc } from '@/platform/firestore';
 import { notificationPermission } from '@/platform/notificationPermission';
-import { notifications, type NotificationButton, type NotificationResponse } from '@/platform/notifications';
+import {
+  notifications,
+  type NotificationButton,
+  type NotificationData,
+  type NotificationResponse,
+} from '@/platform/notifications';
+import { requireValidId } from '@/utils/restPath';
 
 import { pingReceivedFromPush } from './foregroundPush';
 import { notificationEvents } from './notificationEvents';
@@ -13,6 +20,14 @@ import { errorText } from '@/utils/errors';
 
 export const MISSING_PROJECT_ID_MESSAGE =
   'projectId is not defined in app config - cannot register for push notifications';
+export const SCHEDULE_FAILED_MESSAGE = 'Failed to schedule notification';
+/** How long a sign-out waits for this device's token to leave the user's document. */
+export const TOKEN_REMOVAL_LIMIT_MS = 2500;
+
+/** A listener installed through the service; `remove` takes it away. */
+export interface NotificationSubscription {
+  remove(): void;
+}
 
 /** The action categories whose buttons appear on pushes, installed in this order. */
 export const NOTIFICATION_CATEGORIES: readonly { identifier: string; buttons: NotificationButton[] }[] = [
@@ -54,12 +69,18 @@ export const PING_TAP_OPEN_DELAY_MS = 50;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Push registration, action categories and the handling of taps on notifications. */
+const userDoc = (userId: string) => doc(getDb(), 'users', requireValidId(userId, 'user id'));
+
+/**
+ * Push registration, action categories, local notifications and the handling of taps on
+ * notifications. The push token goes on the signed-in user's document and, at sign-out,
+ * comes off it again, so a device never receives the pushes of an account that has left it.
+ */
 export class NotificationService {
   async registerForPushNotifications(userId: string): Promise<string | null> {
     console.log('[NotificationService] 🚀 Starting push notification registration');
     if (!notifications.canRegisterForPush()) {
-      notificationLogger.log('token', 'Push notifications are not available on this device');
+      notificationLogger.log('token', 'Must use physical device for Push Notifications');
       return null;
     }
     try {
@@ -120,10 +141,111 @@ export class NotificationService {
       return;
     }
     try {
-      await setDoc(doc(getDb(), 'users', userId), { notificationTokens: arrayUnion(token) }, { merge: true });
+      await setDoc(userDoc(userId), { notificationTokens: arrayUnion(token) }, { merge: true });
     } catch (error) {
-      console.error('[NotificationService] ❌ Failed to add token:', errorText(error));
+      console.warn('[NotificationService] ❌ Failed to add token:', errorText(error));
     }
+  }
+
+  /** Takes the token off the user's `notificationTokens`; a failure is only logged. */
+  async removeTokenFromUser(userId: string, token: string): Promise<void> {
+    if (!getCurrentUser()) return;
+    try {
+      await updateDoc(userDoc(userId), { notificationTokens: arrayRemove(token) });
+    } catch (error) {
+      console.warn('[NotificationService] Failed to remove token:', errorText(error));
+    }
+  }
+
+  async unregisterPushToken(userId: string, token: string): Promise<void> {
+    try {
+      await this.removeTokenFromUser(userId, token);
+      notificationLogger.log('token', 'Push token unregistered', { userId });
+    } catch (error) {
+      notificationLogger.error('token', 'Unregister push token error', error, { userId });
+    }
+  }
+
+  /**
+   * The sign-out step: this device's stored token leaves the user's document (waiting at most
+   * TOKEN_REMOVAL_LIMIT_MS for it), then the device forgets it. Never fails the sign-out.
+   */
+  async forgetDeviceToken(userId: string): Promise<void> {
+    try {
+      const token = await getStoredPushToken();
+      if (token) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const late = new Promise<boolean>((resolve) => {
+          timer = setTimeout(() => resolve(false), TOKEN_REMOVAL_LIMIT_MS);
+        });
+        const done = await Promise.race([this.unregisterPushToken(userId, token).then(() => true), late]);
+        clearTimeout(timer);
+        if (!done) console.warn('[NotificationService] The token was not removed in time; signing out anyway');
+      }
+    } catch (error) {
+      console.warn('[NotificationService] Could not remove the push token at sign-out:', errorText(error));
+    }
+    await clearPushToken();
+  }
+
+  /** Shows a local notification after `seconds` (at once when 0 or less); answers its id. */
+  async scheduleLocalNotification(title: string, body: string, data?: NotificationData, seconds: number = 0): Promise<string> {
+    const after = seconds > 0 ? seconds : 0;
+    try {
+      const id = await notifications.scheduleNotification({ title, body, data: data ?? {}, sound: true }, after);
+      notificationLogger.log('push', 'Local notification scheduled', { title, id, seconds: after });
+      return id;
+    } catch (error) {
+      notificationLogger.error('push', 'Schedule local notification error', error, { title });
+      throw new Error(SCHEDULE_FAILED_MESSAGE);
+    }
+  }
+
+  async cancelNotification(notificationId: string): Promise<void> {
+    try {
+      await notifications.cancelScheduledNotification(notificationId);
+      notificationLogger.log('push', 'Notification cancelled', { id: notificationId });
+    } catch (error) {
+      notificationLogger.error('push', 'Cancel notification error', error, { id: notificationId });
+    }
+  }
+
+  async cancelAllNotifications(): Promise<void> {
+    try {
+      await notifications.cancelAllScheduledNotifications();
+      notificationLogger.log('push', 'All notifications cancelled');
+    } catch (error) {
+      notificationLogger.error('push', 'Cancel all notifications error', error);
+    }
+  }
+
+  async getBadgeCount(): Promise<number> {
+    try {
+      return await notifications.getBadgeCount();
+    } catch (error) {
+      notificationLogger.error('push', 'Get badge count error', error);
+      return 0;
+    }
+  }
+
+  async setBadgeCount(count: number): Promise<void> {
+    try {
+      await notifications.setBadgeCount(count);
+    } catch (error) {
+      notificationLogger.error('push', 'Set badge count error', error, { count });
+    }
+  }
+
+  addNotificationReceivedListener(listener: (data: NotificationData) => void): NotificationSubscription {
+    return { remove: notifications.addReceivedListener(listener) };
+  }
+
+  addNotificationResponseListener(listener: (response: NotificationResponse) => void): NotificationSubscription {
+    return { remove: notifications.addResponseListener(listener) };
+  }
+
+  removeNotificationSubscription(subscription: NotificationSubscription): void {
+    subscription.remove();
   }
 
   async setNotificationCategories(): Promise<void> {
@@ -162,8 +284,29 @@ export class NotificationService {
       return false;
     }
   }
+
+  async notifyAvailabilityExpiring(minutes: number): Promise<void> {
+    await this.scheduleLocalNotification('Your availability is expiring soon', `You'll be unavailable in ${minutes} minutes`, {
+      type: 'availability_expiring',
+    });
+  }
+
+  async notifyFriendAvailable(friendName: string, body?: string): Promise<void> {
+    await this.scheduleLocalNotification(`${friendName} is free!`, body || "Tap to see what they're up for", {
+      type: 'friend_available',
+    });
+  }
+
+  async notifyPingReceived(fromName: string, body?: string): Promise<void> {
+    await this.scheduleLocalNotification(`${fromName} pinged you!`, body || 'Tap to respond', { type: 'ping_received' });
+  }
+
+  showLocalNotification(title: string, body: string, data: NotificationData): Promise<string> {
+    return this.scheduleLocalNotification(title, body, data);
+  }
 }
 
 export const notificationService = new NotificationService();
+registerBeforeSignOut('pushToken', (uid) => notificationService.forgetDeviceToken(uid));
 // Pushes that arrive while the app is open show their alert, play their sound and set the badge.
 notifications.setForegroundPresentation();

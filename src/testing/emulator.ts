@@ -65,6 +65,12 @@ export async function seedDocs(docs: Record<string, Record<string, unknown>>): P
 
 export const seedDoc = (path: string, data: Record<string, unknown>): Promise<void> => seedDocs({ [path]: data });
 
+/** Deletes a document (nothing happens when there is none). */
+export async function removeDoc(path: string): Promise<void> {
+  const token = await toolingToken();
+  await ok(await fetch(documentUrl(path), { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } }));
+}
+
 /** A stored document's fields (timestamps as `Timestamp`), or null when it does not exist. */
 export async function readDoc(path: string): Promise<Record<string, unknown> | null> {
   const token = await toolingToken();

@@ -1,8 +1,31 @@
-import type { NotificationButton, NotificationData, NotificationResponse, NotificationsFacility } from './types';
+import type {
+  LocalNotificationContent,
+  NotificationButton,
+  NotificationData,
+  NotificationResponse,
+  NotificationsFacility,
+} from './types';
 
-export type { NotificationButton, NotificationData, NotificationResponse, NotificationsFacility } from './types';
+export type {
+  LocalNotificationContent,
+  NotificationButton,
+  NotificationData,
+  NotificationResponse,
+  NotificationsFacility,
+} from './types';
 
-// Jest double: records categories and listeners; tests choose the token and fire notifications.
+/** A local notification the double was asked to show. */
+export interface ScheduledNotification {
+  id: string;
+  content: LocalNotificationContent;
+  /** What the platform was given: at once (`null`) or after this many seconds. */
+  trigger: { seconds: number } | null;
+}
+
+type FailingCall = 'schedule' | 'cancel' | 'cancelAll' | 'getBadge' | 'setBadge';
+
+// Jest double: records categories, listeners and local notifications; tests choose the token,
+// fire notifications and make platform calls fail.
 const state = {
   categories: [] as { identifier: string; buttons: NotificationButton[] }[],
   failCategory: null as string | null,
@@ -12,7 +35,16 @@ const state = {
   presentationSet: false,
   received: new Set<(data: NotificationData) => void>(),
   responses: new Set<(response: NotificationResponse) => void>(),
+  scheduled: [] as ScheduledNotification[],
+  cancelled: [] as string[],
+  badge: 0,
+  failing: new Set<FailingCall>(),
+  nextId: 1,
 };
+
+function mayFail(call: FailingCall): void {
+  if (state.failing.has(call)) throw new Error(`The platform refused ${call}`);
+}
 
 export const notifications: NotificationsFacility = {
   DEFAULT_ACTION: 'expo.modules.notifications.actions.DEFAULT',
@@ -30,6 +62,28 @@ export const notifications: NotificationsFacility = {
     if (state.token instanceof Error) throw state.token;
     return state.token;
   },
+  scheduleNotification: async (content, seconds) => {
+    mayFail('schedule');
+    const id = `local-${state.nextId++}`;
+    state.scheduled.push({ id, content, trigger: seconds > 0 ? { seconds } : null });
+    return id;
+  },
+  cancelScheduledNotification: async (id) => {
+    mayFail('cancel');
+    state.cancelled.push(id);
+  },
+  cancelAllScheduledNotifications: async () => {
+    mayFail('cancelAll');
+    state.cancelled.push(...state.scheduled.map((n) => n.id));
+  },
+  getBadgeCount: async () => {
+    mayFail('getBadge');
+    return state.badge;
+  },
+  setBadgeCount: async (count) => {
+    mayFail('setBadge');
+    state.badge = count;
+  },
   addReceivedListener: (listener) => {
     state.received.add(listener);
     return () => state.received.delete(listener);
@@ -42,8 +96,15 @@ export const notifications: NotificationsFacility = {
 
 export const installedCategories = () => state.categories;
 export const foregroundPresentationSet = () => state.presentationSet;
+export const scheduledNotifications = (): readonly ScheduledNotification[] => state.scheduled;
+export const cancelledNotifications = (): readonly string[] => state.cancelled;
+export const receivedListenerCount = (): number => state.received.size;
 export function failCategoryInstall(identifier: string | null): void {
   state.failCategory = identifier;
+}
+/** Makes a platform call fail until `resetNotifications`. */
+export function failNotificationCall(call: FailingCall): void {
+  state.failing.add(call);
 }
 export function setPushToken(token: string | Error): void {
   state.token = token;
@@ -70,4 +131,8 @@ export function resetNotifications(): void {
   state.inDevelopmentHost = false;
   state.received.clear();
   state.responses.clear();
+  state.scheduled = [];
+  state.cancelled = [];
+  state.badge = 0;
+  state.failing.clear();
 }

@@ -1,13 +1,44 @@
 import { isRunningInExpoGo } from 'expo';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
-import type { NotificationData, NotificationsFacility } from './types';
+import { PushStandIn, standInOrigin, type StandInPush } from './standIn';
+import type { LocalNotificationContent, NotificationData, NotificationsFacility } from './types';
 
-export type { NotificationButton, NotificationData, NotificationResponse, NotificationsFacility } from './types';
+export type {
+  LocalNotificationContent,
+  NotificationButton,
+  NotificationData,
+  NotificationResponse,
+  NotificationsFacility,
+} from './types';
 
 const dataOf = (notification: Notifications.Notification): NotificationData =>
   (notification.request.content.data ?? {}) as NotificationData;
+
+function schedule(content: LocalNotificationContent, seconds: number): Promise<string> {
+  return Notifications.scheduleNotificationAsync({
+    content: {
+      title: content.title,
+      body: content.body,
+      data: content.data,
+      sound: content.sound,
+      ...(content.categoryId ? { categoryIdentifier: content.categoryId } : {}),
+    },
+    trigger:
+      seconds > 0 ? { type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL, seconds, repeats: false } : null,
+  });
+}
+
+// Against the local emulator a push from its stand-in is shown as a local notification with
+// the push's category, so its buttons and the listeners behave as for a real push.
+const standIn = new PushStandIn((push: StandInPush) => {
+  schedule(
+    { title: push.title, body: push.body, data: push.data, sound: push.sound !== null, categoryId: push.categoryId ?? undefined },
+    0,
+  ).catch((error: unknown) => console.warn('[PUSH] Could not show a push:', error instanceof Error ? error.message : String(error)));
+}, Platform.OS);
 
 /** Push and local notifications of the phone. */
 export const notifications: NotificationsFacility = {
@@ -38,7 +69,17 @@ export const notifications: NotificationsFacility = {
       })),
     );
   },
-  getPushToken: async (projectId) => (await Notifications.getExpoPushTokenAsync({ projectId })).data,
+  getPushToken: async (projectId) => {
+    if (standInOrigin()) return standIn.getToken(projectId);
+    return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
+  },
+  scheduleNotification: schedule,
+  cancelScheduledNotification: (id) => Notifications.cancelScheduledNotificationAsync(id),
+  cancelAllScheduledNotifications: () => Notifications.cancelAllScheduledNotificationsAsync(),
+  getBadgeCount: () => Notifications.getBadgeCountAsync(),
+  setBadgeCount: async (count) => {
+    await Notifications.setBadgeCountAsync(count);
+  },
   addReceivedListener: (listener) => {
     const subscription = Notifications.addNotificationReceivedListener((notification) =>
       listener(dataOf(notification)),

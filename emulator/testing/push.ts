@@ -43,7 +43,7 @@ export interface PushFollower {
 /** Follows a token's pushes as a device does. */
 export async function followPushes(token: string, options: HelperOptions = {}): Promise<PushFollower> {
   const controller = new AbortController();
-  const res = await fetch(`${emulatorUrl(options)}/emulator/v1/push/stream`, {
+  const res = await fetch(`${emulatorUrl(options)}/push-channel/v1/stream`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ token }),

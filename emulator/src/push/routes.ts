@@ -5,7 +5,7 @@
 //        or a list of up to 100; `to` a token or a list of tokens → {"data": [ticket, …]}, one ticket per token:
 //        {"status": "ok", "id"} or {"status": "error", "message", "details": {"error": "DeviceNotRegistered"}}
 // The delivery channel a device follows (our own, in place of the platforms' push channels):
-//   POST /emulator/v1/push/stream          {token} → text/event-stream: `event: push` with the push
+//   POST /push-channel/v1/stream          {token} → text/event-stream: `event: push` with the push
 //        ({id, title, body, data, categoryId, sound, badge, sentAt}); pushes sent while no device
 //        followed come first; a `: keep-alive` comment as on the listen stream (every 15 s)
 // Dev endpoints (tests and local tooling; this machine only, as every path under /emulator/):
@@ -20,7 +20,7 @@ import { sendToUser } from './triggers';
 
 const TOKEN_ROUTE = '/--/api/v2/push/getExpoPushToken';
 const SEND_ROUTE = '/--/api/v2/push/send';
-const STREAM_ROUTE = '/emulator/v1/push/stream';
+const STREAM_ROUTE = '/push-channel/v1/stream';
 const DEV_ROUTE = /^\/emulator\/v1\/projects\/([^/]+)\/pushes$/;
 const MAX_MESSAGES = 100;
 const MAX_ID_LENGTH = 256;

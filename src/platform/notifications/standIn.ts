@@ -129,7 +129,7 @@ export class PushStandIn {
     const controller = new AbortController();
     this.controller = controller;
     try {
-      const response = await streamingFetch(`${origin}/emulator/v1/push/stream`, {
+      const response = await streamingFetch(`${origin}/push-channel/v1/stream`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' },
         body: JSON.stringify({ token }),

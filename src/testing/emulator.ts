@@ -80,6 +80,14 @@ export async function readDoc(path: string): Promise<Record<string, unknown> | n
   return decodeFields(document.fields);
 }
 
+/** A stored document as the REST API answers it (typed values as stored), or null. */
+export async function readRestDoc(path: string): Promise<RestDocument | null> {
+  const token = await toolingToken();
+  const response = await fetch(documentUrl(path), { headers: { Authorization: `Bearer ${token}` } });
+  if (response.status === 404) return null;
+  return (await (await ok(response)).json()) as RestDocument;
+}
+
 /** The documents of a collection (ids to fields), for checks such as "no friendship with K". */
 export async function listDocs(collectionPath: string): Promise<Record<string, Record<string, unknown>>> {
   const token = await toolingToken();

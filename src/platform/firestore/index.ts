@@ -301,6 +301,7 @@ export {
   documentIdFromName,
   encodeFields,
   encodeValue,
+  fieldPathText,
   formatTimestamp,
   parseTimestamp,
   type DecodeOptions,

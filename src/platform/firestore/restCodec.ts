@@ -233,6 +233,15 @@ export function decodeFields(fields: RestFields | undefined, options: DecodeOpti
   return record;
 }
 
+/** A field path in the API's text form: segments joined by ".", odd ones in backticks. */
+export function fieldPathText(segments: readonly string[]): string {
+  return segments
+    .map((segment) =>
+      /^[A-Za-z_][A-Za-z_0-9]*$/.test(segment) ? segment : `\`${segment.replace(/\\/g, '\\\\').replace(/`/g, '\\`')}\``,
+    )
+    .join('.');
+}
+
 /** The document id: the last "/"-separated segment of a document's `name`. */
 export function documentIdFromName(name: string): string {
   return name.slice(name.lastIndexOf('/') + 1);

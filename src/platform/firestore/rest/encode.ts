@@ -3,7 +3,7 @@ import type { Write } from '../backend';
 import { FirestoreError } from '../errors';
 import { FieldValue } from '../FieldValue';
 import { type DocumentData, DocumentReference, type FieldPath, type Query, type QueryFilter } from '../references';
-import { type EncodeOptions, encodeValue, type RestFields, type RestValue } from '../restCodec';
+import { type EncodeOptions, encodeValue, fieldPathText, type RestFields, type RestValue } from '../restCodec';
 import { isPlainObject } from '../plainObject';
 
 const invalid = (message: string) => new FirestoreError('invalid-argument', message);
@@ -14,15 +14,6 @@ export interface Names {
 }
 
 export const documentName = (names: Names, path: string) => `${names.root}/${path}`;
-
-/** A field path in the API's text form: segments joined by ".", odd ones in backticks. */
-export function fieldPathText(segments: readonly string[]): string {
-  return segments
-    .map((segment) =>
-      /^[A-Za-z_][A-Za-z_0-9]*$/.test(segment) ? segment : `\`${segment.replace(/\\/g, '\\\\').replace(/`/g, '\\`')}\``,
-    )
-    .join('.');
-}
 
 function valueOptions(names: Names): EncodeOptions {
   return {

@@ -15,6 +15,7 @@ const DOUBLES = new Set(require('../../jest/platformDoubles.js') as string[]);
 const REPLACED: Record<string, string> = {
   '@/platform/auth/options': path.join(__dirname, 'nodeAuthOptions.ts'),
   '@react-native-async-storage/async-storage': path.join(__dirname, 'memoryAsyncStorage.ts'),
+  'expo-router': path.join(__dirname, 'expoRouter.ts'),
 };
 
 type Resolve = (request: string, ...rest: unknown[]) => string;

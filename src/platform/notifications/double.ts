@@ -98,7 +98,6 @@ export const installedCategories = () => state.categories;
 export const foregroundPresentationSet = () => state.presentationSet;
 export const scheduledNotifications = (): readonly ScheduledNotification[] => state.scheduled;
 export const cancelledNotifications = (): readonly string[] => state.cancelled;
-export const receivedListenerCount = (): number => state.received.size;
 export function failCategoryInstall(identifier: string | null): void {
   state.failCategory = identifier;
 }

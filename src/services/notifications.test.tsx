@@ -44,6 +44,14 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 afterAll(() => signOutTestUser());
 
+async function waitUntil(check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 const tokensOf = async (uid: string) => ((await readDoc(`users/${uid}`))?.notificationTokens as string[]) ?? [];
 
 it('sets the foreground presentation when the module loads', () => {
@@ -197,6 +205,25 @@ describe('the token at sign-out', () => {
     expect(unregister).toHaveBeenCalledTimes(1);
     expect(await tokensOf(user.uid)).toEqual([]);
     expect(await getStoredPushToken()).toBeNull();
+  });
+
+  it('also takes off a token whose registration had not stored it on the device yet', async () => {
+    const user = await signInTestUser({ displayName: 'Ann' });
+    setNotificationPermission('granted');
+    const setItem = keyValueStore.setItem;
+    let release: () => void = () => undefined;
+    jest.spyOn(keyValueStore, 'setItem').mockImplementation(async (key, value) => {
+      if (key === 'push_token') await new Promise<void>((resolve) => (release = resolve));
+      return setItem(key, value);
+    });
+    const registration = notificationService.registerForPushNotifications(user.uid);
+    await waitUntil(async () => (await tokensOf(user.uid)).length === 1);
+
+    await signOutUser();
+    release();
+    await registration;
+
+    expect(await tokensOf(user.uid)).toEqual([]);
   });
 
   it.each([

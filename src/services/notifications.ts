@@ -77,6 +77,9 @@ const userDoc = (userId: string) => doc(getDb(), 'users', requireValidId(userId,
  * comes off it again, so a device never receives the pushes of an account that has left it.
  */
 export class NotificationService {
+  /** The token this run got last: a sign-out during a registration removes it too. */
+  private lastToken: string | null = null;
+
   async registerForPushNotifications(userId: string): Promise<string | null> {
     console.log('[NotificationService] 🚀 Starting push notification registration');
     if (!notifications.canRegisterForPush()) {
@@ -101,6 +104,7 @@ export class NotificationService {
       let token: string;
       try {
         token = await notifications.getPushToken(projectId);
+        this.lastToken = token;
       } catch (error) {
         console.error('[NotificationService] ❌ Could not get a push token:', errorText(error), {
           type: error instanceof Error ? error.name : typeof error,
@@ -172,13 +176,15 @@ export class NotificationService {
    */
   async forgetDeviceToken(userId: string): Promise<void> {
     try {
-      const token = await getStoredPushToken();
-      if (token) {
+      // The stored token, and one whose registration may not have stored it yet.
+      const tokens = [...new Set([await getStoredPushToken(), this.lastToken])].filter((t): t is string => !!t);
+      if (tokens.length > 0) {
         let timer: ReturnType<typeof setTimeout> | undefined;
         const late = new Promise<boolean>((resolve) => {
           timer = setTimeout(() => resolve(false), TOKEN_REMOVAL_LIMIT_MS);
         });
-        const done = await Promise.race([this.unregisterPushToken(userId, token).then(() => true), late]);
+        const removals = Promise.all(tokens.map((token) => this.unregisterPushToken(userId, token)));
+        const done = await Promise.race([removals.then(() => true), late]);
         clearTimeout(timer);
         if (!done) console.warn('[NotificationService] The token was not removed in time; signing out anyway');
       }

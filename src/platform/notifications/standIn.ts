@@ -140,6 +140,7 @@ export class PushStandIn {
         return;
       }
       if (response.status === 400) {
+        void response.body?.cancel().catch(() => undefined);
         console.warn('[PUSH] The push stand-in refused the token; not following it');
         this.stop();
         return;
@@ -147,6 +148,8 @@ export class PushStandIn {
       if (response.ok && response.body) {
         this.retryDelay = FIRST_RETRY_MS;
         await this.read(response.body, token);
+      } else {
+        void response.body?.cancel().catch(() => undefined);
       }
     } catch {
       // Stopped, or the connection dropped: reopened below unless stopped.

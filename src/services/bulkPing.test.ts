@@ -1,8 +1,8 @@
 import { signOutUser } from '@/config/firebase';
 import { keyValueStore } from '@/platform/keyValueStore';
 import {
-  armFailure,
   countRequests,
+  failNextRequests,
   readRestDoc,
   seedContact,
   seedDoc,
@@ -153,10 +153,10 @@ describe('texts for contacts', () => {
     { delay: 0, shareFails: false, first: "I'm available now and I'm Dorvel:" },
     { delay: 45, shareFails: false, first: "I'm available in 45m and I'm Dorvel:" },
     { delay: 60, shareFails: false, first: "I'm available in 1h and I'm Dorvel:" },
-    { delay: 90, shareFails: false, first: "I'm available in 1h 30m and I'm Dorvel:" },
+    { delay: 90, shareFails: true, first: "I'm available in 1h 30m and I'm Dorvel:" },
   ])('delay $delay, share failing $shareFails', async ({ delay, shareFails, first }) => {
     const kim = await seedContact(me.uid, { displayName: 'Kim', phoneNumber: '+15550002222' });
-    if (shareFails) await armFailure('availabilityShares', { count: 1 });
+    if (shareFails) await failNextRequests('availabilityShares', { count: 1 });
     const started = Date.now();
 
     await bulkPingService.queueMessagesForContacts('bp-1', [kim], 'Bo Bell', [activity('Coffee', '☕'), activity('Tennis')], delay);

@@ -1,6 +1,7 @@
 import { signOutUser } from '@/config/firebase';
 import {
   countRequests,
+  failNextRequests,
   listDocs,
   readDoc,
   seedDoc,
@@ -71,6 +72,12 @@ describe('sendPing', () => {
     const pingId = await pingService.sendPing(me.uid, 'Bo', 'not a chat id', 'hi');
     expect(await readDoc(`pings/${pingId}`)).toMatchObject({ toUserId: 'not a chat id' });
   });
+
+  it('counts the sends of a bulk ping that went through and those that failed', async () => {
+    await failNextRequests('pings', { count: 1, status: 503 });
+    const result = await pingService.sendBulkPing(me.uid, 'Bo', [uniqueId('a'), uniqueId('b'), uniqueId('c')], 'hi');
+    expect(result).toEqual({ sent: 2, failed: 1 });
+  });
 });
 
 describe('respondToPing', () => {
@@ -101,6 +108,16 @@ describe('respondToPing', () => {
     const pingId = uniqueId('missing');
     await expect(pingService.respondToPing(pingId, 'yes')).rejects.toThrow(/^Failed to update ping response: 404 - \{"error":/);
     expect(await readDoc(`pings/${pingId}`)).toBeNull();
+  });
+
+  it('fails with the status and the JSON body of a refused request', async () => {
+    const pingId = uniqueId('ping');
+    await seedDoc(`pings/${pingId}`, { fromUserId: 'u-ann', toUserId: me.uid, response: null });
+    await failNextRequests('pings', { count: 1, status: 403 });
+    await expect(pingService.respondToPing(pingId, 'yes')).rejects.toThrow(
+      'Failed to update ping response: 403 - {"error":{"code":403,"message":"Failure injected for pings.","status":"PERMISSION_DENIED"}}',
+    );
+    expect((await readDoc(`pings/${pingId}`))?.response).toBeNull();
   });
 
   // A ping id arrives in push data; one that is not a plain id would reach another document.

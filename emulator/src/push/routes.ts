@@ -7,14 +7,15 @@
 // The delivery channel a device follows (our own, in place of the platforms' push channels):
 //   POST /push-channel/v1/stream          {token} → text/event-stream: `event: push` with the push
 //        ({id, title, body, data, categoryId, sound, badge, sentAt}); pushes sent while no device
-//        followed come first; a `: keep-alive` comment as on the listen stream (every 15 s)
+//        followed come first; a `: keep-alive` comment as on the listen stream (every 15 s, the
+//        interval named in the reply's X-Listen-Keep-Alive-Ms header)
 // Dev endpoints (tests and local tooling; this machine only, as every path under /emulator/):
 //   POST /emulator/v1/projects/{project}/pushes  {userId, title?, body?, data?, categoryId?, sound?, badge?}
 //        sends to every token in the user's `notificationTokens` → {"tickets": [...]}
 //   GET  /emulator/v1/projects/{project}/pushes[?userId=…]  → {"pushes": [...]}: what was sent for the
 //        project (the triggers' pushes and the dev sends), oldest first, each with `to`, `userId`,
 //        `trigger` and `status` ("delivered", "held" for a device not following, "error")
-import { ApiError, corsHeaders, projectIdOf, type RequestContext, type RouteHandler } from '../context';
+import { ApiError, KEEP_ALIVE_HEADER, corsHeaders, projectIdOf, type RequestContext, type RouteHandler } from '../context';
 import { PUSH_TOKEN_PATTERN, pushHubOf, sentPushesSection, type PushMessage, type PushTicket } from './hub';
 import { sendToUser } from './triggers';
 
@@ -102,8 +103,10 @@ function stream(ctx: RequestContext): true {
   const token = body.token;
   if (typeof token !== 'string' || !PUSH_TOKEN_PATTERN.test(token)) throw invalid('"token" must be a push token.');
   const { res, req } = ctx;
+  const keepAliveMs = ctx.emulator.options.listenKeepAliveMs;
   res.writeHead(200, {
     ...corsHeaders(req, ctx.emulator),
+    [KEEP_ALIVE_HEADER]: String(keepAliveMs),
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache, no-transform',
     Connection: 'keep-alive',
@@ -113,7 +116,7 @@ function stream(ctx: RequestContext): true {
   let ended = false;
   const keepAlive = setInterval(() => {
     if (!ended) res.write(': keep-alive\n\n');
-  }, ctx.emulator.options.listenKeepAliveMs);
+  }, keepAliveMs);
   const onEmulatorClose = () => finish();
   let unfollow: () => void = () => undefined;
   function cleanup() {

@@ -1,3 +1,4 @@
+import { resetAppConfig, setAppConfig } from '@/platform/config/double';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { emulatorTarget } from '@/testing';
 
@@ -60,4 +61,32 @@ it('stops showing pushes once stopped', async () => {
   await push(token, 'two');
   await new Promise((resolve) => setTimeout(resolve, 100));
   expect(seen.map((p) => p.title)).toEqual(['one']);
+});
+
+it('reopens a stream on which nothing has come for two keep-alive intervals', async () => {
+  // A server that opens the stream, announces 50 ms keep-alives and then stays silent.
+  const http = jest.requireActual<typeof import('http')>('http');
+  let opened = 0;
+  const server = http.createServer((req, res) => {
+    if (req.url === '/--/api/v2/push/getExpoPushToken') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ data: { expoPushToken: 'ExponentPushToken[silent]' } }));
+      return;
+    }
+    opened += 1;
+    res.writeHead(200, { 'Content-Type': 'text/event-stream', 'X-Listen-Keep-Alive-Ms': '50' });
+    res.flushHeaders();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  setAppConfig({ emulatorHost: `127.0.0.1:${port}` });
+  try {
+    await channel([]).getToken('push-project');
+    await until(() => opened >= 3);
+  } finally {
+    channels.splice(0).forEach((c) => c.stop());
+    resetAppConfig();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
 });

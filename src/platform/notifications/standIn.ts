@@ -1,7 +1,9 @@
 // The push channel of a device against the local emulator, which stands in for the push service:
 // the device asks it for a token (with an id the device keeps, so the token survives reloads
 // and restarts) and then follows the token's stream of pushes, reopening it after a growing
-// pause when it drops. No token or push content is written to the log.
+// pause when it drops, and at once when nothing, not even a keep-alive, has come for two
+// keep-alive intervals (a connection left half-open by a network change stays silent). No
+// token or push content is written to the log.
 import { createParser } from 'eventsource-parser';
 
 import { getAppConfig } from '@/platform/config';
@@ -26,6 +28,8 @@ export interface StandInPush {
 
 const FIRST_RETRY_MS = 250;
 const MAX_RETRY_MS = 10_000;
+const DEFAULT_KEEP_ALIVE_MS = 15_000;
+const KEEP_ALIVE_HEADER = 'X-Listen-Keep-Alive-Ms';
 
 /** The emulator's origin when the app runs against it; null against a real project. */
 export function standInOrigin(): string | null {
@@ -147,7 +151,9 @@ export class PushStandIn {
       }
       if (response.ok && response.body) {
         this.retryDelay = FIRST_RETRY_MS;
-        await this.read(response.body, token);
+        const announced = Number(response.headers.get(KEEP_ALIVE_HEADER));
+        const silenceMs = 2 * (Number.isFinite(announced) && announced > 0 ? announced : DEFAULT_KEEP_ALIVE_MS);
+        await this.read(response.body, token, () => controller.abort(), silenceMs);
       } else {
         void response.body?.cancel().catch(() => undefined);
       }
@@ -157,7 +163,7 @@ export class PushStandIn {
     this.scheduleRetry(token);
   }
 
-  private async read(body: ReadableStream<Uint8Array>, token: string): Promise<void> {
+  private async read(body: ReadableStream<Uint8Array>, token: string, abort: () => void, silenceMs: number): Promise<void> {
     const parser = createParser({
       onEvent: (event) => {
         if (event.event !== 'push' || !this.following(token)) return;
@@ -172,10 +178,21 @@ export class PushStandIn {
     });
     const reader = body.getReader();
     const decoder = new TextDecoder();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done || !this.following(token)) break;
-      parser.feed(decoder.decode(value, { stream: true }));
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(silence);
+      silence = setTimeout(abort, silenceMs);
+    };
+    try {
+      watch();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done || !this.following(token)) break;
+        watch();
+        parser.feed(decoder.decode(value, { stream: true }));
+      }
+    } finally {
+      clearTimeout(silence);
     }
   }
 }

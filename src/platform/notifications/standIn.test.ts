@@ -1,3 +1,5 @@
+import { createServer } from 'http';
+
 import { resetAppConfig, setAppConfig } from '@/platform/config/double';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { emulatorTarget } from '@/testing';
@@ -65,9 +67,8 @@ it('stops showing pushes once stopped', async () => {
 
 it('reopens a stream on which nothing has come for two keep-alive intervals', async () => {
   // A server that opens the stream, announces 50 ms keep-alives and then stays silent.
-  const http = jest.requireActual<typeof import('http')>('http');
   let opened = 0;
-  const server = http.createServer((req, res) => {
+  const server = createServer((req, res) => {
     if (req.url === '/--/api/v2/push/getExpoPushToken') {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ data: { expoPushToken: 'ExponentPushToken[silent]' } }));

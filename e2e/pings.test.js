@@ -5,6 +5,7 @@ const { after, before, describe, it } = require('node:test');
 
 const { load, resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
+const { seedSecondUser, validationLogin } = require('./secondUser');
 
 const SENDER = { uid: 'seed-sender-1', name: 'Sam Sender' };
 
@@ -35,22 +36,13 @@ describe('pings through the push stand-in', () => {
 
     // The validation account, past onboarding, is the seeded sender's friend; the sender's
     // phone holds a token of its own.
-    const signIn = await fetch(
-      `${world.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${encodeURIComponent(world.apiKey)}`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: world.validationEmail, password: world.validationPassword, returnSecureToken: true }),
-      },
-    ).then((r) => r.json());
-    const me = signIn.localId;
+    const { uid: me } = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550003333' });
     const senderToken = await push.pushTokenFor('sender-phone', 'e2e', at);
     const created = new Date();
     const pair = (a, b) => ({ id: `${a}_${b}`, userId: a, friendId: b, inviteCode: 'contacts', status: 'accepted', createdAt: created });
     await testing.seedDocuments(
       world.projectId,
       {
-        [`users/${me}`]: { id: me, displayName: 'App Validator', email: world.validationEmail.toLowerCase(), phoneNumber: '+15550003333', createdAt: created },
         [`users/${SENDER.uid}`]: { id: SENDER.uid, displayName: SENDER.name, email: null, notificationTokens: [senderToken], createdAt: created },
         [`friendships/${me}_${SENDER.uid}`]: pair(me, SENDER.uid),
         [`friendships/${SENDER.uid}_${me}`]: pair(SENDER.uid, me),
@@ -72,12 +64,8 @@ describe('pings through the push stand-in', () => {
     try {
       await page.goto(h.url + '/');
       await page.getByText('Sign in to connect with friends').waitFor({ timeout: 30000 });
-      await page.getByRole('button', { name: 'App Validator Login', exact: true }).click();
-      await page.getByPlaceholder('Password').fill(world.validationPassword);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await validationLogin(page, world.validationPassword);
       // A browser has no address book: the contacts step is skipped by hand.
-      await page.waitForURL(/\/(complete-profile|contacts-permission)$/, { timeout: 30000, waitUntil: 'commit' });
-      if (page.url().endsWith('/complete-profile')) await page.goto(h.url + '/'); // TEMP until the shell mends land
       await page.waitForURL(/\/contacts-permission$/, { timeout: 30000, waitUntil: 'commit' });
       await page.getByText('Skip for now', { exact: true }).last().click();
       await page.waitForURL((url) => url.pathname === '/', { timeout: 30000, waitUntil: 'commit' });

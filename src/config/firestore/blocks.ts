@@ -33,22 +33,35 @@ async function otherParties(field: 'blockerId' | 'blockedId', uid: string, other
   return snap.docs.map((d) => textOr(d.data()[other])).filter((id) => id !== '');
 }
 
-/** The uids this user blocked. */
+/**
+ * The uids this user blocked; fails when they cannot be read. Readers that hide availabilities
+ * from blocked users use this form, since an unread list is not an empty one.
+ */
+export function readBlockedUsers(uid: string): Promise<string[]> {
+  return otherParties('blockerId', uid, 'blockedId');
+}
+
+/** The uids who blocked this user; fails when they cannot be read. */
+export function readBlockedByUsers(uid: string): Promise<string[]> {
+  return otherParties('blockedId', uid, 'blockerId');
+}
+
+/** The uids this user blocked; an empty list when signed out or on failure. */
 export async function getBlockedUsers(uid: string): Promise<string[]> {
   if (!getCurrentUser()) return [];
   try {
-    return await otherParties('blockerId', uid, 'blockedId');
+    return await readBlockedUsers(uid);
   } catch (error) {
     console.error('Error getting blocked users:', error);
     return [];
   }
 }
 
-/** The uids who blocked this user. */
+/** The uids who blocked this user; an empty list when signed out or on failure. */
 export async function getBlockedByUsers(uid: string): Promise<string[]> {
   if (!getCurrentUser()) return [];
   try {
-    return await otherParties('blockedId', uid, 'blockerId');
+    return await readBlockedByUsers(uid);
   } catch (error) {
     console.error('Error getting blocked by users:', error);
     return [];

@@ -158,12 +158,20 @@ export async function createGroup(name: string, ownerId: string, memberIds: stri
   return { id, name, ownerId, memberIds: members, createdAt: now.toDate(), activities: [], memberDisplayNames: {} };
 }
 
-/** The groups that list `uid` as a member, in order of creation. */
+/**
+ * The groups that list `uid` as a member; fails when they cannot be read. Audience tests use
+ * this form, since an unread list of groups is not an empty one.
+ */
+export async function readGroups(uid: string): Promise<Group[]> {
+  const snap = await getDocs(query(collection(getDb(), GROUPS), where('memberIds', 'array-contains', uid)));
+  return snap.docs.map((d) => toGroup(d.id, d.data())).filter((g): g is Group => g !== null);
+}
+
+/** The groups that list `uid` as a member, in order of creation; empty when signed out or on failure. */
 export async function getGroups(uid: string): Promise<Group[]> {
   if (!getCurrentUser()) return [];
   try {
-    const snap = await getDocs(query(collection(getDb(), GROUPS), where('memberIds', 'array-contains', uid)));
-    return snap.docs.map((d) => toGroup(d.id, d.data())).filter((g): g is Group => g !== null);
+    return await readGroups(uid);
   } catch (error) {
     console.error('Error getting groups:', error);
     return [];

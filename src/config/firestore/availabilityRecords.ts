@@ -1,0 +1,100 @@
+// The stored fields that regular and broad availabilities share, read leniently: a document
+// written by an older app or by hand still reads, with each missing or malformed field taking
+// its documented fallback instead of failing the whole record.
+import { Timestamp, type DocumentData } from '@/platform/firestore';
+import type { Activity } from '@/types/activity';
+import type { Participant } from '@/types/availability';
+import type { LocationData } from '@/types/location';
+import type { AudienceFilter, AudienceType } from '@/utils/audienceFilter';
+
+import { textList, textOr } from './timestamps';
+
+export const AVAILABILITY = 'availability';
+export const BROAD_AVAILABILITIES = 'broadAvailabilities';
+
+/** What a record without an `activities` field offers. */
+export const anythingActivity = (): Activity => ({ id: 'default', name: 'Anything', emoji: '🤷', createdAt: new Date() });
+
+export const isMap = (value: unknown): value is DocumentData =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Timestamp);
+
+export const numberOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+const dateOrNow = (value: unknown): Date => (value instanceof Timestamp ? value.toDate() : new Date());
+
+/**
+ * The stored activities, each `createdAt` as a date (now when it is not a timestamp). A record
+ * without the field offers "Anything"; an empty list stays empty.
+ */
+export function readStoredActivities(value: unknown): Activity[] {
+  if (!Array.isArray(value)) return [anythingActivity()];
+  return value.filter(isMap).map((entry) => {
+    const activity: Activity = { id: textOr(entry.id), name: textOr(entry.name), createdAt: dateOrNow(entry.createdAt) };
+    const emoji = textOr(entry.emoji);
+    if (emoji) activity.emoji = emoji;
+    return activity;
+  });
+}
+
+/** Activities as a post stores them: maps with a timestamp each. */
+export const storedActivities = (activities: readonly Activity[]): DocumentData[] =>
+  activities.map((a) => ({ id: a.id, name: a.name, emoji: a.emoji ?? '', createdAt: Timestamp.fromDate(a.createdAt) }));
+
+/** The stored place; `name` the empty text and coordinates 0 when missing. Absent when not a map. */
+export function readStoredLocation(value: unknown): LocationData | undefined {
+  if (!isMap(value)) return undefined;
+  const location: LocationData = {
+    name: textOr(value.name),
+    latitude: numberOr(value.latitude, 0),
+    longitude: numberOr(value.longitude, 0),
+  };
+  const address = textOr(value.address);
+  if (address) location.address = address;
+  const placeId = textOr(value.placeId);
+  if (placeId) location.placeId = placeId;
+  return location;
+}
+
+/** The stored audience, only when `audienceFilterType` is set; missing lists read as empty. */
+export function readStoredAudience(data: DocumentData): AudienceFilter | undefined {
+  const type = data.audienceFilterType;
+  if (typeof type !== 'string' || type === '') return undefined;
+  return {
+    type: type as AudienceType,
+    groupIds: textList(data.audienceFilterGroupIds),
+    friendIds: textList(data.audienceFilterFriendIds),
+  };
+}
+
+/** The three audience fields a post writes (nothing without an audience). */
+export function storedAudience(audience: AudienceFilter | null | undefined): DocumentData {
+  if (!audience) return {};
+  return {
+    audienceFilterType: audience.type,
+    audienceFilterGroupIds: [...(audience.groupIds ?? [])],
+    audienceFilterFriendIds: [...(audience.friendIds ?? [])],
+  };
+}
+
+/** The stored slot limit read as a decimal integer ("3" gives 3); absent when missing, 0 or unreadable. */
+export function readSlotLimit(value: unknown): number | undefined {
+  const limit = typeof value === 'number' ? Math.trunc(value) : typeof value === 'string' ? parseInt(value, 10) : NaN;
+  return Number.isFinite(limit) && limit !== 0 ? limit : undefined;
+}
+
+/** A slot limit a post may store: a whole number from 1 to 5. */
+export const isStorableSlotLimit = (limit: unknown): limit is number =>
+  typeof limit === 'number' && Number.isInteger(limit) && limit >= 1 && limit <= 5;
+
+/** The stored participants as they are (timestamps as dates); absent when the field is not a list. */
+export function readStoredParticipants(value: unknown): Participant[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter(isMap).map((entry) => {
+    const participant: Record<string, unknown> = {};
+    for (const [key, field] of Object.entries(entry)) {
+      participant[key] = field instanceof Timestamp ? field.toDate() : field;
+    }
+    return participant as unknown as Participant;
+  });
+}

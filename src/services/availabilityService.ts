@@ -15,7 +15,6 @@ import {
 } from '@/config/firestore/availabilityRecords';
 import { readAvailabilityDocuments } from '@/config/firestore/friendsAvailability';
 import { textOr, toDateOr } from '@/config/firestore/timestamps';
-import { registerUserChange } from '@/config/session';
 import { doc, getDoc, onSnapshot, setDoc, Timestamp, updateDoc, type DocumentData } from '@/platform/firestore';
 import type { Activity } from '@/types/activity';
 import type { Participant } from '@/types/availability';
@@ -25,6 +24,7 @@ import { errorText } from '@/utils/errors';
 import { requireValidId } from '@/utils/restPath';
 
 import { availabilityChatService } from './availabilityChat';
+import { LiveListeners } from './liveListeners';
 import { claimSlotIn, getSlotStatus, leaveSlotIn, type SlotResult, type SlotStatus, type SlotTarget } from './slots';
 
 export type { SlotResult, SlotStatus } from './slots';
@@ -147,14 +147,7 @@ export function parseAvailabilityDoc(id: string, data: DocumentData | undefined,
 const newestFirst = (a: ServiceAvailability, b: ServiceAvailability) => b.createdAt.getTime() - a.createdAt.getTime();
 
 export class AvailabilityService {
-  /** Listeners running for the signed-in user; a change of user stops them. */
-  private readonly live = new Set<() => void>();
-
-  constructor() {
-    registerUserChange('availabilityService', () => {
-      for (const stop of [...this.live]) stop();
-    });
-  }
+  private readonly listeners = new LiveListeners('availabilityService');
 
   /** Joins the owner's slots as the given user. Never throws: every outcome is a `SlotResult`. */
   claimSlot(ownerUid: string, joinerUid: string, joinerName: string, avatarUrl?: string | null): Promise<SlotResult> {
@@ -266,7 +259,7 @@ export class AvailabilityService {
         return () => undefined;
       }
     });
-    return this.track(() => stops.forEach((stop) => stop()));
+    return this.listeners.track(() => stops.forEach((stop) => stop()));
   }
 
   /** Follows the user's own document: its running record, or null. */
@@ -285,7 +278,7 @@ export class AvailabilityService {
           onRecord(null);
         },
       );
-      return this.track(stop);
+      return this.listeners.track(stop);
     } catch (error) {
       console.warn('[Availability] Not subscribing:', errorText(error));
       onRecord(null);
@@ -335,17 +328,6 @@ export class AvailabilityService {
     return now.getTime() >= record.expiresAt.getTime();
   }
 
-  private track(stop: () => void): () => void {
-    let stopped = false;
-    const tracked = () => {
-      if (stopped) return;
-      stopped = true;
-      this.live.delete(tracked);
-      stop();
-    };
-    this.live.add(tracked);
-    return tracked;
-  }
 }
 
 export const availabilityService = new AvailabilityService();

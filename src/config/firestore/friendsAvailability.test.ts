@@ -6,7 +6,7 @@ import {
   getFriendDisplayNames,
   getFriendsAvailability,
   passesAudienceTest,
-  type AvailabilityReadPlan,
+  type ReadPlan,
   type StoredAudience,
 } from './friendsAvailability';
 import * as groups from './groups';
@@ -134,7 +134,7 @@ describe('getFriendsAvailability', () => {
 
   const expectedRoles = ['visible', 'noActivities', 'emptyActivities', 'pending', 'noStartsAt', 'textSlotLimit', 'onlyMyGroup', 'unknownType', 'withProfile'];
 
-  describe.each<AvailabilityReadPlan>(['one-by-one', 'chunked'])('read %s', (plan) => {
+  describe.each<ReadPlan>(['sequential', 'parallel'])('read %s', (plan) => {
     it('lists what the viewer may see, in friendship order, with each field read', async () => {
       const rows = await getFriendsAvailability(me.uid, plan);
       expect(rows.map((r) => r.id)).toEqual(expectedRoles.map((role) => friend[role]));
@@ -174,7 +174,7 @@ describe('getFriendsAvailability', () => {
     const broken = 'not a/valid id';
     await seedDocs({ [`friendships/${me.uid}_broken`]: aFriendship(me.uid, broken) });
     try {
-      for (const plan of ['one-by-one', 'chunked'] as const) {
+      for (const plan of ['sequential', 'parallel'] as const) {
         const rows = await getFriendsAvailability(me.uid, plan);
         expect(rows.map((r) => r.id)).toEqual(expectedRoles.map((role) => friend[role]));
       }

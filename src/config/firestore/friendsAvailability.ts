@@ -82,8 +82,8 @@ export async function readViewerContext(uid: string): Promise<ViewerContext> {
   return { uid, groupIds: groups.map((g) => g.id), blocked: new Set([...blocked, ...blockedBy]) };
 }
 
-/** How the friends' documents are read: one after another, or by id in chunks queried at once. */
-export type AvailabilityReadPlan = 'one-by-one' | 'chunked';
+/** How friends' records are read: one request after another, or in chunks queried at once. */
+export type ReadPlan = 'sequential' | 'parallel';
 
 /** The most ids one "in" query may hold. */
 export const AVAILABILITY_ID_CHUNK = 30;
@@ -101,15 +101,15 @@ async function readOne(id: string): Promise<DocumentRead> {
 }
 
 /**
- * The `availability` documents of the ids, in their order. Chunked: 30 ids per query, all
+ * The `availability` documents of the ids, in their order. In parallel: 30 ids per query, all
  * queried at once; a chunk that fails is read again one document at a time, so one failure
  * costs only its own id. A malformed id fails alone, before any request.
  */
 export async function readAvailabilityDocuments(
   ids: readonly string[],
-  plan: AvailabilityReadPlan = 'chunked',
+  plan: ReadPlan = 'parallel',
 ): Promise<DocumentRead[]> {
-  if (plan === 'one-by-one') {
+  if (plan === 'sequential') {
     const reads: DocumentRead[] = [];
     for (const id of ids) reads.push(await readOne(id));
     return reads;
@@ -177,7 +177,7 @@ function toFriendAvailability(id: string, data: DocumentData, profile: UserProfi
  */
 export async function getFriendsAvailability(
   viewerUid: string,
-  plan: AvailabilityReadPlan = 'chunked',
+  plan: ReadPlan = 'parallel',
 ): Promise<FriendAvailability[]> {
   if (!getCurrentUser()) return [];
   let viewer: ViewerContext;
@@ -193,7 +193,7 @@ export async function getFriendsAvailability(
   if (friendIds.length === 0) return [];
 
   const [profiles, reads] =
-    plan === 'one-by-one'
+    plan === 'sequential'
       ? [await getUserProfiles(friendIds, true), await readAvailabilityDocuments(friendIds, plan)]
       : await Promise.all([getUserProfiles(friendIds, true), readAvailabilityDocuments(friendIds, plan)]);
 

@@ -4,9 +4,7 @@
 // not an empty one, and taking it for one would show a post to the very people it hides from.
 import { getCurrentUser, getDb } from '@/config/firebase';
 import { collection, doc, documentId, getDoc, getDocs, query, where, type DocumentData } from '@/platform/firestore';
-import type { Activity } from '@/types/activity';
-import type { Participant } from '@/types/availability';
-import type { LocationData } from '@/types/location';
+import type { Availability } from '@/types/availability';
 import type { AudienceFilter } from '@/utils/audienceFilter';
 import { errorText } from '@/utils/errors';
 import { requireValidId } from '@/utils/restPath';
@@ -26,26 +24,15 @@ import { readGroups } from './groups';
 import { textOr, toDateOr } from './timestamps';
 import { getUserProfiles, type UserProfile } from './users';
 
-/** A friend's availability after the audience and block tests. */
-export interface FriendAvailability {
+/**
+ * A friend's availability after the audience and block tests: the stored post, with
+ * `userName` the friend's profile name (else the post's) and their profile's tile colour.
+ */
+export interface FriendAvailability extends Omit<Availability, 'email'> {
   /** The friend's uid (the document id). */
   id: string;
-  userId: string;
-  /** The friend's profile name, else the name stored on the post. */
-  userName: string;
   email: string;
-  minutes: number;
-  activities: Activity[];
-  expiresAt: Date;
-  createdAt: Date;
-  isActive: boolean;
-  audienceFilter?: AudienceFilter;
-  startsAt: Date;
-  delayMinutes: number;
   tileColor?: string;
-  slotLimit?: number;
-  participants?: Participant[];
-  location?: LocationData;
 }
 
 /** An audience as a post stores it; any field may be missing. */

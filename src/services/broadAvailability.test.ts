@@ -247,6 +247,21 @@ describe('posting', () => {
     }
     await expect(broadAvailabilityService.createBroadAvailability('a/b', 'Ann', null, 'tonight', [])).rejects.toThrow('Invalid user id');
   });
+
+  it('refuses a bad post before the older record of its category is replaced', async () => {
+    const older = await broadAvailabilityService.createBroadAvailability(me.uid, 'Ann', null, 'tonight', []);
+    const cases: [unknown[], string][] = [
+      [[[{ id: 'a', name: 'Tea', createdAt: new Date(NaN) }]], 'Invalid activity'],
+      [[[], null, { type: 'friends', friendIds: [] }], 'Invalid audience'],
+      [[[], { name: 'Nowhere', latitude: Infinity, longitude: 0 }], 'Invalid location'],
+    ];
+    for (const [rest, message] of cases) {
+      const create = broadAvailabilityService.createBroadAvailability as (...args: unknown[]) => Promise<string>;
+      await expect(create.call(broadAvailabilityService, me.uid, 'Ann', null, 'tonight', ...rest)).rejects.toThrow(message);
+    }
+    expect((await mine()).filter(([, d]) => d.broadCategory === 'tonight').map(([id]) => id)).toEqual([older]);
+    await expect(broadAvailabilityService.updateLocation(older, { name: 'x', latitude: NaN, longitude: 0 })).rejects.toThrow('Invalid location');
+  });
 });
 
 describe('reading', () => {

@@ -15,6 +15,7 @@ import {
   readStoredParticipants,
   storedActivities,
   storedAudience,
+  storedPlace,
   isMap,
 } from '@/config/firestore/availabilityRecords';
 import {
@@ -245,10 +246,8 @@ export class BroadAvailabilityService {
       requireValidId(uid, 'user id');
       const now = this.clock();
       if (!isBroadCategoryAvailable(category, now)) throw new Error(`${getBroadCategoryLabel(category)} is not available at this time`);
-      const older = await this.getMyBroadAvailabilityByCategory(uid, category);
-      if (older) await this.cancelBroadAvailability(older.id);
-
       expiresAt = calculateBroadExpiration(category, now);
+      // Built (and so checked) before the older record is replaced.
       const document: DocumentData = {
         userId: uid,
         userName,
@@ -262,9 +261,12 @@ export class BroadAvailabilityService {
         document.timezone = deviceTimeZone();
         document.transitionAt = Timestamp.fromDate(nextLocalMidnight(now));
       }
-      if (location) document.location = { name: location.name, latitude: location.latitude, longitude: location.longitude };
+      if (location) document.location = storedPlace(location, false);
       Object.assign(document, storedAudience(audienceFilter), { participants: [] });
       if (isStorableSlotLimit(slotLimit)) document.slotLimit = slotLimit;
+
+      const older = await this.getMyBroadAvailabilityByCategory(uid, category);
+      if (older) await this.cancelBroadAvailability(older.id);
       id = (await addDoc(broadCollection(), document)).id;
     } catch (error) {
       console.warn('Create broad availability error:', errorText(error));
@@ -514,10 +516,9 @@ export class BroadAvailabilityService {
   async updateLocation(id: string, location: LocationData | null | undefined): Promise<void> {
     requireSignedIn();
     const ref = broadRef(id);
+    const field = location ? storedPlace(location, false) : deleteField();
     try {
-      await updateDoc(ref, {
-        location: location ? { name: location.name, latitude: location.latitude, longitude: location.longitude } : deleteField(),
-      });
+      await updateDoc(ref, { location: field });
     } catch (error) {
       console.warn('Update broad availability location error:', errorText(error));
       throw new Error('Failed to update location');
@@ -527,8 +528,9 @@ export class BroadAvailabilityService {
   async updateActivities(id: string, activities: Activity[]): Promise<void> {
     requireSignedIn();
     const ref = broadRef(id);
+    const stored = storedActivities(activities);
     try {
-      await updateDoc(ref, { activities: storedActivities(activities) });
+      await updateDoc(ref, { activities: stored });
     } catch (error) {
       console.warn('Update broad availability activities error:', errorText(error));
       throw new Error('Failed to update activities');

@@ -37,9 +37,30 @@ export function readStoredActivities(value: unknown): Activity[] {
   });
 }
 
-/** Activities as a post stores them: maps with a timestamp each. */
-export const storedActivities = (activities: readonly Activity[]): DocumentData[] =>
-  activities.map((a) => ({ id: a.id, name: a.name, emoji: a.emoji ?? '', createdAt: Timestamp.fromDate(a.createdAt) }));
+/** Activities as a post stores them: maps with a timestamp each. An activity without a valid date fails. */
+export function storedActivities(activities: readonly Activity[]): DocumentData[] {
+  if (!Array.isArray(activities)) throw new Error('Invalid activity');
+  return activities.map((a) => {
+    if (!a || !(a.createdAt instanceof Date) || Number.isNaN(a.createdAt.getTime())) throw new Error('Invalid activity');
+    return { id: a.id, name: a.name, emoji: a.emoji ?? '', createdAt: Timestamp.fromDate(a.createdAt) };
+  });
+}
+
+const isCoordinate = (n: unknown): boolean => typeof n === 'number' && Number.isFinite(n);
+
+/**
+ * A place as a post stores it: name and coordinates, then (`withDetails`) the address and place
+ * id when they are non-empty. A place without a name or finite coordinates fails.
+ */
+export function storedPlace(place: LocationData, withDetails: boolean): DocumentData {
+  if (!place || typeof place.name !== 'string' || !isCoordinate(place.latitude) || !isCoordinate(place.longitude)) {
+    throw new Error('Invalid location');
+  }
+  const map: DocumentData = { name: place.name, latitude: place.latitude, longitude: place.longitude };
+  if (withDetails && place.address) map.address = place.address;
+  if (withDetails && place.placeId) map.placeId = place.placeId;
+  return map;
+}
 
 /** The stored place; `name` the empty text and coordinates 0 when missing. Absent when not a map. */
 export function readStoredLocation(value: unknown): LocationData | undefined {
@@ -67,9 +88,12 @@ export function readStoredAudience(data: DocumentData): AudienceFilter | undefin
   };
 }
 
-/** The three audience fields a post writes (nothing without an audience). */
+const AUDIENCE_TYPES: readonly string[] = ['everyone', 'only', 'except'];
+
+/** The three audience fields a post writes (nothing without an audience); an unknown type fails. */
 export function storedAudience(audience: AudienceFilter | null | undefined): DocumentData {
   if (!audience) return {};
+  if (!AUDIENCE_TYPES.includes(audience.type)) throw new Error('Invalid audience');
   return {
     audienceFilterType: audience.type,
     audienceFilterGroupIds: [...(audience.groupIds ?? [])],

@@ -180,6 +180,26 @@ describe('posting', () => {
     expect(read).toMatchObject<Partial<BroadAvailability>>({ timezone: 'America/New_York', slotLimit: 4, location: { name: 'Cafe', latitude: 1, longitude: 2 } });
   });
 
+  it('follows the user’s own records live', async () => {
+    const deliveries: string[][] = [];
+    const stop = broadAvailabilityService.subscribeToMyBroadAvailabilities(me.uid, (records) =>
+      deliveries.push(records.map((r) => r.broadCategory)),
+    );
+    try {
+      await waitFor(() => deliveries.length > 0);
+      const id = await broadAvailabilityService.createBroadAvailability(me.uid, 'Ann', null, 'tomorrow', []);
+      await waitFor(() => deliveries.at(-1)?.includes('tomorrow') === true);
+      await broadAvailabilityService.cancelBroadAvailability(id);
+      await waitFor(() => deliveries.at(-1)?.includes('tomorrow') === false);
+    } finally {
+      stop();
+    }
+    const seen = deliveries.length;
+    await broadAvailabilityService.createBroadAvailability(me.uid, 'Ann', null, 'tomorrow', []);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(deliveries).toHaveLength(seen);
+  });
+
   it('refuses a closed category before any write', async () => {
     const before = (await mine()).length;
     const evening = new BroadAvailabilityService(() => local(2026, 6, 10, 17));

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import type { CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
 import { listDocs, readDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
@@ -231,6 +232,25 @@ describe('the older methods', () => {
     await availabilityService.cancelAvailability(uid);
     expect(await availabilityService.getMyAvailability(uid)).toBeNull();
     await expect(availabilityService.extendAvailability(uniqueId('none'), 5)).rejects.toThrow('Availability not found');
+  });
+
+  it('follow documents live: running records newest first, a cleared one dropped', async () => {
+    const [older, newer] = [uniqueId('older'), uniqueId('newer')];
+    await seedDoc(`availability/${older}`, aPost(older, { createdAt: new Date(NOW - 20 * MINUTE) }));
+    await seedDoc(`availability/${newer}`, aPost(newer));
+    const deliveries: string[][] = [];
+    const mine: (string | null)[] = [];
+    const stops = [
+      availabilityService.subscribeToAvailabilities([older, newer, uniqueId('none')], (records) => deliveries.push(records.map((r) => r.id))),
+      availabilityService.subscribeToMyAvailability(newer, (record) => mine.push(record?.id ?? null)),
+    ];
+    try {
+      await waitFor(() => expect([deliveries.at(-1), mine.at(-1)]).toEqual([[newer, older], newer]));
+      await seedDoc(`availability/${newer}`, aPost(newer, { isActive: false }));
+      await waitFor(() => expect([deliveries.at(-1), mine.at(-1)]).toEqual([[older], null]));
+    } finally {
+      stops.forEach((stop) => stop());
+    }
   });
 
   it('tells the time left and whether a record has ended', () => {

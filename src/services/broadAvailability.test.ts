@@ -1,6 +1,7 @@
 /**
  * @timezone America/New_York
  */
+import { waitFor } from '@testing-library/react-native';
 import type { CurrentUser } from '@/config/firebase';
 import * as groups from '@/config/firestore/groups';
 import { getAppConfig } from '@/platform/config';
@@ -186,11 +187,11 @@ describe('posting', () => {
       deliveries.push(records.map((r) => r.broadCategory)),
     );
     try {
-      await waitFor(() => deliveries.length > 0);
+      await waitFor(() => expect(deliveries.length).toBeGreaterThan(0));
       const id = await broadAvailabilityService.createBroadAvailability(me.uid, 'Ann', null, 'tomorrow', []);
-      await waitFor(() => deliveries.at(-1)?.includes('tomorrow') === true);
+      await waitFor(() => expect(deliveries.at(-1)).toContain('tomorrow'));
       await broadAvailabilityService.cancelBroadAvailability(id);
-      await waitFor(() => deliveries.at(-1)?.includes('tomorrow') === false);
+      await waitFor(() => expect(deliveries.at(-1)).not.toContain('tomorrow'));
     } finally {
       stop();
     }
@@ -356,13 +357,13 @@ describe('reading', () => {
       deliveries.push(ids(records)),
     );
     try {
-      await waitFor(() => deliveries.at(-1)?.join() === visible.join());
+      await waitFor(() => expect(deliveries.at(-1)).toEqual(visible));
       // A record of a friend in the first chunk of ten arrives too; a blocked one never does.
       await seedDocs({
         'broadAvailabilities/r11': aRecord(more[0], 'afternoon'),
         'broadAvailabilities/r12': aRecord(friends.blockedMe, 'tonight'),
       });
-      await waitFor(() => deliveries.at(-1)?.join() === ['r4', 'r9', 'r11', 'r2', 'r3', 'r1'].join());
+      await waitFor(() => expect(deliveries.at(-1)).toEqual(['r4', 'r9', 'r11', 'r2', 'r3', 'r1']));
       expect(deliveries.flat()).not.toContain('r12');
     } finally {
       stop();
@@ -414,11 +415,3 @@ describe('signed out', () => {
     expect(await broadAvailabilityService.getFriendsBroadAvailabilities(['u'])).toEqual([]);
   });
 });
-
-async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}

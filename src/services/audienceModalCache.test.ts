@@ -1,7 +1,17 @@
 import type { CurrentUser } from '@/config/firebase';
 import * as availabilityReader from '@/config/firestore/friendsAvailability';
 import * as users from '@/config/firestore/users';
-import { aContact, aFriendship, aUser, seedDocs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import {
+  aContact,
+  aFriendship,
+  aUser,
+  clearFailures,
+  failNextRequests,
+  seedDocs,
+  signInTestUser,
+  signOutTestUser,
+  uniqueId,
+} from '@/testing';
 import { storeData } from '@/utils/storage';
 
 import {
@@ -128,6 +138,19 @@ describe('populateAudienceModalCache', () => {
     const entry = await getAudienceModalCachedData(me.uid);
     if (repopulates) expect(entry?.data).toEqual(expect.objectContaining({ myZipCode: '94110', favoriteIds: [ids.profiled] }));
     else expect(entry?.data).toEqual(marker);
+  });
+
+  it('stores the record with no groups when they cannot be read, current for 15 seconds', async () => {
+    await failNextRequests('groups', { status: 403 });
+    try {
+      const data = await populateAudienceModalCache(me.uid);
+      expect(data).toMatchObject({ groups: [], labels: [expect.objectContaining({ id: ids.label })], favoriteIds: [ids.profiled] });
+      const entry = await getAudienceModalCachedData(me.uid);
+      expect(entry?.data).toEqual(data);
+      expect(cacheService.isStale(entry!.timestamp)).toBe(false);
+    } finally {
+      await clearFailures();
+    }
   });
 
   it('stores nothing for a user who is not the signed-in one', async () => {

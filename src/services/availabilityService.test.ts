@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import type { CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
-import { listDocs, readDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { clearFailures, failNextRequests, listDocs, readDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import { availabilityService, parseAvailabilityDoc } from './availabilityService';
 
@@ -125,6 +125,21 @@ describe('claiming and leaving slots', () => {
     expect([...ids].sort()).toEqual([...winners].sort());
     expect((await chatLines(owner)).sort()).toEqual(winners.map((w) => `${w} joined`).sort());
   });
+
+  it('a claim that still conflicts after the retries answers the store’s message and changes nothing', async () => {
+    const owner = uniqueId('owner');
+    await seedDoc(`availability/${owner}`, aPost(owner, { slotLimit: 2, participants: [entry('a')] }));
+    // Every attempt's read of the document is refused as a conflict.
+    await failNextRequests('availability', { status: 'ABORTED', count: 5 });
+    try {
+      const answer = await availabilityService.claimSlot(owner, uniqueId('joiner'), 'Jo');
+      expect(answer).toEqual({ success: false, error: 'Failure injected for availability.' });
+    } finally {
+      await clearFailures();
+    }
+    expect((await participantsOf(owner)).map((p) => p.id)).toEqual(['a']);
+    expect(await chatLines(owner)).toEqual([]);
+  }, 30_000);
 
   it('a join and a leave at once both land', async () => {
     const owner = uniqueId('owner');

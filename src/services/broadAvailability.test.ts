@@ -3,12 +3,13 @@
  */
 import { waitFor } from '@testing-library/react-native';
 import type { CurrentUser } from '@/config/firebase';
-import * as groups from '@/config/firestore/groups';
 import { getAppConfig } from '@/platform/config';
 import { Timestamp } from '@/platform/firestore';
 import {
   aContact,
+  clearFailures,
   countRequests,
+  failNextRequests,
   listDocs,
   readDoc,
   seedDoc,
@@ -341,12 +342,12 @@ describe('reading', () => {
     expect(requests).toBe(3 + 3);
   });
 
-  it('gives an empty list when the viewer’s groups cannot be read', async () => {
-    const failing = jest.spyOn(groups, 'readGroups').mockRejectedValueOnce(new Error('unavailable'));
+  it.each(['groups', 'blocks'])('gives an empty list when the viewer’s %s cannot be read', async (collection) => {
+    await failNextRequests(collection, { status: 403 });
     try {
       expect(await broadAvailabilityService.getFriendsBroadAvailabilities(Object.values(friends))).toEqual([]);
     } finally {
-      failing.mockRestore();
+      await clearFailures();
     }
   });
 
@@ -367,6 +368,39 @@ describe('reading', () => {
       expect(deliveries.flat()).not.toContain('r12');
     } finally {
       stop();
+    }
+  });
+
+  it('a chunk whose listener fails counts as empty; the other chunk still comes through', async () => {
+    const first = Array.from({ length: 10 }, (_, i) => uniqueId(`first${i}`));
+    await seedDocs({
+      'broadAvailabilities/c1': aRecord(first[3], 'today'),
+      'broadAvailabilities/c2': aRecord(friends.plain, 'today', { activities: [] }),
+    });
+    await failNextRequests('broadAvailabilities', { status: 403 });
+    const deliveries: string[][] = [];
+    const stop = broadAvailabilityService.subscribeToBroadAvailabilities([...first, friends.plain], (records) =>
+      deliveries.push(ids(records)),
+    );
+    try {
+      // One of the two listens was refused: its chunk stays empty, the other one's records come.
+      const eitherChunk = [['c1'], ['r4', 'c2', 'r2', 'r3', 'r1']];
+      await waitFor(() => expect(eitherChunk).toContainEqual(deliveries.at(-1)));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(eitherChunk).toContainEqual(deliveries.at(-1));
+    } finally {
+      stop();
+      await clearFailures();
+    }
+  });
+
+  it('gives an empty list, not a partial one, when one chunk cannot be read', async () => {
+    await failNextRequests('broadAvailabilities', { status: 403 });
+    try {
+      const many = [...Array.from({ length: 10 }, (_, i) => uniqueId(`pad${i}`)), ...Object.values(friends)];
+      expect(await broadAvailabilityService.getFriendsBroadAvailabilities(many)).toEqual([]);
+    } finally {
+      await clearFailures();
     }
   });
 

@@ -1,7 +1,6 @@
 import type { CurrentUser } from '@/config/firebase';
-import { aFriendship, aUser, seedDocs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { aFriendship, aUser, clearFailures, failNextRequests, seedDocs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
-import * as blocks from './blocks';
 import {
   getFriendDisplayNames,
   getFriendsAvailability,
@@ -9,7 +8,6 @@ import {
   type ReadPlan,
   type StoredAudience,
 } from './friendsAvailability';
-import * as groups from './groups';
 
 const MINUTE = 60_000;
 
@@ -183,16 +181,32 @@ describe('getFriendsAvailability', () => {
     }
   });
 
-  it.each([
-    ['the blocks the viewer made', () => jest.spyOn(blocks, 'readBlockedUsers')],
-    ['the blocks against the viewer', () => jest.spyOn(blocks, 'readBlockedByUsers')],
-    ["the viewer's groups", () => jest.spyOn(groups, 'readGroups')],
-  ])('shows nothing when %s cannot be read', async (_what, spy) => {
-    const failing = spy().mockRejectedValueOnce(new Error('unavailable'));
+  it.each(['blocks', 'groups'])('shows nothing when the viewer’s %s cannot be read', async (collection) => {
+    await failNextRequests(collection, { status: 403 });
     try {
       expect(await getFriendsAvailability(me.uid)).toEqual([]);
     } finally {
-      failing.mockRestore();
+      await clearFailures();
+    }
+  });
+
+  it('reads a chunk that failed again one document at a time, so a failure costs one friend at most', async () => {
+    const expected = expectedRoles.map((role) => friend[role]);
+    try {
+      await failNextRequests('availability', { status: 403 });
+      expect((await getFriendsAvailability(me.uid)).map((r) => r.id)).toEqual(expected);
+
+      // The chunk and then one of the documents read again: that friend alone is missing.
+      await failNextRequests('availability', { status: 403, count: 2 });
+      const rows = (await getFriendsAvailability(me.uid)).map((r) => r.id);
+      expect(rows).toHaveLength(expected.length - 1);
+      expect(rows).toEqual(expected.filter((id) => rows.includes(id)));
+
+      // One after another, the first document's read fails and the rest come through.
+      await failNextRequests('availability', { status: 403 });
+      expect((await getFriendsAvailability(me.uid, 'sequential')).map((r) => r.id)).toEqual(expected.slice(1));
+    } finally {
+      await clearFailures();
     }
   });
 

@@ -3,9 +3,9 @@
 // and by id in chunks of 30 queried at once; `getFriendsBroadAvailabilities` with its chunks of
 // 10 in turn and all at once beside the group and block reads; `populateAudienceModalCache`;
 // and three claims at once on one availability with two slots (transaction retries).
-// "wall / latency" is the wall time in round trips of latency; the emulator runs in this same
-// process, so the time it spends answering (it orders a collection's documents for each query)
-// adds to every figure.
+// "wall / latency" is the wall time in round trips of latency. The emulator runs in a process
+// of its own, but one thread answers every request, so 200 reads at once still queue there:
+// its own time per request sets a floor under the parallel figures, plainest at 20 ms.
 import type * as FirebaseGateway from '../src/config/firebase';
 import type * as FriendsAvailability from '../src/config/firestore/friendsAvailability';
 import type * as UsersStore from '../src/config/firestore/users';
@@ -36,7 +36,7 @@ export default async function availabilityBench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   let seeded: { viewer: string; friendIds: string[] } | null = null;
   for (const latencyMs of LATENCIES_MS) {
-    const emulator = await startAppRuntime({ latencyMs });
+    const emulator = await startAppRuntime({ latencyMs, ownProcess: true });
     /* eslint-disable @typescript-eslint/no-require-imports -- app modules load only once the runtime is set up */
     const testing = require('../src/testing') as typeof Testing;
     const gateway = require('../src/config/firebase') as typeof FirebaseGateway;

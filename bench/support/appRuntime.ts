@@ -2,12 +2,13 @@
 // `@/` imports resolve to src/, device facilities to the doubles the app's tests use (the list
 // jest.config.js reads too), device sign-in to an in-memory one. Call `startAppRuntime` before
 // requiring any app module.
+import { spawn } from 'child_process';
 import { mkdtempSync, rmSync } from 'fs';
 import Module from 'module';
 import os from 'os';
 import path from 'path';
 
-import { createEmulator, type RunningEmulator } from '../../emulator/src/server';
+import { createEmulator } from '../../emulator/src/server';
 
 const root = path.join(__dirname, '..', '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -41,16 +42,50 @@ function hookResolution(): void {
 // with the same signing keys and data, kept in one temporary folder.
 let shared: { port: number; dataDir: string } | null = null;
 
-/** Starts an emulator with the given latency and points the app's configuration at it. */
-export async function startAppRuntime(options: { latencyMs: number }): Promise<RunningEmulator> {
+/** The emulator a bench runs against. */
+export interface BenchEmulator {
+  close(): Promise<void>;
+}
+
+/**
+ * Starts an emulator with the given latency and points the app's configuration at it. With
+ * `ownProcess` it runs in a process of its own, so the time it spends answering does not
+ * share the bench's thread with the app code being measured.
+ */
+export async function startAppRuntime(options: { latencyMs: number; ownProcess?: boolean }): Promise<BenchEmulator> {
   hookResolution();
   if (!shared) {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dorvel-bench-'));
     process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
     shared = { port: 0, dataDir };
   }
-  const emulator = await createEmulator({ latencyMs: options.latencyMs, port: shared.port, dataDir: shared.dataDir });
-  shared.port = emulator.port;
-  process.env.DORVEL_TEST_EMULATOR_HOST = new URL(emulator.url).host;
-  return emulator;
+  const running = options.ownProcess
+    ? await startOwnProcess(options.latencyMs, shared.port, shared.dataDir)
+    : await createEmulator({ latencyMs: options.latencyMs, port: shared.port, dataDir: shared.dataDir });
+  shared.port = running.port;
+  process.env.DORVEL_TEST_EMULATOR_HOST = `127.0.0.1:${running.port}`;
+  return running;
+}
+
+async function startOwnProcess(latencyMs: number, port: number, dataDir: string): Promise<BenchEmulator & { port: number }> {
+  const main = path.join(root, 'emulator', 'src', 'main.ts');
+  const args = ['--import', 'tsx', main, '--port', String(port), '--data', dataDir, '--latency', String(latencyMs)];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (found) resolve(found[0]);
+    });
+    child.once('exit', () => reject(new Error(`the emulator exited: ${out}`)));
+  });
+  return {
+    port: Number(new URL(url).port),
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
 }

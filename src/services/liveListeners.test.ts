@@ -1,4 +1,4 @@
-import { runUserChange } from '@/config/session';
+import { notifyUserChange } from '@/config/session';
 
 import { LiveListeners } from './liveListeners';
 
@@ -10,7 +10,7 @@ describe('LiveListeners', () => {
     const stopSecond = listeners.track(second);
     stopSecond();
 
-    await runUserChange('user-a', 'user-b');
+    await notifyUserChange('user-a', 'user-b');
     stopSecond();
 
     expect(first).toHaveBeenCalledTimes(1);

@@ -2,14 +2,13 @@
 // its event loop: write latency with 0, 50 and 200 query listeners on the written collection,
 // a mixed load of 50 clients for 30 s (with and without listeners), 500 open listen streams
 // under 50 commits/s, and the server's memory with listeners that never read.
-import { type ChildProcess, spawn } from 'child_process';
 import { readFileSync } from 'fs';
 import net from 'net';
-import path from 'path';
 
 import { documentName, documentsUrl, mintIdToken } from '../emulator/testing';
 import { readEventStream } from '../emulator/testing/eventStream';
 import type { BenchRow } from './run';
+import { startEmulatorProcess, type EmulatorProcess } from './support/emulatorProcess';
 import { percentile } from './support/stats';
 
 export const title = 'Emulator under load (server in its own process)';
@@ -23,35 +22,16 @@ const STREAMS = 500;
 const COMMITS_PER_SECOND = 50;
 const STREAM_SECONDS = 10;
 
-interface Server {
-  url: string;
-  process: ChildProcess;
+interface Server extends EmulatorProcess {
   /** Resident memory of the server process, in MB. */
   rssMb(): number;
-  stop(): Promise<void>;
 }
 
 async function startServer(): Promise<Server> {
-  const main = path.join(__dirname, '..', 'emulator', 'src', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (found) resolve(found[0]);
-    });
-    child.once('exit', () => reject(new Error(`the emulator exited: ${out}`)));
-  });
+  const server = await startEmulatorProcess(['--port', '0']);
   return {
-    url,
-    process: child,
-    rssMb: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    ...server,
+    rssMb: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.process.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024,
   };
 }
 

@@ -2,13 +2,14 @@
 // `@/` imports resolve to src/, device facilities to the doubles the app's tests use (the list
 // jest.config.js reads too), device sign-in to an in-memory one. Call `startAppRuntime` before
 // requiring any app module.
-import { spawn } from 'child_process';
 import { mkdtempSync, rmSync } from 'fs';
 import Module from 'module';
 import os from 'os';
 import path from 'path';
 
 import { createEmulator } from '../../emulator/src/server';
+
+import { startEmulatorProcess } from './emulatorProcess';
 
 const root = path.join(__dirname, '..', '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -68,24 +69,6 @@ export async function startAppRuntime(options: { latencyMs: number; ownProcess?:
 }
 
 async function startOwnProcess(latencyMs: number, port: number, dataDir: string): Promise<BenchEmulator & { port: number }> {
-  const main = path.join(root, 'emulator', 'src', 'main.ts');
-  const args = ['--import', 'tsx', main, '--port', String(port), '--data', dataDir, '--latency', String(latencyMs)];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (found) resolve(found[0]);
-    });
-    child.once('exit', () => reject(new Error(`the emulator exited: ${out}`)));
-  });
-  return {
-    port: Number(new URL(url).port),
-    close: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  const server = await startEmulatorProcess(['--port', String(port), '--data', dataDir, '--latency', String(latencyMs)]);
+  return { port: server.port, close: () => server.stop() };
 }

@@ -5,7 +5,6 @@
 import { getAvailabilityState, getCurrentUser, getDb, type CurrentUser } from '@/config/firebase';
 import { deleteField, doc, getDoc, Timestamp, updateDoc, setDoc, type DocumentData } from '@/platform/firestore';
 import { availabilityChatService } from '@/services/availabilityChat';
-import { availabilityShareService, type ShareResult } from '@/services/availabilityShare';
 import {
   activityLine,
   buildContactText,
@@ -13,8 +12,8 @@ import {
   formatTimeText,
   getAudienceContacts,
   linkClosing,
+  queueContactTexts,
 } from '@/services/contactTexts';
-import { messageQueueService, type QueuedMessageInput } from '@/services/messageQueue';
 import { getShortLocationName } from '@/services/places';
 import type { Activity } from '@/types/activity';
 import type { Availability, Participant } from '@/types/availability';
@@ -22,20 +21,25 @@ import type { LocationData } from '@/types/location';
 import type { AudienceFilter } from '@/utils/audienceFilter';
 import { errorText } from '@/utils/errors';
 import { requireValidId } from '@/utils/restPath';
-import { generateUrlSlug } from '@/utils/urlSlug';
 
-import { textList, textOr } from './firestore/timestamps';
+import {
+  AVAILABILITY,
+  isMap,
+  isStorableSlotLimit,
+  readStoredAudience,
+  readStoredLocation,
+  storedActivities,
+  storedAudience,
+  storedPlace,
+} from './firestore/availabilityRecords';
+import { textOr } from './firestore/timestamps';
 
-export { getAvailabilityState };
+export { AVAILABILITY, getAvailabilityState };
 export type { Availability, Participant };
 
-export const AVAILABILITY = 'availability';
-export const MIN_SLOT_LIMIT = 1;
-export const MAX_SLOT_LIMIT = 5;
 /** The share links' lifetime when no end is given and the post has no duration. */
 const DEFAULT_SHARE_MINUTES = 60;
 const MINUTE_MS = 60_000;
-const AUDIENCE_TYPES: readonly string[] = ['everyone', 'only', 'except'];
 
 export interface AvailabilityChanges {
   /** A place sets it; the key without a value removes it. */
@@ -65,33 +69,9 @@ function requireDelay(delay: unknown): number {
   return delay;
 }
 
-const isCoordinate = (n: unknown): boolean => typeof n === 'number' && Number.isFinite(n);
-
-/** The stored map of a place: name and coordinates, then address and place id when non-empty. */
-function placeMap(place: LocationData): DocumentData {
-  if (!place || typeof place.name !== 'string' || !isCoordinate(place.latitude) || !isCoordinate(place.longitude)) {
-    throw new Error('Invalid location');
-  }
-  const map: DocumentData = { name: place.name, latitude: place.latitude, longitude: place.longitude };
-  if (place.address) map.address = place.address;
-  if (place.placeId) map.placeId = place.placeId;
-  return map;
-}
-
-function activityMap(activity: Activity): DocumentData {
-  if (!(activity.createdAt instanceof Date) || Number.isNaN(activity.createdAt.getTime())) {
-    throw new Error('Invalid activity');
-  }
-  return { id: activity.id, name: activity.name, emoji: activity.emoji ?? '', createdAt: Timestamp.fromDate(activity.createdAt) };
-}
-
-const hasSlotLimit = (limit: number | null | undefined): limit is number =>
-  typeof limit === 'number' && Number.isInteger(limit) && limit >= MIN_SLOT_LIMIT && limit <= MAX_SLOT_LIMIT;
-
 // ---- Reading ---------------------------------------------------------------------------------
 
-const mapOf = (value: unknown): DocumentData | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as DocumentData) : null;
+const mapOf = (value: unknown): DocumentData | null => (isMap(value) ? value : null);
 
 /** A stored time as a date: a timestamp, or a plain value read as a date; `fallback` when missing. */
 function storedDate(value: unknown, fallback: Date): Date {
@@ -126,19 +106,6 @@ function readParticipant(value: unknown): Participant {
   return participant;
 }
 
-function readLocation(value: unknown): LocationData | undefined {
-  const data = mapOf(value);
-  if (!data) return undefined;
-  const place: LocationData = {
-    name: textOr(data.name),
-    latitude: typeof data.latitude === 'number' ? data.latitude : 0,
-    longitude: typeof data.longitude === 'number' ? data.longitude : 0,
-  };
-  if (typeof data.address === 'string' && data.address) place.address = data.address;
-  if (typeof data.placeId === 'string' && data.placeId) place.placeId = data.placeId;
-  return place;
-}
-
 function readAvailability(data: DocumentData): Availability {
   const epoch = new Date(0);
   const createdAt = storedDate(data.createdAt, epoch);
@@ -156,15 +123,10 @@ function readAvailability(data: DocumentData): Availability {
     participants: Array.isArray(data.participants) ? data.participants.map(readParticipant) : [],
   };
   if (typeof data.slotLimit === 'number') record.slotLimit = data.slotLimit;
-  const location = readLocation(data.location);
+  const location = readStoredLocation(data.location);
   if (location) record.location = location;
-  if (typeof data.audienceFilterType === 'string' && data.audienceFilterType) {
-    record.audienceFilter = {
-      type: data.audienceFilterType as AudienceFilter['type'],
-      groupIds: textList(data.audienceFilterGroupIds),
-      friendIds: textList(data.audienceFilterFriendIds),
-    };
-  }
+  const audience = readStoredAudience(data);
+  if (audience) record.audienceFilter = audience;
   return record;
 }
 
@@ -208,31 +170,26 @@ export async function setAvailability(
   const createdAt = new Date();
   const startsAt = addMinutes(createdAt, delayMinutes);
   const expiresAt = addMinutes(startsAt, minutes);
-  const limited = hasSlotLimit(slotLimit);
+  const limited = isStorableSlotLimit(slotLimit);
 
   const document: DocumentData = {
     userId: user.uid,
     displayName: ownerName,
     email: user.email,
     minutes,
-    activities: activities.map(activityMap),
+    activities: storedActivities(activities),
     expiresAt: Timestamp.fromDate(expiresAt),
     createdAt: Timestamp.fromDate(createdAt),
     isActive: true,
     startsAt: Timestamp.fromDate(startsAt),
     delayMinutes,
   };
-  if (audienceFilter) {
-    if (!AUDIENCE_TYPES.includes(audienceFilter.type)) throw new Error('Invalid audience');
-    document.audienceFilterType = audienceFilter.type;
-    document.audienceFilterGroupIds = audienceFilter.groupIds ?? [];
-    document.audienceFilterFriendIds = audienceFilter.friendIds ?? [];
-  }
+  Object.assign(document, storedAudience(audienceFilter));
   if (limited) {
     document.slotLimit = slotLimit;
     document.participants = [];
   }
-  if (location) document.location = placeMap(location);
+  if (location) document.location = storedPlace(location, true);
 
   try {
     await availabilityChatService.deleteAvailabilityChat(user.uid);
@@ -315,34 +272,20 @@ export async function queueMessagesForContacts(
     const contacts = await getAudienceContacts(user.uid, audienceFilter);
     if (contacts.length === 0) return;
     const now = new Date();
-    const shareEnd = expiresAt ?? addMinutes(now, durationMinutes || DEFAULT_SHARE_MINUTES);
-    const shares = await availabilityShareService.createSharesForContacts(
-      user.uid,
-      user.uid,
+    await queueContactTexts({
+      recordId: user.uid,
+      ownerId: user.uid,
       ownerName,
-      contacts.map((c) => ({ contactId: c.id, recipientPhone: c.phoneNumber, recipientName: c.displayName })),
-      shareEnd,
-    );
-    const byContact = new Map<string, ShareResult>(shares.map((s) => [s.contactId, s]));
-    const ownerUrlSlug = generateUrlSlug(ownerName);
-    const startTime = delayMinutes > 0 ? addMinutes(now, delayMinutes) : now;
-    const inputs: QueuedMessageInput[] = contacts.map((contact) => {
-      const share = byContact.get(contact.id);
-      const input: QueuedMessageInput = {
-        recipientId: contact.id,
-        recipientName: contact.displayName,
-        recipientPhone: contact.phoneNumber,
-        messageBody: buildAvailabilityText(delayMinutes, durationMinutes, activities, location, share?.webLink),
+      contacts,
+      shareEnd: expiresAt ?? addMinutes(now, durationMinutes || DEFAULT_SHARE_MINUTES),
+      body: (webLink) => buildAvailabilityText(delayMinutes, durationMinutes, activities, location, webLink),
+      details: {
         activities,
-        startTime,
+        location: location ?? undefined,
+        startTime: delayMinutes > 0 ? addMinutes(now, delayMinutes) : now,
         duration: durationMinutes,
-        ownerUrlSlug,
-      };
-      if (location) input.location = location;
-      if (share) input.shareShortCode = share.shortCode;
-      return input;
+      },
     });
-    if (inputs.length > 0) await messageQueueService.addMessages(inputs);
   } catch (error) {
     console.warn('Error queueing messages for contacts:', errorText(error));
     throw error;
@@ -412,7 +355,7 @@ export async function updateAvailability(changes: AvailabilityChanges): Promise<
   if (!changes || !('location' in changes)) return;
   const place = changes.location;
   if (place) {
-    const map = placeMap(place);
+    const map = storedPlace(place, true);
     await updateDoc(availabilityRef(user.uid), { location: map });
     const shortName = getShortLocationName(place);
     await postSystemLine(user.uid, `Location set to ${shortName}`, { name: shortName, latitude: place.latitude, longitude: place.longitude });

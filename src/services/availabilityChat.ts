@@ -4,7 +4,6 @@
 // Chat ids and uids can come from outside (a notification reply), so each is checked before
 // it names a document.
 import { getAuth, getCurrentUser, getDb } from '@/config/firebase';
-import { registerUserChange } from '@/config/session';
 import {
   collection,
   deleteDoc,
@@ -27,6 +26,8 @@ import { requireValidId } from '@/utils/restPath';
 import { sanitizeMessage } from '@/utils/sanitize';
 
 import { textOr } from '@/config/firestore/timestamps';
+
+import { LiveListeners } from './liveListeners';
 
 export const AVAILABILITY_CHATS = 'availabilityChats';
 /** The live listener shows at most the newest this many lines. */
@@ -93,12 +94,7 @@ function toChatMessage(snapshot: QueryDocumentSnapshot<DocumentData>): ChatMessa
 }
 
 export class AvailabilityChatService {
-  /** Listeners running for the signed-in user; a change of user stops them. */
-  private readonly live = new Set<() => void>();
-
-  constructor() {
-    registerUserChange('availabilityChat', () => this.stopAll());
-  }
+  private readonly listeners = new LiveListeners('availabilityChat');
 
   /**
    * Follows the newest 100 lines of a chat, newest first. Before the device's sign-in has
@@ -119,25 +115,18 @@ export class AvailabilityChatService {
       return () => undefined;
     }
     const source = query(messages, orderBy('createdAt', 'desc'), limit(CHAT_MESSAGE_LIMIT));
-    let stopped = false;
-    const unsubscribe = onSnapshot(
-      source,
-      (snapshot) => {
-        if (!stopped) onMessages(snapshot.docs.map(toChatMessage));
-      },
-      (error) => {
-        console.warn('[AvailabilityChat] Listener error:', error.code || errorText(error));
-        if (!stopped) onMessages([]);
-      },
+    return this.listeners.follow((isLive) =>
+      onSnapshot(
+        source,
+        (snapshot) => {
+          if (isLive()) onMessages(snapshot.docs.map(toChatMessage));
+        },
+        (error) => {
+          console.warn('[AvailabilityChat] Listener error:', error.code || errorText(error));
+          if (isLive()) onMessages([]);
+        },
+      ),
     );
-    const stop = () => {
-      if (stopped) return;
-      stopped = true;
-      this.live.delete(stop);
-      unsubscribe();
-    };
-    this.live.add(stop);
-    return stop;
   }
 
   /** Writes a user line (cleaned, at most 512 characters); answers its id. */
@@ -205,10 +194,6 @@ export class AvailabilityChatService {
     await Promise.all(messages.docs.map((d) => deleteDoc(d.ref)));
     const subscribers = await getDocs(subscribersOf(chatId));
     await Promise.all(subscribers.docs.map((d) => deleteDoc(d.ref)));
-  }
-
-  private stopAll(): void {
-    for (const stop of [...this.live]) stop();
   }
 }
 

@@ -240,26 +240,27 @@ export class AvailabilityService {
       onRecords([]);
       return () => undefined;
     }
-    const current = new Map<string, ServiceAvailability>();
-    const deliver = () => onRecords([...current.values()].sort(newestFirst));
-    const stops = uids.map((uid) => {
-      try {
-        return onSnapshot(
-          availabilityRef(uid),
-          (snapshot) => {
-            const record = parseAvailabilityDoc(uid, snapshot.data());
-            if (record) current.set(uid, record);
-            else current.delete(uid);
-            deliver();
-          },
-          (error) => console.warn('[Availability] Subscription error:', error.code || errorText(error)),
-        );
-      } catch (error) {
-        console.warn('[Availability] Not subscribing to', uid, errorText(error));
-        return () => undefined;
-      }
+    return this.listeners.follow((isLive) => {
+      const current = new Map<string, ServiceAvailability>();
+      const stops = uids.map((uid) => {
+        try {
+          return onSnapshot(
+            availabilityRef(uid),
+            (snapshot) => {
+              const record = parseAvailabilityDoc(uid, snapshot.data());
+              if (record) current.set(uid, record);
+              else current.delete(uid);
+              if (isLive()) onRecords([...current.values()].sort(newestFirst));
+            },
+            (error) => console.warn('[Availability] Subscription error:', error.code || errorText(error)),
+          );
+        } catch (error) {
+          console.warn('[Availability] Not subscribing to', uid, errorText(error));
+          return () => undefined;
+        }
+      });
+      return () => stops.forEach((stop) => stop());
     });
-    return this.listeners.track(() => stops.forEach((stop) => stop()));
   }
 
   /** Follows the user's own document: its running record, or null. */
@@ -269,21 +270,26 @@ export class AvailabilityService {
       onRecord(null);
       return () => undefined;
     }
+    let ref;
     try {
-      const stop = onSnapshot(
-        availabilityRef(uid),
-        (snapshot) => onRecord(parseAvailabilityDoc(uid, snapshot.data())),
-        (error) => {
-          console.warn('[Availability] My availability subscription error:', error.code || errorText(error));
-          onRecord(null);
-        },
-      );
-      return this.listeners.track(stop);
+      ref = availabilityRef(uid);
     } catch (error) {
       console.warn('[Availability] Not subscribing:', errorText(error));
       onRecord(null);
       return () => undefined;
     }
+    return this.listeners.follow((isLive) =>
+      onSnapshot(
+        ref,
+        (snapshot) => {
+          if (isLive()) onRecord(parseAvailabilityDoc(uid, snapshot.data()));
+        },
+        (error) => {
+          console.warn('[Availability] My availability subscription error:', error.code || errorText(error));
+          if (isLive()) onRecord(null);
+        },
+      ),
+    );
   }
 
   async cancelAvailability(uid: string): Promise<void> {

@@ -46,13 +46,10 @@ import type { LocationData } from '@/types/location';
 import type { AudienceFilter } from '@/utils/audienceFilter';
 import { errorText } from '@/utils/errors';
 import { requireValidId } from '@/utils/restPath';
-import { generateUrlSlug } from '@/utils/urlSlug';
 
 import { availabilityChatService } from './availabilityChat';
 import { LiveListeners } from './liveListeners';
-import { availabilityShareService } from './availabilityShare';
-import { activityLine, buildContactText, buildWebMapLink, getAudienceContacts, linkClosing } from './contactTexts';
-import { messageQueueService, type QueuedMessageInput } from './messageQueue';
+import { activityLine, buildContactText, buildWebMapLink, getAudienceContacts, linkClosing, queueContactTexts } from './contactTexts';
 import { claimSlotIn, leaveSlotIn, type SlotResult, type SlotTarget } from './slots';
 
 export type BroadCategory = 'today' | 'afternoon' | 'tonight' | 'tomorrow';
@@ -299,34 +296,15 @@ export class BroadAvailabilityService {
     const user = getCurrentUser();
     if (!user) return;
     try {
-      const contacts = await getAudienceContacts(user.uid, audience);
-      if (contacts.length === 0) return;
-      const shares = await availabilityShareService.createSharesForContacts(
-        id,
-        user.uid,
+      await queueContactTexts({
+        recordId: id,
+        ownerId: user.uid,
         ownerName,
-        contacts.map((c) => ({ contactId: c.id, recipientPhone: c.phoneNumber, recipientName: c.displayName })),
-        expiresAt,
-      );
-      const shareOf = new Map(shares.map((s) => [s.contactId, s]));
-      const startTime = this.clock();
-      const slug = generateUrlSlug(ownerName);
-      const messages: QueuedMessageInput[] = contacts.map((contact) => {
-        const share = shareOf.get(contact.id);
-        const message: QueuedMessageInput = {
-          recipientId: contact.id,
-          recipientName: contact.displayName,
-          recipientPhone: contact.phoneNumber,
-          messageBody: buildBroadContactText(category, activities, location, share?.webLink),
-          activities,
-          startTime,
-          ownerUrlSlug: slug,
-        };
-        if (location) message.location = location;
-        if (share) message.shareShortCode = share.shortCode;
-        return message;
+        contacts: await getAudienceContacts(user.uid, audience),
+        shareEnd: expiresAt,
+        body: (webLink) => buildBroadContactText(category, activities, location, webLink),
+        details: { activities, location: location ?? undefined, startTime: this.clock() },
       });
-      if (messages.length > 0) await messageQueueService.addMessages(messages);
     } catch (error) {
       console.warn('Error queueing messages for contacts:', errorText(error));
       throw error;
@@ -373,21 +351,18 @@ export class BroadAvailabilityService {
       onRecords([]);
       return () => undefined;
     }
-    let stopped = false;
-    const unsubscribe = onSnapshot(
-      source,
-      (snapshot) => {
-        if (!stopped) onRecords(sortBroadAvailabilities(recordsOf(snapshot.docs)));
-      },
-      (error) => {
-        console.warn('Broad availability subscription error:', error.code || errorText(error));
-        if (!stopped) onRecords([]);
-      },
+    return this.listeners.follow((isLive) =>
+      onSnapshot(
+        source,
+        (snapshot) => {
+          if (isLive()) onRecords(sortBroadAvailabilities(recordsOf(snapshot.docs)));
+        },
+        (error) => {
+          console.warn('Broad availability subscription error:', error.code || errorText(error));
+          if (isLive()) onRecords([]);
+        },
+      ),
     );
-    return this.listeners.track(() => {
-      stopped = true;
-      unsubscribe();
-    });
   }
 
   /**
@@ -436,52 +411,50 @@ export class BroadAvailabilityService {
       onRecords([]);
       return () => undefined;
     }
-    const now = this.clock();
-    const byChunk = new Map<number, BroadAvailability[]>();
-    const answerOrder: number[] = [];
-    let viewer: ViewerContext | null = null;
-    let reading: Promise<void> | null = null;
-    let stopped = false;
+    return this.listeners.follow((isLive) => {
+      const now = this.clock();
+      const byChunk = new Map<number, BroadAvailability[]>();
+      const answerOrder: number[] = [];
+      let viewer: ViewerContext | null = null;
+      let reading: Promise<void> | null = null;
 
-    const deliver = () => {
-      if (stopped || !viewer) return;
-      const joined = answerOrder.flatMap((chunk) => byChunk.get(chunk) ?? []);
-      onRecords(sortBroadAvailabilities(visibleTo(viewer, joined)));
-    };
-    const readViewer = () => {
-      reading ??= readViewerContext(user.uid).then(
-        (context) => {
-          viewer = context;
-          if (answerOrder.length > 0) deliver();
-        },
-        (error: unknown) => {
-          console.warn('Friends broad availability subscription error:', errorText(error));
-          reading = null;
-          if (!stopped) onRecords([]);
-        },
+      const deliver = () => {
+        if (!isLive() || !viewer) return;
+        const joined = answerOrder.flatMap((chunk) => byChunk.get(chunk) ?? []);
+        onRecords(sortBroadAvailabilities(visibleTo(viewer, joined)));
+      };
+      const readViewer = () => {
+        reading ??= readViewerContext(user.uid).then(
+          (context) => {
+            viewer = context;
+            if (answerOrder.length > 0) deliver();
+          },
+          (error: unknown) => {
+            console.warn('Friends broad availability subscription error:', errorText(error));
+            reading = null;
+            if (isLive()) onRecords([]);
+          },
+        );
+      };
+      const update = (chunk: number, records: BroadAvailability[]) => {
+        if (!answerOrder.includes(chunk)) answerOrder.push(chunk);
+        byChunk.set(chunk, records);
+        if (viewer) deliver();
+        else readViewer();
+      };
+
+      readViewer();
+      const stops = chunksOf(friendIds, BROAD_ID_CHUNK).map((ids, chunk) =>
+        onSnapshot(
+          friendsQuery(ids, now),
+          (snapshot) => update(chunk, recordsOf(snapshot.docs)),
+          (error) => {
+            console.warn('Friends broad availability subscription error:', error.code || errorText(error));
+            update(chunk, []);
+          },
+        ),
       );
-    };
-    const update = (chunk: number, records: BroadAvailability[]) => {
-      if (!answerOrder.includes(chunk)) answerOrder.push(chunk);
-      byChunk.set(chunk, records);
-      if (viewer) deliver();
-      else readViewer();
-    };
-
-    readViewer();
-    const stops = chunksOf(friendIds, BROAD_ID_CHUNK).map((ids, chunk) =>
-      onSnapshot(
-        friendsQuery(ids, now),
-        (snapshot) => update(chunk, recordsOf(snapshot.docs)),
-        (error) => {
-          console.warn('Friends broad availability subscription error:', error.code || errorText(error));
-          update(chunk, []);
-        },
-      ),
-    );
-    return this.listeners.track(() => {
-      stopped = true;
-      for (const stop of stops) stop();
+      return () => stops.forEach((stop) => stop());
     });
   }
 

@@ -17,12 +17,9 @@ import type { Activity } from '@/types/activity';
 import { errorMessage } from '@/utils/errors';
 import { FIRESTORE_URL, getAuthHeaders } from '@/utils/firestoreRest';
 import { requireValidId } from '@/utils/restPath';
-import { generateUrlSlug } from '@/utils/urlSlug';
 
-import { availabilityShareService } from './availabilityShare';
-import { activityLine, buildContactText, formatTimeText, linkClosing } from './contactTexts';
+import { activityLine, buildContactText, formatTimeText, linkClosing, queueContactTexts } from './contactTexts';
 import { contactsService } from './contacts';
-import { messageQueueService, type QueuedMessageInput } from './messageQueue';
 import { notificationLogger } from './notificationLogger';
 
 export const BULK_PINGS = 'bulkPings';
@@ -360,38 +357,21 @@ export class BulkPingService {
       const contacts = (await contactsService.getContacts(user.uid)).filter((c) => wanted.has(c.id) && !c.disabled);
       if (contacts.length === 0) return;
       const now = Date.now();
-      const ownerUrlSlug = generateUrlSlug(fromUserName);
-      const shares = await availabilityShareService.createSharesForContacts(
-        bulkPingId,
-        user.uid,
-        fromUserName,
-        contacts.map((c) => ({ contactId: c.id, recipientPhone: c.phoneNumber, recipientName: c.displayName })),
-        new Date(now + (delayMinutes + BULK_SHARE_MINUTES) * MINUTE_MS),
-      );
-      const shareOf = new Map(shares.map((s) => [s.contactId, s]));
       const firstLine = bulkTextFirstLine(delayMinutes);
       const activityLines = activities.map((a) => activityLine(a));
-      const startTime = new Date(delayMinutes > 0 ? now + delayMinutes * MINUTE_MS : now);
-      const inputs: QueuedMessageInput[] = contacts.map((contact) => {
-        const share = shareOf.get(contact.id);
-        const input: QueuedMessageInput = {
-          recipientId: contact.id,
-          recipientName: contact.displayName,
-          recipientPhone: contact.phoneNumber,
-          messageBody: buildContactText({
-            firstLine,
-            activityLines,
-            closing: linkClosing(share?.webLink, 'LMK if you want to join'),
-          }),
-          startTime,
-          ownerUrlSlug,
-        };
-        if (activities.length > 0) input.activities = [...activities];
-        if (share) input.shareShortCode = share.shortCode;
-        return input;
+      const shares = await queueContactTexts({
+        recordId: bulkPingId,
+        ownerId: user.uid,
+        ownerName: fromUserName,
+        contacts,
+        shareEnd: new Date(now + (delayMinutes + BULK_SHARE_MINUTES) * MINUTE_MS),
+        body: (webLink) => buildContactText({ firstLine, activityLines, closing: linkClosing(webLink, 'LMK if you want to join') }),
+        details: {
+          activities: activities.length > 0 ? [...activities] : undefined,
+          startTime: new Date(delayMinutes > 0 ? now + delayMinutes * MINUTE_MS : now),
+        },
       });
-      await messageQueueService.addMessages(inputs);
-      notificationLogger.log('bulk-ping', 'Bulk ping texts queued', { bulkPingId, count: inputs.length, shares: shares.length });
+      notificationLogger.log('bulk-ping', 'Bulk ping texts queued', { bulkPingId, count: contacts.length, shares: shares.length });
     } catch (error) {
       notificationLogger.error('bulk-ping', 'Queue messages for contacts error', error, { bulkPingId });
       console.warn('[BulkPing] Could not queue the texts for contacts:', errorMessage(error));

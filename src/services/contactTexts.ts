@@ -2,15 +2,18 @@
 // contacts an audience lets see it. A text has a first line, one line per activity, an optional
 // place line and a closing block with the contact's link; one that would pass the queue's 512
 // characters loses the ends of its activity lines first, then of its place line, so the first
-// line and the closing block always arrive whole.
+// line and the closing block always arrive whole. Posts, broad posts and bulk pings make a
+// share link and queue one such text for each contact through `queueContactTexts`.
 import { getAppConfig } from '@/platform/config';
 import type { Activity } from '@/types/activity';
 import type { LocationData } from '@/types/location';
 import type { AudienceFilter } from '@/utils/audienceFilter';
 import { MAX_LENGTH } from '@/utils/sanitize';
-import { getWebBaseUrl } from '@/utils/urlSlug';
+import { generateUrlSlug, getWebBaseUrl } from '@/utils/urlSlug';
 
+import { availabilityShareService, type ShareResult } from './availabilityShare';
 import { contactsService, type Contact } from './contacts';
+import { messageQueueService, type QueuedMessageDetails, type QueuedMessageInput } from './messageQueue';
 
 /** The longest text the queue keeps. */
 export const MAX_CONTACT_TEXT_LENGTH = MAX_LENGTH.MESSAGE;
@@ -114,4 +117,54 @@ export async function getAudienceContacts(uid: string, audience?: AudienceFilter
   if (!audience || (audience.type !== 'only' && audience.type !== 'except')) return contacts;
   const named = new Set(audience.friendIds ?? []);
   return contacts.filter((c) => (audience.type === 'only' ? named.has(c.id) : !named.has(c.id)));
+}
+
+/** What `queueContactTexts` needs: whose record the links point at, the contacts, and each text. */
+export interface ContactTextsRequest {
+  /** The record the share links lead to (an availability, a broad availability, a bulk ping). */
+  recordId: string;
+  ownerId: string;
+  ownerName: string;
+  contacts: readonly Contact[];
+  /** When the share links stop working. */
+  shareEnd: Date;
+  /** A contact's text, given the web link of their share (none when it could not be made). */
+  body: (webLink: string | undefined) => string;
+  /** Copied onto every queued text, beside the recipient, the body, the code and the owner's slug. */
+  details: Omit<QueuedMessageDetails, 'shareShortCode' | 'ownerUrlSlug'>;
+}
+
+/**
+ * Makes a share for each contact (one that fails leaves only its contact without a link), then
+ * queues one text per contact, in contact order, all at once. Answers the shares made. Failures
+ * other than a single share's are passed on.
+ */
+export async function queueContactTexts(request: ContactTextsRequest): Promise<ShareResult[]> {
+  const { recordId, ownerId, ownerName, contacts, shareEnd, body, details } = request;
+  if (contacts.length === 0) return [];
+  const shares = await availabilityShareService.createSharesForContacts(
+    recordId,
+    ownerId,
+    ownerName,
+    contacts.map((c) => ({ contactId: c.id, recipientPhone: c.phoneNumber, recipientName: c.displayName })),
+    shareEnd,
+  );
+  const shareOf = new Map(shares.map((s) => [s.contactId, s]));
+  const ownerUrlSlug = generateUrlSlug(ownerName);
+  const shared = Object.fromEntries(Object.entries(details).filter(([, value]) => value !== undefined)) as typeof details;
+  const inputs: QueuedMessageInput[] = contacts.map((contact) => {
+    const share = shareOf.get(contact.id);
+    const input: QueuedMessageInput = {
+      recipientId: contact.id,
+      recipientName: contact.displayName,
+      recipientPhone: contact.phoneNumber,
+      messageBody: body(share?.webLink),
+      ...shared,
+      ownerUrlSlug,
+    };
+    if (share) input.shareShortCode = share.shortCode;
+    return input;
+  });
+  await messageQueueService.addMessages(inputs);
+  return shares;
 }

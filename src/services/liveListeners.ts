@@ -26,6 +26,19 @@ export class LiveListeners {
     return tracked;
   }
 
+  /**
+   * Starts a listener with `start`, which answers its unsubscribe function; its callbacks ask
+   * `isLive()` so that nothing is delivered once it is stopped. Answers the stop function.
+   */
+  follow(start: (isLive: () => boolean) => () => void): () => void {
+    let stopped = false;
+    const unsubscribe = start(() => !stopped);
+    return this.track(() => {
+      stopped = true;
+      unsubscribe();
+    });
+  }
+
   stopAll(): void {
     for (const stop of [...this.live]) stop();
   }

@@ -12,4 +12,5 @@ module.exports = [
   'appleAuth',
   'splashScreen',
   'notifications',
+  'sound',
 ];

@@ -1,6 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import BottomSheet from '@/components/BottomSheet';
@@ -44,13 +44,16 @@ export default function IndividualPingModal({
 }: IndividualPingModalProps) {
   const { colors } = useTheme();
   const [sending, setSending] = useState(false);
+  // Set before the first await, so that two presses in one tick send one answer.
+  const inFlight = useRef(false);
 
   const answer = async (response: PingAnswer) => {
-    if (!pingId || sending) return;
+    if (!pingId || inFlight.current) return;
     if (!getCurrentUser()) {
       notificationLogger.error('ping-receive', 'Cannot answer a ping while signed out', undefined, { pingId });
       return;
     }
+    inFlight.current = true;
     setSending(true);
     try {
       await pingService.respondToPing(pingId, response);
@@ -63,6 +66,7 @@ export default function IndividualPingModal({
       const message = error instanceof Error && error.message ? error.message : 'Unknown error occurred';
       showAlert('Error', `Failed to send response: ${message}`);
     } finally {
+      inFlight.current = false;
       setSending(false);
     }
   };

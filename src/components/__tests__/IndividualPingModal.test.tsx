@@ -77,7 +77,7 @@ describe('IndividualPingModal', () => {
     await signInTestUser({ displayName: 'Bo' });
     const pingId = uniqueId('ping');
     await seedDoc(`pings/${pingId}`, { fromUserId: 'u-ann', toUserId: 'u-bo', response: null });
-    const opened: string[] = [];
+    const opened: (string | undefined)[] = [];
     const off = notificationEvents.onOpenFriendDetail(({ userId }) => opened.push(userId));
     // Passes through to the real write; its promise lets the test wait for the round trip itself.
     const respond = jest.spyOn(pingService, 'respondToPing');
@@ -124,6 +124,24 @@ describe('IndividualPingModal', () => {
     expect(respond).toHaveBeenCalledWith('ping-1', 'no');
     await act(async () => finish());
     await waitFor(() => expect(onClose).toHaveBeenCalled());
+  });
+
+  it('two presses in one tick send one answer', async () => {
+    await signInTestUser({ displayName: 'Bo' });
+    let finish: () => void = () => undefined;
+    const respond = jest
+      .spyOn(pingService, 'respondToPing')
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    renderSheet(aPing());
+    await screen.findByText("Yes, I'm Dorvel It!");
+    // Both presses land before the sheet draws again, so the disabled buttons cannot stop the second.
+    act(() => {
+      fireEvent.press(screen.getByLabelText("Yes, I'm Dorvel It!"));
+      fireEvent.press(screen.getByLabelText('Not Right Now'));
+    });
+    expect(respond).toHaveBeenCalledTimes(1);
+    expect(respond).toHaveBeenCalledWith('ping-1', 'yes');
+    await act(async () => finish());
   });
 
   it('a failed answer shows the error and leaves the sheet open on the same ping', async () => {

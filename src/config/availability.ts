@@ -130,16 +130,21 @@ function readAvailability(data: DocumentData): Availability {
   return record;
 }
 
+/** A user's availability as stored, in whatever state; null when there is none. A failed read fails. */
+export async function readStoredAvailability(uid: string): Promise<Availability | null> {
+  const snapshot = await getDoc(availabilityRef(uid));
+  const data = snapshot.exists() ? snapshot.data() : undefined;
+  if (!data || Object.keys(data).length === 0) return null;
+  return readAvailability(data);
+}
+
 /** The signed-in user's availability while it is running or pending; null otherwise and on failure. */
 export async function getMyAvailability(): Promise<Availability | null> {
   const user = getCurrentUser();
   if (!user) return null;
   try {
-    const snapshot = await getDoc(availabilityRef(user.uid));
-    const data = snapshot.exists() ? snapshot.data() : undefined;
-    if (!data || Object.keys(data).length === 0) return null;
-    const record = readAvailability(data);
-    return record.isActive && record.expiresAt.getTime() >= Date.now() ? record : null;
+    const record = await readStoredAvailability(user.uid);
+    return record && record.isActive && record.expiresAt.getTime() >= Date.now() ? record : null;
   } catch (error) {
     console.warn('Get my availability error:', errorText(error));
     return null;

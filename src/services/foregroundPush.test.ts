@@ -34,6 +34,29 @@ describe('foreground pushes', () => {
     expect(Object.keys(pings[0]).sort()).toEqual(['activities', 'fromUserId']);
   });
 
+  it('reads ids that cannot name a record as absent, and activities through the sanitiser', () => {
+    jest.useFakeTimers();
+    const responses: object[] = [];
+    const pings: object[] = [];
+    const stops = [
+      notificationEvents.onPingResponse((e) => responses.push(e)),
+      notificationEvents.onPingReceived((e) => pings.push(e)),
+    ];
+    handleForegroundPush({ type: 'ping_response', pingId: 'pings/p1', responderId: 'u 2', response: 'yes' });
+    handleForegroundPush({
+      type: 'ping_received',
+      pingId: '../users/u1',
+      fromUserId: 'u1',
+      activities: JSON.stringify([{ id: 'a', name: '<b>Tea</b>', emoji: '🍵' }]),
+    });
+    expect(getShownAlerts()[0].message).toBe('🍵 Tea');
+    pressAlertButton('View');
+    jest.advanceTimersByTime(PING_VIEW_DELAY_MS);
+    stops.forEach((s) => s());
+    expect(responses).toEqual([{ response: 'yes' }]);
+    expect(pings).toEqual([{ fromUserId: 'u1', activities: [{ id: 'a', name: 'Tea', emoji: '🍵' }] }]);
+  });
+
   it.each(['slot_claimed', 'slot_released', 'slot_full', 'friend_available'])('%s raises the slot update', (type) => {
     const handler = jest.fn();
     const stop = notificationEvents.onSlotUpdate(handler);

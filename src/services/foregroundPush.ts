@@ -1,62 +1,37 @@
 import { showAlert } from '@/platform/alert';
-import { notificationEvents, type PingActivity, type PingReceivedEvent } from '@/services/notificationEvents';
+import { notificationEvents, type PingReceivedEvent, type PingResponseEvent } from '@/services/notificationEvents';
 
-/** The data record of a received push; the back end sets it. */
-export type PushData = Record<string, unknown> & { type?: string };
+import { pingActivities, presentFields, readPushData, type PushData } from './pushData';
 
 /** Delay between closing every sheet and raising the ping event. */
 export const PING_VIEW_DELAY_MS = 100;
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-
-/** The named text fields of a push; a field the push lacks (or holds as no text) stays absent. */
-function textFields<K extends string>(data: PushData, keys: readonly K[]): Partial<Record<K, string>> {
-  const picked: Partial<Record<K, string>> = {};
-  for (const key of keys) {
-    const value = text(data[key]);
-    if (value !== undefined) picked[key] = value;
-  }
-  return picked;
-}
-
-/** The activities of a push, parsed from their JSON text; anything malformed gives none. */
-export function parsePushActivities(raw: unknown): PingActivity[] {
-  if (typeof raw !== 'string') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((item) => ({ id: text(item.id) ?? '', name: text(item.name) ?? '', emoji: text(item.emoji) ?? '' }));
-}
-
 /** The ping alert's message: each activity as its emoji and name, or the fallback text. */
-export function pingAlertMessage(raw: unknown): string {
-  const message = parsePushActivities(raw)
-    .map((a) => (a.emoji ? `${a.emoji} ${a.name}` : a.name))
-    .join(', ');
+export function pingAlertMessage(data: PushData): string {
+  const message = data.activities.map((a) => (a.emoji ? `${a.emoji} ${a.name}` : a.name)).join(', ');
   return message || 'Tap the notification to respond';
 }
 
 /** The ping event of a "ping_received" push; fields the push lacks are absent. */
 export function pingReceivedFromPush(data: PushData): PingReceivedEvent {
   return {
-    ...textFields(data, ['pingId', 'fromUserId', 'fromUserName', 'message'] as const),
-    activities: parsePushActivities(data.activities),
+    ...presentFields(data, ['pingId', 'fromUserId', 'fromUserName', 'message'] as const),
+    activities: pingActivities(data.activities),
   };
 }
 
+/** The ping-response event of an answer's push; fields the push lacks are absent. */
+export const pingResponseFromPush = (data: PushData): PingResponseEvent =>
+  presentFields(data, ['pingId', 'responderId', 'responderName', 'response'] as const);
+
 /** What the app does with a push that arrives while it is in the foreground. */
-export function handleForegroundPush(data: PushData | null | undefined): void {
-  if (!data) return;
+export function handleForegroundPush(raw: Record<string, unknown> | null | undefined): void {
+  if (!raw) return;
+  const data = readPushData(raw);
   switch (data.type) {
     case 'ping_response':
     case 'ping_response_accept':
-      notificationEvents.emitPingResponse(textFields(data, ['pingId', 'responderId', 'responderName', 'response'] as const));
+      notificationEvents.emitPingResponse(pingResponseFromPush(data));
       return;
     case 'slot_claimed':
     case 'slot_released':
@@ -65,7 +40,7 @@ export function handleForegroundPush(data: PushData | null | undefined): void {
       notificationEvents.emitSlotUpdate();
       return;
     case 'ping_received':
-      showAlert(`${text(data.fromUserName) || 'Someone'} pinged you!`, pingAlertMessage(data.activities), [
+      showAlert(`${data.fromUserName || 'Someone'} pinged you!`, pingAlertMessage(data), [
         { text: 'Later', style: 'cancel' },
         {
           text: 'View',

@@ -1,12 +1,9 @@
+import type { Activity } from '@/types/activity';
+
 import { notificationLogger, type NotificationLogData } from './notificationLogger';
 
-/** An activity as events carry it (the shared activity record, with its creation time). */
-interface EventActivity {
-  id: string;
-  name: string;
-  emoji: string;
-  createdAt: Date;
-}
+/** An activity as events carry it: the shared activity record, with its creation time. */
+type EventActivity = Activity;
 
 /** An activity as a ping carries it: no creation time. */
 export interface PingActivity {
@@ -19,28 +16,31 @@ export type EventSurveySource =
   | { type: 'availability'; availabilityId: string; delayMinutes: number }
   | { type: 'broadAvailability'; broadAvailabilityId: string; broadCategory: string };
 
+// Fields that an emitter copies from a push are absent when the push lacks them (or carries
+// an id that cannot name a record).
+
 export interface SurveyReceivedEvent {
-  surveyId: string;
-  fromUserId: string;
-  fromUserName: string;
+  surveyId?: string;
+  fromUserId?: string;
+  fromUserName?: string;
   activities: EventActivity[];
   source: EventSurveySource;
   questionCount: number;
 }
 
 export interface OpenSurveyResultsModalEvent {
-  surveyId: string;
+  surveyId?: string;
 }
 
 export interface BulkPingReceivedEvent {
-  bulkPingId: string;
-  fromUserId: string;
-  fromUserName: string;
+  bulkPingId?: string;
+  fromUserId?: string;
+  fromUserName?: string;
   activities: EventActivity[];
   delayMinutes: number;
 }
 
-/** A ping to show. Fields copied from a push are absent when the push lacks them. */
+/** A ping to show. */
 export interface PingReceivedEvent {
   pingId?: string;
   fromUserId?: string;
@@ -50,21 +50,21 @@ export interface PingReceivedEvent {
 }
 
 export interface OpenUserDetailEvent {
-  userId: string;
-  displayName: string;
+  userId?: string;
+  displayName?: string;
   activities: EventActivity[];
   delayMinutes: number;
 }
 
 export interface OpenFriendDetailEvent {
-  userId: string;
+  userId?: string;
 }
 
 export interface OpenPingResponseModalEvent {
-  bulkPingId: string;
+  bulkPingId?: string;
 }
 
-/** An answer to a ping. Fields copied from a push are absent when the push lacks them. */
+/** An answer to a ping. */
 export interface PingResponseEvent {
   pingId?: string;
   responderId?: string;
@@ -79,7 +79,7 @@ export interface SetAvailabilityFilterEvent {
 }
 
 export interface OpenAvailabilityChatEvent {
-  availabilityId: string;
+  availabilityId?: string;
 }
 
 export interface DefaultFilterStatusEvent {

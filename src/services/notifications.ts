@@ -1,5 +1,3 @@
-import { router } from 'expo-router';
-
 import { clearPushToken, getCurrentUser, getDb, getStoredPushToken, savePushToken } from '@/config/firebase';
 import { registerBeforeSignOut } from '@/config/session';
 import { getAppConfig } from '@/platform/config';
@@ -13,9 +11,8 @@ import {
 } from '@/platform/notifications';
 import { requireValidId } from '@/utils/restPath';
 
-import { pingReceivedFromPush } from './foregroundPush';
-import { notificationEvents } from './notificationEvents';
 import { notificationLogger } from './notificationLogger';
+import { handleNotificationResponse } from './notificationResponse';
 import { errorText } from '@/utils/errors';
 
 export const MISSING_PROJECT_ID_MESSAGE =
@@ -60,14 +57,6 @@ export const NOTIFICATION_CATEGORIES: readonly { identifier: string; buttons: No
     ],
   },
 ];
-
-/** Pause after routing to the tabs before every sheet is closed for a tapped ping. */
-export const PING_TAP_ROUTE_DELAY_MS = 150;
-/** Pause between closing every sheet and opening the ping answer sheet. */
-export const PING_TAP_OPEN_DELAY_MS = 50;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const userDoc = (userId: string) => doc(getDb(), 'users', requireValidId(userId, 'user id'));
 
@@ -265,30 +254,9 @@ export class NotificationService {
     }
   }
 
-  /**
-   * What a tap on a notification does. So far a plain tap on a received ping opens the ping
-   * answer sheet over the tabs; other taps and buttons are not acted on yet.
-   */
-  async handleNotificationResponse(response: NotificationResponse): Promise<boolean> {
-    const data = response.data ?? {};
-    try {
-      if (data.type === 'ping_received' && response.actionIdentifier === notifications.DEFAULT_ACTION) {
-        router.push('/(tabs)/');
-        await wait(PING_TAP_ROUTE_DELAY_MS);
-        notificationEvents.emitCloseAllModals();
-        await wait(PING_TAP_OPEN_DELAY_MS);
-        notificationEvents.emitPingReceived(pingReceivedFromPush(data));
-        return true;
-      }
-      notificationLogger.log('push', 'Notification response not handled', {
-        type: text(data.type),
-        action: response.actionIdentifier,
-      });
-      return false;
-    } catch (error) {
-      notificationLogger.error('push', 'Handle notification response error', error, { type: text(data.type) });
-      return false;
-    }
+  /** What a tap on a notification or one of its buttons does; true when it was handled. */
+  handleNotificationResponse(response: NotificationResponse): Promise<boolean> {
+    return handleNotificationResponse(response);
   }
 
   async notifyAvailabilityExpiring(minutes: number): Promise<void> {

@@ -1,10 +1,13 @@
 // Pings, bulk pings and the push token over the emulator with 20 ms added to every request:
 // the round trips and wall time of an answer to a ping (a forced token refresh, then the
 // PATCH), of sending a ping (the ping, then its chat line), of an answer to a bulk ping (a read
-// and a write, each with its own fresh token), of one poll of a bulk ping, and of a sign-out
-// whose before-sign-out step takes the device's push token off the account.
+// and a write, each with its own fresh token), of a "Yes!" tapped on a bulk ping's notification
+// (that answer, a read of the user's own availability, then the post of the new one), of one
+// poll of a bulk ping, and of a sign-out whose before-sign-out step takes the device's push
+// token off the account.
 import type * as FirebaseGateway from '../src/config/firebase';
 import type * as BulkPingService from '../src/services/bulkPing';
+import type * as NotificationResponse from '../src/services/notificationResponse';
 import type * as NotificationsService from '../src/services/notifications';
 import type * as PingService from '../src/services/pingService';
 import type * as Testing from '../src/testing';
@@ -25,6 +28,7 @@ export default async function notificationsBench(): Promise<BenchRow[]> {
   const { pingService } = require('../src/services/pingService') as typeof PingService;
   const { bulkPingService } = require('../src/services/bulkPing') as typeof BulkPingService;
   const { notificationService } = require('../src/services/notifications') as typeof NotificationsService;
+  const { handleNotificationResponse } = require('../src/services/notificationResponse') as typeof NotificationResponse;
   const permission = require('../src/platform/notificationPermission/double') as { setNotificationPermission(s: string): void };
   /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -68,6 +72,15 @@ export default async function notificationsBench(): Promise<BenchRow[]> {
     rows.push({
       name: 'respondToBulkPing, 10 recipients',
       figures: { ...(await runs(async () => () => bulkPingService.respondToBulkPing(bulkPingId, recipients[next++], 'yes'))), target: 4 },
+    });
+    rows.push({
+      name: '"Yes!" on a bulk ping: answer, own availability read, post',
+      figures: await runs(async () => {
+        const id = await bulkPingService.sendBulkPing(friend, 'Friend', [me.uid], coffee, 0);
+        await testing.seedDoc(`availability/${me.uid}`, { userId: me.uid, isActive: false, expiresAt: new Date(0) });
+        const data = { type: 'bulk_ping_received', bulkPingId: id, fromUserId: friend, activities: JSON.stringify(coffee) };
+        return () => handleNotificationResponse({ actionIdentifier: 'YES', data });
+      }),
     });
     rows.push({ name: 'one poll of a bulk ping', figures: await runs(async () => () => bulkPingService.getBulkPing(bulkPingId)) });
 

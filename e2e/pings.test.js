@@ -5,19 +5,10 @@ const { after, before, describe, it } = require('node:test');
 
 const { load, resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
-const { seedSecondUser, validationLogin } = require('./secondUser');
+const { eventually, shotBothThemes, signInToTabs, writePing } = require('./pingSteps');
+const { seedSecondUser } = require('./secondUser');
 
 const SENDER = { uid: 'seed-sender-1', name: 'Sam Sender' };
-
-async function eventually(read, check, what, timeoutMs = 15000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 describe('pings through the push stand-in', () => {
   let h;
@@ -52,23 +43,10 @@ describe('pings through the push stand-in', () => {
     const senderPhone = await push.followPushes(senderToken, at);
 
     const page = await h.newPage({ colorScheme: 'light', permissions: ['notifications'] });
-    const shot = async (name) => {
-      await h.shot(page, `${name}-light`);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await page.waitForTimeout(300);
-      await h.shot(page, `${name}-dark`);
-      await page.emulateMedia({ colorScheme: 'light' });
-      await page.waitForTimeout(100);
-    };
+    const shot = (name) => shotBothThemes(h, page, name);
 
     try {
-      await page.goto(h.url + '/');
-      await page.getByText('Sign in to connect with friends').waitFor({ timeout: 30000 });
-      await validationLogin(page, world.validationPassword);
-      // A browser has no address book: the contacts step is skipped by hand.
-      await page.waitForURL(/\/contacts-permission$/, { timeout: 30000, waitUntil: 'commit' });
-      await page.getByText('Skip for now', { exact: true }).last().click();
-      await page.waitForURL((url) => url.pathname === '/', { timeout: 30000, waitUntil: 'commit' });
+      await signInToTabs(h, page, world.validationPassword);
 
       // Signed in with notifications allowed: the page registered one stand-in token.
       const profile = await eventually(
@@ -82,32 +60,16 @@ describe('pings through the push stand-in', () => {
 
       // The sender's app writes a ping, as the ping service does.
       const pingId = `ping_${Date.now()}_e2etest01`;
-      const senderIdToken = await testing.mintIdToken(world.projectId, { uid: SENDER.uid }, at);
-      const str = (stringValue) => ({ stringValue });
-      const written = await fetch(`${testing.documentsUrl(world.projectId, at)}/pings/${pingId}`, {
-        method: 'PATCH',
-        headers: { Authorization: `Bearer ${senderIdToken}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          fields: {
-            fromUserId: str(SENDER.uid),
-            fromUserName: str(SENDER.name),
-            toUserId: str(me),
-            message: str('☕ Coffee - 🎾 Tennis'),
-            read: { booleanValue: false },
-            response: { nullValue: null },
-            createdAt: { timestampValue: new Date().toISOString() },
-            activities: {
-              arrayValue: {
-                values: [
-                  { mapValue: { fields: { id: str('a1'), name: str('Coffee'), emoji: str('☕') } } },
-                  { mapValue: { fields: { id: str('a2'), name: str('Tennis'), emoji: str('🎾') } } },
-                ],
-              },
-            },
-          },
-        }),
+      await writePing(testing, world, at, {
+        pingId,
+        from: SENDER,
+        to: me,
+        message: '☕ Coffee - 🎾 Tennis',
+        activities: [
+          { id: 'a1', name: 'Coffee', emoji: '☕' },
+          { id: 'a2', name: 'Tennis', emoji: '🎾' },
+        ],
       });
-      assert.equal(written.status, 200);
 
       const alert = page.getByRole('alertdialog', { name: `${SENDER.name} pinged you!` });
       await alert.waitFor({ timeout: 15000 });

@@ -13,62 +13,22 @@ import { getUserProfile, getUserProfiles } from '@/config/firestore/users';
 import { errorText } from '@/utils/errors';
 
 import { CACHE_CONFIG, CACHE_KEYS, cacheService, type CacheEntry } from './cache';
+import {
+  toCachedContact,
+  toCachedFriendship,
+  toCachedGroup,
+  toCachedLabel,
+  toCachedProfile,
+  type CachedContact,
+  type CachedFriendProfile,
+  type CachedFriendship,
+  type CachedGroup,
+  type CachedLabel,
+} from './cachedRecords';
 import { contactsService } from './contacts';
 
-export interface CachedFriendship {
-  id: string;
-  friendId: string;
-  userId: string;
-  inviteCode: string;
-  createdAt: string;
-}
-
-export interface CachedActivity {
-  id: string;
-  name: string;
-  emoji?: string;
-  createdAt: string;
-}
-
-export interface CachedGroup {
-  id: string;
-  name: string;
-  ownerId: string;
-  memberIds: string[];
-  createdAt: string;
-  activities: CachedActivity[];
-  memberDisplayNames: Record<string, string>;
-}
-
-export interface CachedLabel {
-  id: string;
-  name: string;
-  ownerId: string;
-  friendIds: string[];
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface CachedFriendProfile {
-  displayName: string;
-  email: string;
-  zipCode?: string;
-  phoneNumber?: string;
-  tileColor?: string;
-}
-
-export interface CachedContact {
-  id: string;
-  displayName: string;
-  phoneNumber: string;
-  zipCode?: string | null;
-  optInStatus: boolean;
-  createdAt: string;
-  updatedAt: string;
-  disabled: boolean;
-  userReEnabled: boolean;
-  linkedFriendId?: string;
-}
+export type { CachedActivity, CachedContact, CachedFriendProfile, CachedFriendship, CachedGroup, CachedLabel } from './cachedRecords';
+export { toCachedDate } from './cachedRecords';
 
 /** The audience sheets' record; maps are kept as lists of [key, value] pairs. */
 export interface AudienceModalData {
@@ -80,12 +40,6 @@ export interface AudienceModalData {
   availabilityDisplayNames: [string, string][];
   contacts: CachedContact[];
   myZipCode?: string;
-}
-
-/** A date as ISO text in UTC with milliseconds; a text stays as it is; none becomes now. */
-export function toCachedDate(value: Date | string | null | undefined): string {
-  if (typeof value === 'string') return value;
-  return (value ?? new Date()).toISOString();
 }
 
 /**
@@ -110,53 +64,18 @@ export async function populateAudienceModalCache(uid: string): Promise<AudienceM
     if (friendships.length > 0) {
       const friendIds = friendships.map((f) => f.friendId);
       const [profiles, names] = await Promise.all([getUserProfiles(friendIds), getFriendDisplayNames(friendIds)]);
-      friendProfiles = [...profiles].map(([id, p]) => [
-        id,
-        { displayName: p.displayName, email: p.email, zipCode: p.zipCode, phoneNumber: p.phoneNumber, tileColor: p.tileColor },
-      ]);
+      friendProfiles = [...profiles].map(([id, p]) => [id, toCachedProfile(p)]);
       availabilityDisplayNames = [...names];
     }
 
     const data: AudienceModalData = {
-      friendships: friendships.map((f) => ({
-        id: f.id,
-        friendId: f.friendId,
-        userId: f.userId,
-        inviteCode: f.inviteCode,
-        createdAt: toCachedDate(f.createdAt),
-      })),
-      groups: groups.map((g) => ({
-        id: g.id,
-        name: g.name,
-        ownerId: g.ownerId,
-        memberIds: g.memberIds,
-        createdAt: toCachedDate(g.createdAt),
-        activities: g.activities.map((a) => ({ id: a.id, name: a.name, emoji: a.emoji, createdAt: toCachedDate(a.createdAt) })),
-        memberDisplayNames: g.memberDisplayNames,
-      })),
-      labels: labels.map((l) => ({
-        id: l.id,
-        name: l.name,
-        ownerId: l.ownerId,
-        friendIds: l.friendIds,
-        createdAt: toCachedDate(l.createdAt),
-        updatedAt: toCachedDate(l.updatedAt),
-      })),
+      friendships: friendships.map(toCachedFriendship),
+      groups: groups.map(toCachedGroup),
+      labels: labels.map(toCachedLabel),
       favoriteIds: [...favorites],
       friendProfiles,
       availabilityDisplayNames,
-      contacts: contacts.map((c) => ({
-        id: c.id,
-        displayName: c.displayName,
-        phoneNumber: c.phoneNumber,
-        zipCode: c.zipCode,
-        optInStatus: c.optInStatus,
-        createdAt: toCachedDate(c.createdAt),
-        updatedAt: toCachedDate(c.updatedAt),
-        disabled: c.disabled,
-        userReEnabled: c.userReEnabled,
-        linkedFriendId: c.linkedFriendId,
-      })),
+      contacts: contacts.map(toCachedContact),
     };
     if (myProfile?.zipCode) data.myZipCode = myProfile.zipCode;
 

@@ -93,11 +93,16 @@ export class ContactsService {
     }
   }
 
-  /** The contacts of `uid`, by name in the store's text order (capitals first). */
+  /** The contacts of `uid`, by name in the store's text order; fails when they cannot be read. */
+  async readContacts(uid: string): Promise<Contact[]> {
+    const snap = await getDocs(query(contactsOf(uid), orderBy('displayName', 'asc')));
+    return snap.docs.map(toContact);
+  }
+
+  /** The contacts of `uid`, by name in the store's text order (capitals first); empty on failure. */
   async getContacts(uid: string): Promise<Contact[]> {
     try {
-      const snap = await getDocs(query(contactsOf(uid), orderBy('displayName', 'asc')));
-      return snap.docs.map(toContact);
+      return await this.readContacts(uid);
     } catch (error) {
       console.error('Get contacts error:', error);
       return [];

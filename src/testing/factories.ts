@@ -80,3 +80,36 @@ export async function seedGroup(ownerId: string, memberIds: string[], overrides:
   await seedDoc(`groups/${id}`, aGroup(id, ownerId, memberIds, overrides));
   return id;
 }
+
+const MINUTE = 60_000;
+
+/** A regular availability of `ownerId` as it is stored: running since ten minutes ago, for an hour. */
+export const anAvailability = (ownerId: string, overrides: Fields = {}): Fields => {
+  const createdAt = new Date(Date.now() - 10 * MINUTE);
+  return {
+    userId: ownerId,
+    displayName: `Post ${ownerId}`,
+    email: `${ownerId}@test.dorvel.local`,
+    minutes: 70,
+    activities: [{ id: 'a1', name: 'Coffee', emoji: '☕', createdAt }],
+    expiresAt: new Date(createdAt.getTime() + 70 * MINUTE),
+    createdAt,
+    isActive: true,
+    startsAt: createdAt,
+    delayMinutes: 0,
+    ...overrides,
+  };
+};
+
+/** A broad availability of `userId` for the category, ending in five hours. */
+export const aBroadAvailability = (userId: string, category: string, overrides: Fields = {}): Fields => ({
+  userId,
+  userName: `Name ${userId}`,
+  userPhotoURL: '',
+  broadCategory: category,
+  activities: [],
+  createdAt: new Date(Date.now() - 60 * MINUTE),
+  expiresAt: new Date(Date.now() + 300 * MINUTE),
+  participants: [],
+  ...overrides,
+});

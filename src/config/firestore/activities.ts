@@ -196,14 +196,23 @@ const flagField = (kind: ActivityKind): string => (kind === 'goTo' ? FIELDS.goTo
 
 // ---- Reading --------------------------------------------------------------------------------
 
+/**
+ * A user's lists; the empty record for a missing document (a contact's id, say). Fails when the
+ * document cannot be read or nobody is signed in.
+ */
+export async function readUserActivities(uid: string): Promise<UserActivities> {
+  requireUid();
+  requireValidId(uid, 'user id');
+  const snapshot = await getDoc(userRef(uid));
+  const data = snapshot.exists() ? snapshot.data() : undefined;
+  return data ? readActivities(data) : emptyUserActivities();
+}
+
 /** A user's lists; the empty record when signed out, for a missing document and on failure. */
 export async function getUserActivities(uid: string): Promise<UserActivities> {
   if (!getCurrentUser()) return emptyUserActivities();
   try {
-    requireValidId(uid, 'user id');
-    const snapshot = await getDoc(userRef(uid));
-    const data = snapshot.exists() ? snapshot.data() : undefined;
-    return data ? readActivities(data) : emptyUserActivities();
+    return await readUserActivities(uid);
   } catch (error) {
     console.warn('Error fetching user activities:', errorText(error));
     return emptyUserActivities();

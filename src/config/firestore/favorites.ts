@@ -23,29 +23,35 @@ function requireUid(): string {
 
 /**
  * The uids of the signed-in user's favourites. Follows every page of the listing, so none is
- * lost past the first answer. Never fails: an empty list when signed out or on any failure.
+ * lost past the first answer. Fails when nobody is signed in, on an answer that is not OK and on
+ * any other failure, so that an unread list is never taken for an empty one.
  */
+export async function readFavorites(): Promise<string[]> {
+  const uid = requireUid();
+  const base = favoritesUrl(uid);
+  const token = await getFreshIdToken();
+  const ids: string[] = [];
+  const seenTokens = new Set<string>();
+  let pageToken: string | undefined;
+  do {
+    const url = pageToken ? `${base}?pageToken=${encodeURIComponent(pageToken)}` : base;
+    const response = await fetch(url, { method: 'GET', headers: bearer(token) });
+    if (!response.ok) throw new Error(`Favorites answered ${response.status}`);
+    const body = (await response.json()) as ListDocumentsResponse;
+    for (const document of body.documents ?? []) ids.push(documentIdFromName(document.name));
+    pageToken = body.nextPageToken || undefined;
+    // A token met twice would loop for ever; what was read so far is all there is.
+    if (pageToken && seenTokens.has(pageToken)) break;
+    if (pageToken) seenTokens.add(pageToken);
+  } while (pageToken);
+  return ids;
+}
+
+/** `readFavorites` that never fails: an empty list when signed out or on any failure. */
 export async function getFavorites(): Promise<string[]> {
-  const user = getCurrentUser();
-  if (!user) return [];
+  if (!getCurrentUser()) return [];
   try {
-    const base = favoritesUrl(user.uid);
-    const token = await getFreshIdToken();
-    const ids: string[] = [];
-    const seenTokens = new Set<string>();
-    let pageToken: string | undefined;
-    do {
-      const url = pageToken ? `${base}?pageToken=${encodeURIComponent(pageToken)}` : base;
-      const response = await fetch(url, { method: 'GET', headers: bearer(token) });
-      if (!response.ok) return [];
-      const body = (await response.json()) as ListDocumentsResponse;
-      for (const document of body.documents ?? []) ids.push(documentIdFromName(document.name));
-      pageToken = body.nextPageToken || undefined;
-      // A token met twice would loop for ever; what was read so far is all there is.
-      if (pageToken && seenTokens.has(pageToken)) break;
-      if (pageToken) seenTokens.add(pageToken);
-    } while (pageToken);
-    return ids;
+    return await readFavorites();
   } catch (error) {
     console.error('Error fetching favorites:', error);
     return [];
@@ -97,4 +103,9 @@ export async function toggleFavorite(friendId: string): Promise<boolean> {
 
 export async function getFavoritesSet(): Promise<Set<string>> {
   return new Set(await getFavorites());
+}
+
+/** `getFavoritesSet` in the form that fails when the favourites cannot be read. */
+export async function readFavoritesSet(): Promise<Set<string>> {
+  return new Set(await readFavorites());
 }

@@ -102,40 +102,50 @@ export interface FriendshipsAndBlockedParties {
 }
 
 /**
+ * The user's friendships and the blocked parties they leave out, from the two queries; fails
+ * when either query fails or nobody is signed in. Loads that must not take an unread list for
+ * an empty one use this form.
+ */
+export async function readFriendshipsAndBlockedParties(userId: string): Promise<FriendshipsAndBlockedParties> {
+  if (!getCurrentUser()) throw new Error('No user signed in');
+  const friendships = collection(getDb(), FRIENDSHIPS);
+  const [owned, mirrored] = await Promise.all([
+    getDocs(query(friendships, where('userId', '==', userId))),
+    getDocs(query(friendships, where('friendId', '==', userId))),
+  ]);
+
+  // Each entry: the document and which of its fields names the other party.
+  const sides = [
+    ...owned.docs.map((d) => ({ d, other: textOr(d.data().friendId) })),
+    ...mirrored.docs.map((d) => ({ d, other: textOr(d.data().userId) })),
+  ];
+  const blocked = new Set(sides.filter(({ d }) => isBlocked(d.data())).map(({ other }) => other));
+
+  const seen = new Set<string>();
+  const result: Friendship[] = [];
+  for (const { d, other } of sides) {
+    if (other === '' || seen.has(other) || blocked.has(other)) continue;
+    seen.add(other);
+    const data = d.data();
+    result.push({
+      id: textOr(data.id) || d.id,
+      userId,
+      friendId: other,
+      inviteCode: textOr(data.inviteCode),
+      createdAt: toDateOr(data.createdAt),
+    });
+  }
+  return { friendships: result, blockedParties: [...blocked].filter((id) => id !== '') };
+}
+
+/**
  * `getFriendships` together with the blocked parties it leaves out, from the same two queries.
  * Never fails: both lists empty when signed out or on any failure.
  */
 export async function getFriendshipsAndBlockedParties(userId: string): Promise<FriendshipsAndBlockedParties> {
   if (!getCurrentUser()) return { friendships: [], blockedParties: [] };
   try {
-    const friendships = collection(getDb(), FRIENDSHIPS);
-    const [owned, mirrored] = await Promise.all([
-      getDocs(query(friendships, where('userId', '==', userId))),
-      getDocs(query(friendships, where('friendId', '==', userId))),
-    ]);
-
-    // Each entry: the document and which of its fields names the other party.
-    const sides = [
-      ...owned.docs.map((d) => ({ d, other: textOr(d.data().friendId) })),
-      ...mirrored.docs.map((d) => ({ d, other: textOr(d.data().userId) })),
-    ];
-    const blocked = new Set(sides.filter(({ d }) => isBlocked(d.data())).map(({ other }) => other));
-
-    const seen = new Set<string>();
-    const result: Friendship[] = [];
-    for (const { d, other } of sides) {
-      if (other === '' || seen.has(other) || blocked.has(other)) continue;
-      seen.add(other);
-      const data = d.data();
-      result.push({
-        id: textOr(data.id) || d.id,
-        userId,
-        friendId: other,
-        inviteCode: textOr(data.inviteCode),
-        createdAt: toDateOr(data.createdAt),
-      });
-    }
-    return { friendships: result, blockedParties: [...blocked].filter((id) => id !== '') };
+    return await readFriendshipsAndBlockedParties(userId);
   } catch (error) {
     console.error('Error getting friendships:', error);
     return { friendships: [], blockedParties: [] };
@@ -148,6 +158,11 @@ export async function getFriendshipsAndBlockedParties(userId: string): Promise<F
  */
 export async function getFriendships(userId: string): Promise<Friendship[]> {
   return (await getFriendshipsAndBlockedParties(userId)).friendships;
+}
+
+/** `getFriendships` in the form that fails when the friendships cannot be read. */
+export async function readFriendships(userId: string): Promise<Friendship[]> {
+  return (await readFriendshipsAndBlockedParties(userId)).friendships;
 }
 
 /** Deletes both documents of the pair; a missing one is no error. */

@@ -70,13 +70,23 @@ function requireUser() {
   return user;
 }
 
-/** The signed-in user's labels, by name; another user's labels are never read. */
+/**
+ * The signed-in user's labels, by name; fails when they cannot be read or nobody is signed in.
+ * Another user's labels are never read: asked for them, it answers none.
+ */
+export async function readLabels(ownerId: string): Promise<Label[]> {
+  const user = requireUser();
+  if (user.uid !== ownerId) return [];
+  const snap = await getDocs(query(collection(getDb(), LABELS), where('ownerId', '==', ownerId)));
+  return snap.docs.map((d) => toLabel(d.id, d.data())).sort(byName);
+}
+
+/** The signed-in user's labels, by name; empty when signed out, for another user and on failure. */
 export async function getLabels(ownerId: string): Promise<Label[]> {
   const user = getCurrentUser();
   if (!user || user.uid !== ownerId) return [];
   try {
-    const snap = await getDocs(query(collection(getDb(), LABELS), where('ownerId', '==', ownerId)));
-    return snap.docs.map((d) => toLabel(d.id, d.data())).sort(byName);
+    return await readLabels(ownerId);
   } catch (error) {
     console.error('Error getting labels:', error);
     return [];

@@ -1,6 +1,6 @@
-import { TabPlaceholder } from '@/components/TabPlaceholder';
+import YourPeopleScreen from '@/components/people/YourPeopleScreen';
 
-/** The second tab, "Your People". */
+/** The screen of the "Your People" tab. */
 export default function YourPeopleTab() {
-  return <TabPlaceholder name="Your People" />;
+  return <YourPeopleScreen />;
 }

@@ -216,7 +216,7 @@ describe('TabsLayout', () => {
     await screen.findByTestId('placeholder-Availability');
     expect(swipe(line(-60, 4))).toBe(true);
     expect(router.getPathname()).toBe('/your-people');
-    expect(await screen.findByTestId('placeholder-Your People')).toBeTruthy();
+    expect(await screen.findByText('Sign in to view and manage your friends and groups')).toBeTruthy();
     swipe(line(60, -4));
     expect(router.getPathname()).toBe('/');
   });

@@ -1,0 +1,102 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router as navigation, Tabs } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+
+import { AuthProvider } from '@/components/AuthProvider';
+import { Text } from '@/components/Text';
+import YourPeopleTab from '@/components/YourPeopleTab';
+import * as addFriendsCache from '@/services/addFriendsCache';
+import * as audienceModalCache from '@/services/audienceModalCache';
+import { cacheService } from '@/services/cache';
+import * as loader from '@/services/loadPeople';
+import { peopleCacheKey } from '@/services/yourPeopleCache';
+import { aUser, seedDocs, seedFriendPair, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { TestProviders } from '@/testing/providers';
+
+function Wrapper({ children }: { children: ReactNode }) {
+  return (
+    <TestProviders>
+      <AuthProvider>{children}</AuthProvider>
+    </TestProviders>
+  );
+}
+
+const renderTab = () =>
+  renderRouter(
+    {
+      // Tabs keep a visited tab's screen alive, as the app's tab frame does.
+      '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+      '(tabs)/index': () => <Text>home tab</Text>,
+      '(tabs)/your-people': YourPeopleTab,
+      '(auth)/login': () => <Text>sign-in screen</Text>,
+    },
+    { initialUrl: '/your-people', wrapper: Wrapper },
+  );
+
+/** Lets the emulator answer while the router holds the clock. */
+const settle = async (work: Promise<unknown>) => {
+  await act(async () => {
+    await work;
+  });
+};
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+afterAll(() => signOutTestUser());
+
+describe('YourPeopleScreen', () => {
+  it('signed out shows only the sign-in prompt, whose button replaces the route with the sign-in screen', async () => {
+    await signOutTestUser();
+    const load = jest.spyOn(loader, 'loadPeople');
+    const router = renderTab();
+    expect(await screen.findByText('Sign in to view and manage your friends and groups')).toBeTruthy();
+    expect(screen.getByText('Your People')).toBeTruthy();
+    expect(screen.queryByText('Friends')).toBeNull();
+    fireEvent.press(screen.getByText('Sign In'));
+    expect(await screen.findByText('sign-in screen')).toBeTruthy();
+    expect(router.getPathname()).toBe('/login');
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('warms the caches at every focus without reloading; a pull-to-refresh renews the pane from the reloaded entry', async () => {
+    const me = await signInTestUser({ displayName: 'Me' });
+    const ann = uniqueId('ann');
+    await seedDocs({ [`users/${ann}`]: aUser(ann, { displayName: 'Ann' }) });
+    await cacheService.invalidate(peopleCacheKey(me.uid));
+    const hydrate = jest.spyOn(cacheService, 'hydrateMemoryCache');
+    const audience = jest.spyOn(audienceModalCache, 'hydrateAudienceModalCacheIfNeeded');
+    const restore = jest.spyOn(addFriendsCache, 'restoreAddFriendsCache');
+    const prefetch = jest.spyOn(addFriendsCache, 'prefetchAddFriendsData');
+    const load = jest.spyOn(loader, 'loadPeople');
+
+    renderTab();
+    expect(await screen.findByText('Your People')).toBeTruthy();
+    await settle(Promise.all(load.mock.results.map((r) => r.value)));
+    expect(await screen.findByText('No friends yet')).toBeTruthy();
+    expect(hydrate).toHaveBeenCalledWith(peopleCacheKey(me.uid));
+    await settle(hydrate.mock.results[0]?.value);
+    expect(audience).toHaveBeenCalledWith(me.uid);
+    expect([restore.mock.calls.length, prefetch.mock.calls.length]).toEqual([1, 1]);
+
+    act(() => navigation.navigate('/'));
+    await screen.findByText('home tab');
+    act(() => navigation.navigate('/your-people'));
+    await screen.findByText('Your People');
+    expect([restore.mock.calls.length, prefetch.mock.calls.length]).toEqual([2, 2]);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    // A friend made elsewhere: the refresh reloads, then the new pane starts from that entry.
+    await seedFriendPair(me.uid, ann);
+    act(() => screen.getByTestId('friends-pane').props.refreshControl.props.onRefresh());
+    expect(load).toHaveBeenLastCalledWith(true, expect.anything());
+    await settle(load.mock.results[1].value);
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(load.mock.calls[2][0]).toBe(false);
+    await settle(load.mock.results[2].value);
+    expect(await load.mock.results[2].value).toBe('fresh');
+    expect(screen.getByTestId(`friend-pill-${ann}`)).toBeTruthy();
+  });
+});

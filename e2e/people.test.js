@@ -1,0 +1,218 @@
+// The people tab between two signed-in users: B adds A by A's connect link; A sees B free on the
+// friends list, stars B, pings B and sees B's answer arrive live through the push stand-in;
+// A invites a contact, unfriends a seeded friend, and signed out sees the tab's prompt.
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+
+const { load, resetWorld } = require('./emulator');
+const { startHarness } = require('./harness');
+const { seedSecondUser, signInAs, validationLogin } = require('./secondUser');
+
+const PRIMARY_LIGHT = 'rgb(79, 70, 229)';
+const AMBER = 'rgb(245, 158, 11)';
+const CAL = { uid: 'seed-cal-1', name: 'Cal Carter' };
+const DEE = { uid: 'seed-dee-1', name: 'Dee Dunn' };
+const KIM = { id: 'seed-kim-1', name: 'Kim Contact', phone: '+15550009999' };
+
+async function eventually(read, check, what, timeoutMs = 15000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Signs in through the validation dialog and passes the contacts step a browser cannot take. */
+async function signIn(page, h, world) {
+  await page.goto(h.url + '/');
+  await page.getByText('Sign in to connect with friends').waitFor({ timeout: 30000 });
+  await validationLogin(page, world.validationPassword);
+  await page.waitForURL(/\/contacts-permission$/, { timeout: 30000, waitUntil: 'commit' });
+  await page.getByText('Skip for now', { exact: true }).last().click();
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 30000, waitUntil: 'commit' });
+}
+
+describe('the people tab', () => {
+  let h;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(async () => {
+    await h?.stop();
+  });
+
+  it('lists, stars, pings and hears back from a friend; invites a contact; unfriends; signed out shows the prompt', async () => {
+    const world = await resetWorld();
+    const testing = load('testing/index.ts');
+    const at = { baseUrl: world.origin };
+
+    const a = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550004001' });
+    const b = await seedSecondUser(world, { email: 'bea@dorvel.local', displayName: 'Bea Brown', phoneNumber: '+15550004002' });
+    const created = new Date();
+    const pair = (x, y) => ({ id: `${x}_${y}`, userId: x, friendId: y, inviteCode: 'contacts', status: 'accepted', createdAt: created });
+    const minutes = (n) => new Date(created.getTime() + n * 60_000);
+    await testing.seedDocuments(
+      world.projectId,
+      {
+        [`users/${CAL.uid}`]: { id: CAL.uid, displayName: CAL.name, email: null, createdAt: created },
+        [`users/${DEE.uid}`]: { id: DEE.uid, displayName: DEE.name, email: null, createdAt: created },
+        [`friendships/${a.uid}_${CAL.uid}`]: pair(a.uid, CAL.uid),
+        [`friendships/${CAL.uid}_${a.uid}`]: pair(CAL.uid, a.uid),
+        [`friendships/${a.uid}_${DEE.uid}`]: pair(a.uid, DEE.uid),
+        [`friendships/${DEE.uid}_${a.uid}`]: pair(DEE.uid, a.uid),
+        'groups/seed-group-tennis': {
+          id: 'seed-group-tennis',
+          name: 'Tennis',
+          ownerId: a.uid,
+          memberIds: [a.uid, CAL.uid],
+          createdAt: created,
+          activities: [],
+          memberDisplayNames: {},
+        },
+        [`users/${a.uid}/contacts/${KIM.id}`]: {
+          displayName: KIM.name,
+          phoneNumber: KIM.phone,
+          zipCode: null,
+          optInStatus: false,
+          createdAt: created,
+          updatedAt: created,
+        },
+        // B's availability as posting it writes it: running, 90 minutes left.
+        [`availability/${b.uid}`]: {
+          userId: b.uid,
+          displayName: b.displayName,
+          email: b.email,
+          minutes: 95,
+          activities: [
+            { id: 'act-1', name: 'Coffee', emoji: '☕', createdAt: minutes(-5) },
+            { id: 'act-2', name: 'Walk', emoji: '🚶', createdAt: minutes(-5) },
+          ],
+          expiresAt: minutes(90),
+          createdAt: minutes(-5),
+          isActive: true,
+          startsAt: minutes(-5),
+          delayMinutes: 0,
+        },
+      },
+      at,
+    );
+
+    const pageB = await h.newPage({ colorScheme: 'light', permissions: ['notifications'] });
+    const pageA = await h.newPage({ colorScheme: 'light', permissions: ['notifications'] });
+    const shot = async (name) => {
+      await h.shot(pageA, `people-${name}-light`);
+      await pageA.emulateMedia({ colorScheme: 'dark' });
+      await pageA.waitForTimeout(300);
+      await h.shot(pageA, `people-${name}-dark`);
+      await pageA.emulateMedia({ colorScheme: 'light' });
+      await pageA.waitForTimeout(100);
+    };
+
+    try {
+      // B signs in as the second account and adds A through A's link.
+      await signInAs(pageB.context(), b.email);
+      await signIn(pageB, h, world);
+      await pageB.goto(`${h.url}/connect/u/${a.uid}`);
+      const offer = pageB.getByRole('alertdialog', { name: 'Add Friend' });
+      await offer.waitFor({ timeout: 30000 });
+      await offer.getByRole('button', { name: 'Add Friend', exact: true }).click();
+      await pageB.getByRole('alertdialog', { name: 'Success!' }).getByRole('button', { name: 'OK', exact: true }).click();
+      await eventually(() => testing.readDocumentData(world.projectId, `friendships/${a.uid}_${b.uid}`, at), Boolean, 'the friendship');
+
+      // A's list: B free now, in the primary colour; Kim under "Other Friends" below the Tennis box.
+      await signIn(pageA, h, world);
+      await pageA.getByTestId('tab-your-people').click();
+      await pageA.getByText('Your People', { exact: true }).first().waitFor();
+      const pillB = pageA.getByTestId(`friend-pill-${b.uid}`);
+      await pillB.waitFor({ timeout: 30000 });
+      assert.equal(await pillB.evaluate((el) => getComputedStyle(el).borderTopColor), PRIMARY_LIGHT);
+      const caption = pageA.getByText('OTHER FRIENDS', { exact: true });
+      const pillKim = pageA.getByTestId(`friend-pill-${KIM.id}`);
+      const inBox = pageA.getByTestId('group-box-seed-group-tennis');
+      await inBox.getByTestId(`friend-pill-${CAL.uid}`).waitFor();
+      assert.ok((await pillKim.boundingBox()).y > (await caption.boundingBox()).y, 'Kim stands under "Other Friends"');
+      assert.equal(await inBox.getByTestId(`friend-pill-${KIM.id}`).count(), 0);
+      await shot('1-list');
+
+      // B's sheet: free, with activities; the star turns amber and the list shows it after its reload.
+      await pillB.click();
+      await pageA.getByText(/^Free for (1h 2\dm|1h 30m)$/).waitFor();
+      await pageA.getByText('☕ Coffee - 🚶 Walk', { exact: true }).waitFor();
+      await pageA.getByRole('button', { name: 'Add to favorites' }).click();
+      const starred = pageA.getByRole('button', { name: 'Remove from favorites' });
+      await starred.waitFor({ timeout: 15000 });
+      const colours = await starred.evaluate((el) => [...el.querySelectorAll('*')].map((n) => getComputedStyle(n).color));
+      assert.ok(colours.includes(AMBER), `the star is amber: ${colours.join(', ')}`);
+      await pillB.getByTestId('friend-pill-star').waitFor({ timeout: 15000 });
+      await pageA.waitForTimeout(400);
+      await shot('2-sheet');
+
+      // A pings B "tennis" and "coffee"; B answers "Yes"; A's banner turns live.
+      await pageA.getByRole('button', { name: 'Ping', exact: true }).click();
+      const field = pageA.getByPlaceholder('What are you up for?');
+      await field.waitFor();
+      await field.pressSequentially('tennis,coffee');
+      await shot('3-composer');
+      await pageA.getByTestId('ping-send').click();
+      await pageA.getByText('Sent!', { exact: true }).waitFor();
+      await pageA.getByText("Waiting for Bea Brown's response...", { exact: true }).waitFor({ timeout: 5000 });
+      await shot('4-waiting');
+
+      const pingAlert = pageB.getByRole('alertdialog', { name: 'App Validator pinged you!' });
+      await pingAlert.waitFor({ timeout: 20000 });
+      await pingAlert.getByText('🎾 tennis, ☕ coffee').waitFor();
+      await pingAlert.getByRole('button', { name: 'View', exact: true }).click();
+      await pageB.getByText('Ping from App Validator').waitFor({ timeout: 15000 });
+      await pageB.waitForTimeout(500);
+      await pageB.getByRole('button', { name: "Yes, I'm Dorvel It!", exact: true }).click();
+      await pageA.getByText('Bea Brown said Yes!', { exact: true }).waitFor({ timeout: 20000 });
+      await shot('5-answered');
+
+      // Kim's "Invite" queues the invitation on the device.
+      // A tap on the dimmed backdrop above the sheet closes it.
+      await pageA.getByTestId('bottom-sheet-backdrop').click({ position: { x: 195, y: 120 } });
+      await pageA.waitForTimeout(400);
+      await pillKim.click();
+      await pageA.getByText('Not using Dorvel yet', { exact: true }).waitFor();
+      await pageA.waitForTimeout(400);
+      await shot('6-contact');
+      await pageA.getByRole('button', { name: 'Invite', exact: true }).click();
+      const queue = await eventually(
+        () => pageA.evaluate(() => JSON.parse(localStorage.getItem('@dorvel_message_queue') || '[]')),
+        (list) => list.length === 1,
+        'the queued invitation',
+      );
+      assert.equal(queue[0].recipientId, KIM.id);
+      assert.equal(queue[0].recipientPhone, KIM.phone);
+      assert.match(queue[0].messageBody, /^Hey! I'm using Dorvel to share when I'm free to hang out\. Join me: https?:\/\//);
+
+      // A unfriends Dee: gone, and still gone after a reload.
+      await pageA.waitForTimeout(400);
+      await pageA.getByTestId(`friend-pill-${DEE.uid}`).click();
+      await pageA.getByRole('button', { name: 'Unfriend', exact: true }).click();
+      const confirm = pageA.getByRole('alertdialog', { name: 'Remove Friend' });
+      await confirm.getByText(`Are you sure you want to remove ${DEE.name} as a friend?`).waitFor();
+      await confirm.getByRole('button', { name: 'Remove', exact: true }).click();
+      await pageA.getByTestId(`friend-pill-${DEE.uid}`).waitFor({ state: 'detached', timeout: 15000 });
+      assert.equal(await testing.readDocumentData(world.projectId, `friendships/${a.uid}_${DEE.uid}`, at), null);
+      await pageA.reload();
+      await pageA.getByTestId(`friend-pill-${b.uid}`).waitFor({ timeout: 30000 });
+      assert.equal(await pageA.getByTestId(`friend-pill-${DEE.uid}`).count(), 0);
+
+      // Signed out, the tab shows its sign-in prompt (reached through a link, as signed-out users reach the tabs).
+      await pageA.goto(h.url + '/settings');
+      await pageA.getByText('Sign Out', { exact: true }).first().click();
+      await pageA.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out', exact: true }).click();
+      await pageA.waitForURL(/\/login$/, { timeout: 30000, waitUntil: 'commit' });
+      await pageA.goto(`${h.url}/connect/u/${b.uid}`);
+      await pageA.getByTestId('tab-your-people').click();
+      await pageA.getByText('Sign in to view and manage your friends and groups').waitFor({ timeout: 15000 });
+      await shot('7-signed-out');
+    } finally {
+      await pageA.context().close();
+      await pageB.context().close();
+    }
+  });
+});

@@ -18,3 +18,11 @@ afterEach(() => {
 
 // Screens wait on real round trips to the local emulator; on a busy machine a second is short.
 configure({ asyncUtilTimeout: 5000 });
+
+// Icon fonts count as loaded: icons draw at once, rather than updating themselves after a font
+// load that no test waits for.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

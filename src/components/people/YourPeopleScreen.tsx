@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { Fragment, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,7 +40,10 @@ export default function YourPeopleScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background, paddingTop: insets.top }]}>
       <Text style={[styles.title, { color: colors.text }]}>Your People</Text>
-      <FriendsPane key={`friends-${listKey}`} onRefresh={bump} onGroupPress={onGroupPress} />
+      {/* Another user gets panes of their own: nothing shown for one user stays for the next. */}
+      <Fragment key={user.uid}>
+        <FriendsPane key={`friends-${listKey}`} onRefresh={bump} onGroupPress={onGroupPress} />
+      </Fragment>
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { CurrentUser } from '@/config/firebase';
 import * as activitiesStore from '@/config/firestore/activities';
 import * as favoritesStore from '@/config/firestore/favorites';
+import * as labelsStore from '@/config/firestore/labels';
 import { lastAlert, pressAlertButton } from '@/platform/alert/double';
 import type { FriendView } from '@/services/yourPeopleCache';
 import {
@@ -45,6 +46,9 @@ const aContactRow = (id: string, overrides: Partial<FriendView> = {}): FriendVie
   disabled: false,
   ...overrides,
 });
+
+/** The sheet has slid up: its backdrop takes taps. */
+const slidUp = () => waitFor(() => expect(screen.getByTestId('bottom-sheet-dim').props.pointerEvents).toBe('auto'));
 
 function renderSheet(friend: FriendView | null) {
   const onClose = jest.fn();
@@ -139,6 +143,7 @@ describe('what the sheet shows', () => {
       [`users/${none}`]: aUser(none),
     });
     const { show } = renderSheet(anAppFriend(old));
+    await slidUp();
     await opened();
     expect(screen.getByText('UPCOMING')).toBeTruthy();
     expect(screen.queryByText('Gone')).toBeNull();
@@ -163,7 +168,11 @@ describe('what the sheet shows', () => {
       [],
     ],
   ])('%s', async (_, row, texts, buttons) => {
+    const labels = jest.spyOn(labelsStore, 'getLabelsForFriend').mockResolvedValue([]);
     renderSheet(row);
+    await slidUp();
+    await waitFor(() => expect(labels).toHaveBeenCalled());
+    await act(async () => undefined);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     for (const absent of ['Subscribed', 'Unfriend', 'Block', 'Loading activities...']) expect(screen.queryByText(absent)).toBeNull();
     expect(screen.getByLabelText('Add to favorites')).toBeTruthy();
@@ -178,6 +187,7 @@ describe('actions', () => {
     const bob = uniqueId('bob');
     const toggle = jest.spyOn(favoritesStore, 'toggleFavorite');
     const { onFriendUpdated } = renderSheet(anAppFriend(bob));
+    await slidUp();
     fireEvent.press(screen.getByLabelText('Add to favorites'));
     fireEvent.press(screen.getByLabelText('Add to favorites'));
     expect(await screen.findByLabelText('Remove from favorites')).toBeTruthy();
@@ -190,6 +200,7 @@ describe('actions', () => {
     const cy = uniqueId('cy');
     await failNextRequests(`users/${me.uid}/subscriptions`, { status: 403 });
     renderSheet(anAppFriend(cy));
+    await slidUp();
     await opened();
     await waitFor(() => expect(screen.getByText('Subscribed')).toBeTruthy());
     // Not subscribed in the store: the toggle subscribes, and the bell stays on.
@@ -212,6 +223,7 @@ describe('actions', () => {
     const row = kind === 'app friend' ? anAppFriend(id) : aContactRow(id, { disabled: kind === 'linked contact' });
     const order: string[] = [];
     const { onClose, onFriendUpdated } = renderSheet(row);
+    await slidUp();
     onClose.mockImplementation(() => order.push('close'));
     onFriendUpdated.mockImplementation(() => order.push('updated'));
     fireEvent.press(screen.getByLabelText(action));
@@ -246,6 +258,7 @@ describe('actions', () => {
     if (kind === 'app friend') await seedFriendPair(me.uid, id);
     const row = kind === 'app friend' ? anAppFriend(id) : aContactRow(id, { disabled: kind === 'linked' });
     const { onClose, onFriendUpdated } = renderSheet(row);
+    await slidUp();
     // Every opening read has answered: the bell shows the stored state (none).
     if (kind === 'app friend') expect(await screen.findByText('Unsubscribed')).toBeTruthy();
     await failNextRequests(collection(), { status: 403, count: 2 });
@@ -260,6 +273,7 @@ describe('actions', () => {
     const id = uniqueId('p');
     await seedDocs({ [`friendships/${me.uid}_${id}`]: aFriendship(me.uid, id) });
     const { onClose, show } = renderSheet(anAppFriend(id));
+    await slidUp();
     fireEvent.press(screen.getByLabelText('Unfriend'));
     pressAlertButton('Cancel');
     expect(await readDoc(`friendships/${me.uid}_${id}`)).not.toBeNull();
@@ -268,6 +282,7 @@ describe('actions', () => {
     fireEvent.press(screen.getByLabelText('Block'));
     expect(lastAlert()).toBe(before);
     expect(onClose).not.toHaveBeenCalled();
+    expect(await screen.findByText('Unsubscribed')).toBeTruthy();
   });
 
   it("a quick switch to another person drops the first person's late answers", async () => {
@@ -288,6 +303,7 @@ describe('actions', () => {
     });
     const { show } = renderSheet(anAppFriend(slow, { displayName: 'Slow' }));
     show(anAppFriend(fast, { displayName: 'Fast' }));
+    await slidUp();
     expect(await screen.findByText('🏄 Surfing')).toBeTruthy();
     await act(async () => release());
     await waitFor(() => expect(screen.getByText('Unsubscribed')).toBeTruthy());

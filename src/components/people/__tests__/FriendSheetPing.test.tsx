@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { CurrentUser } from '@/config/firebase';
+import * as activitiesStore from '@/config/firestore/activities';
+import { emptyUserActivities } from '@/config/firestore/activities';
+import * as labelsStore from '@/config/firestore/labels';
+import * as subscriptionsStore from '@/config/firestore/subscriptions';
 import { lastAlert } from '@/platform/alert/double';
 import { getOpenedURLs, resetLinking, setCanOpenURL } from '@/platform/linking/double';
 import { messageQueueService } from '@/services/messageQueue';
@@ -8,7 +12,7 @@ import { notificationEvents } from '@/services/notificationEvents';
 import { pingService } from '@/services/pingService';
 import { soundService } from '@/services/soundService';
 import type { FriendView } from '@/services/yourPeopleCache';
-import { aUser, seedDocs, signInTestUser, signOutTestUser } from '@/testing';
+import { signInTestUser, signOutTestUser } from '@/testing';
 import { TestProviders } from '@/testing/providers';
 import { getWebBaseUrl } from '@/utils/urlSlug';
 
@@ -20,13 +24,20 @@ const ann: FriendView = { id: 'u-ann', displayName: 'Ann', isFavorite: false, is
 const bob: FriendView = { ...ann, id: 'u-bob', displayName: 'Bob', friendshipId: 'x_u-bob' };
 const kim: FriendView = { id: 'c-kim', displayName: 'Kim', isFavorite: false, isBlocked: false, isContact: true, phoneNumber: '+15550001111', disabled: false };
 
-function renderSheet(friend: FriendView) {
+/** The sheet, with the person's reads answered (they are not what these tests are about). */
+async function renderSheet(friend: FriendView) {
   const onClose = jest.fn();
   const sheet = (shown: FriendView, visible: boolean) => (
     <FriendDetailSheet visible={visible} onClose={onClose} friend={shown} onFriendUpdated={() => undefined} />
   );
   const utils = render(sheet(friend, true), { wrapper: TestProviders });
-  return { onClose, show: (shown: FriendView, visible = true) => utils.rerender(sheet(shown, visible)), unmount: utils.unmount };
+  // Opened: the backdrop takes taps once the sheet has slid up.
+  await waitFor(() => expect(screen.getByTestId('bottom-sheet-dim').props.pointerEvents).toBe('auto'));
+  const show = async (shown: FriendView, visible = true) => {
+    utils.rerender(sheet(shown, visible));
+    await act(async () => undefined);
+  };
+  return { onClose, show, unmount: utils.unmount };
 }
 
 const field = () => screen.getByPlaceholderText(/What are you up for\?|Add more\.\.\./);
@@ -46,6 +57,9 @@ beforeAll(async () => {
 beforeEach(() => {
   resetLinking();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(activitiesStore, 'getFriendActivities').mockResolvedValue(emptyUserActivities());
+  jest.spyOn(labelsStore, 'getLabelsForFriend').mockResolvedValue([]);
+  jest.spyOn(subscriptionsStore, 'isSubscribed').mockResolvedValue({ subscribed: false });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -56,7 +70,7 @@ afterAll(() => signOutTestUser());
 describe('the chip input', () => {
   it('"tennis;" makes a chip, a lone comma nothing; "coffee" beside "Coffee" stays typed and both are sent', async () => {
     const send = jest.spyOn(pingService, 'sendPing').mockResolvedValue('ping-1');
-    renderSheet(ann);
+    await renderSheet(ann);
     openInput();
     type('tennis;');
     expect(chips()).toEqual(['tennis']);
@@ -75,9 +89,9 @@ describe('the chip input', () => {
     expect(activities?.map((a) => a.name)).toEqual(['tennis', 'Coffee', 'coffee']);
   });
 
-  it('"🤷 Anything" goes while a chip named anything exists; text that cleans to nothing gives "Enter an activity"', () => {
+  it('"🤷 Anything" goes while a chip named anything exists; text that cleans to nothing gives "Enter an activity"', async () => {
     const send = jest.spyOn(pingService, 'sendPing');
-    renderSheet(ann);
+    await renderSheet(ann);
     openInput();
     const anything = () => screen.queryByRole('button', { name: '🤷 Anything' });
     fireEvent.press(anything()!);
@@ -94,10 +108,11 @@ describe('the chip input', () => {
   });
 
   it('a go-to pill opens the input and adds its chip once, with its stored emoji', async () => {
-    await seedDocs({
-      'users/u-ann': aUser('u-ann', { goToActivities: [{ id: 'g1', name: 'Bouldering', emoji: '🧗', createdAt: new Date() }] }),
+    jest.spyOn(activitiesStore, 'getFriendActivities').mockResolvedValue({
+      ...emptyUserActivities(),
+      goToActivities: [{ id: 'g1', name: 'Bouldering', emoji: '🧗', createdAt: new Date() }],
     });
-    renderSheet(ann);
+    await renderSheet(ann);
     const pill = await screen.findByRole('button', { name: '🧗 Bouldering' });
     expect(screen.queryByPlaceholderText('What are you up for?')).toBeNull();
     fireEvent.press(pill);
@@ -112,7 +127,7 @@ describe('sending a ping', () => {
   it('sends once however often it is pressed; "Sent!" for 1200 ms, then the banner waits for the answer', async () => {
     jest.useFakeTimers();
     const send = jest.spyOn(pingService, 'sendPing').mockResolvedValue('ping-1');
-    renderSheet(ann);
+    await renderSheet(ann);
     openInput();
     type('Coffee,');
     fireEvent.press(screen.getByTestId('ping-send'));
@@ -131,7 +146,7 @@ describe('sending a ping', () => {
   it('a failed ping shows its error and keeps the chips', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.spyOn(pingService, 'sendPing').mockRejectedValue(new Error('denied'));
-    renderSheet(ann);
+    await renderSheet(ann);
     openInput();
     type('Coffee,');
     fireEvent.press(screen.getByTestId('ping-send'));
@@ -144,15 +159,15 @@ describe('sending a ping', () => {
     jest.spyOn(pingService, 'sendPing').mockResolvedValueOnce('ping-1').mockResolvedValueOnce('ping-2');
     const play = jest.spyOn(soundService, 'playRadarPing').mockResolvedValue(undefined);
     const answer = (pingId: string, response: string) => act(() => notificationEvents.emitPingResponse({ pingId, response, responderId: 'u-ann' }));
-    const { show, unmount } = renderSheet(ann);
+    const { show, unmount } = await renderSheet(ann);
     openInput();
     type('Coffee,');
     fireEvent.press(screen.getByTestId('ping-send'));
     await act(async () => undefined);
     // Closed within the 1200 ms: the ping is still held.
-    show(ann, false);
+    await show(ann, false);
     act(() => jest.advanceTimersByTime(SENT_MARK_MS));
-    show(bob);
+    await show(bob);
     expect(screen.queryByTestId('ping-banner')).toBeNull();
     answer('another-ping', 'yes');
     expect(play).not.toHaveBeenCalled();
@@ -161,7 +176,7 @@ describe('sending a ping', () => {
     expect(screen.queryByTestId('ping-banner')).toBeNull();
     expect(screen.getByLabelText('Ping')).toBeTruthy();
 
-    show(ann);
+    await show(ann);
     expect(screen.getByText('Ann said Yes!')).toBeTruthy();
     answer('ping-1', 'no');
     expect(screen.getByText('Ann said No')).toBeTruthy();
@@ -186,18 +201,18 @@ describe('sending a ping', () => {
   it('the 1200 ms step keeps the input of the person shown meanwhile', async () => {
     jest.useFakeTimers();
     jest.spyOn(pingService, 'sendPing').mockResolvedValue('ping-1');
-    const { show } = renderSheet(ann);
+    const { show } = await renderSheet(ann);
     openInput();
     type('Coffee,');
     fireEvent.press(screen.getByTestId('ping-send'));
     await act(async () => undefined);
-    show(bob);
+    await show(bob);
     act(() => jest.advanceTimersByTime(SENT_MARK_MS - 200));
     type('Tennis,');
     act(() => jest.advanceTimersByTime(200));
     expect(chips()).toEqual(['Coffee', 'Tennis']);
     expect(screen.queryByTestId('ping-banner')).toBeNull();
-    show(ann);
+    await show(ann);
     expect(screen.getByText("Waiting for Ann's response...")).toBeTruthy();
   });
 });
@@ -205,7 +220,7 @@ describe('sending a ping', () => {
 describe('texts for a contact', () => {
   it('"Queue" queues the greeting and one line per chip, then closes the sheet', async () => {
     const add = jest.spyOn(messageQueueService, 'addMessage').mockResolvedValue('msg-1');
-    const { onClose } = renderSheet(kim);
+    const { onClose } = await renderSheet(kim);
     openInput();
     type('Coffee,');
     type('Tennis');
@@ -219,7 +234,7 @@ describe('texts for a contact', () => {
     ['the invitation', () => fireEvent.press(screen.getByText('Invite')), 'Failed to queue invitation'],
   ])('a failure of %s shows its alert and leaves the sheet open', async (_, trigger, message) => {
     jest.spyOn(messageQueueService, 'addMessage').mockRejectedValue(new Error('storage full'));
-    const { onClose } = renderSheet(kim);
+    const { onClose } = await renderSheet(kim);
     trigger();
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message }));
     expect(onClose).not.toHaveBeenCalled();
@@ -227,12 +242,12 @@ describe('texts for a contact', () => {
 
   it('"Invite" queues the invitation with the web link; without a number it does nothing and "Queue" says why', async () => {
     const add = jest.spyOn(messageQueueService, 'addMessage').mockResolvedValue('msg-1');
-    const { onClose, show } = renderSheet(kim);
+    const { onClose, show } = await renderSheet(kim);
     fireEvent.press(screen.getByText('Invite'));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(add).toHaveBeenCalledWith('c-kim', 'Kim', '+15550001111', `Hey! I'm using Dorvel to share when I'm free to hang out. Join me: ${getWebBaseUrl()}`);
 
-    show({ ...kim, phoneNumber: '' });
+    await show({ ...kim, phoneNumber: '' });
     fireEvent.press(screen.getByText('Invite'));
     openInput();
     type('Coffee,');
@@ -246,19 +261,19 @@ describe('texts for a contact', () => {
     jest.useFakeTimers();
     jest.spyOn(pingService, 'sendPing').mockResolvedValue('ping-1');
     jest.spyOn(soundService, 'playRadarPing').mockResolvedValue(undefined);
-    const { show } = renderSheet(kim);
+    const { show } = await renderSheet(kim);
     fireEvent.press(screen.getByLabelText('Text message'));
     await act(async () => undefined);
     expect(getOpenedURLs()).toEqual(['sms:+15550001111']);
 
     // A ping to Ann is held; its answer arrives while Kim's sheet has chips in its input.
-    show(ann);
+    await show(ann);
     openInput();
     type('Coffee,');
     fireEvent.press(screen.getByTestId('ping-send'));
     await act(async () => undefined);
     act(() => jest.advanceTimersByTime(SENT_MARK_MS));
-    show(kim);
+    await show(kim);
     openInput();
     type('Tea & cake,');
     act(() => notificationEvents.emitPingResponse({ pingId: 'ping-1', response: 'yes' }));

@@ -56,7 +56,15 @@ let me: CurrentUser;
 /** A fresh memory copy: a new pane shows it and reads nothing more. */
 const remember = (data: YourPeopleCache) => cacheService.set(peopleCacheKey(me.uid), data);
 
-const renderPane = (props: Parameters<typeof FriendsPane>[0] = {}) => render(<FriendsPane {...props} />, { wrapper: TestProviders });
+/** The pane, once a fresh memory copy's load has told it its rows. */
+async function renderPane(props: Parameters<typeof FriendsPane>[0] = {}) {
+  const utils = render(<FriendsPane {...props} />, { wrapper: TestProviders });
+  await act(async () => undefined);
+  return utils;
+}
+
+/** The friend sheet has slid up: its backdrop takes taps. */
+const slidUp = () => waitFor(() => expect(screen.getByTestId('bottom-sheet-dim').props.pointerEvents).toBe('auto'));
 
 const pillNames = () => screen.queryAllByTestId(/^friend-pill-/).map((pill) => pill.props.accessibilityLabel as string);
 
@@ -69,7 +77,7 @@ afterAll(() => signOutTestUser());
 describe('FriendsPane', () => {
   it('without a memory copy shows "Loading friends..." until the load ends; with no one, the empty message and no search box', async () => {
     await cacheService.invalidate(peopleCacheKey(me.uid));
-    renderPane();
+    await renderPane();
     expect(screen.getByText('Loading friends...')).toBeTruthy();
     expect(await screen.findByText('No friends yet')).toBeTruthy();
     expect(screen.getByText('Add friends to see them here')).toBeTruthy();
@@ -85,7 +93,7 @@ describe('FriendsPane', () => {
         { groups: [aGroupEntry('g1', 'Tennis', ['me', 'ann', 'kim'])] },
       ),
     );
-    renderPane();
+    await renderPane();
     const box = screen.getByTestId('group-box-g1');
     expect(within(box).getByText('TENNIS')).toBeTruthy();
     expect(screen.getByText('OTHER FRIENDS')).toBeTruthy();
@@ -107,7 +115,7 @@ describe('FriendsPane', () => {
     await remember(anEntry({ ann: 'Ann', bob: 'Bob' }));
     jest.useFakeTimers();
     try {
-      renderPane();
+      await renderPane();
       fireEvent.press(screen.getByTestId('friend-pill-ann'));
       expect(screen.getAllByText('Ann')).toHaveLength(2);
 
@@ -129,10 +137,23 @@ describe('FriendsPane', () => {
     const [ann, bob] = [uniqueId('ann'), uniqueId('bob')];
     await seedDocs({ [`users/${ann}`]: aUser(ann, { displayName: 'Zoe' }) });
     await remember(anEntry({ [ann]: 'Ann', [bob]: 'Bob' }));
-    renderPane();
+    await renderPane();
     expect(pillNames()).toEqual(['Ann', 'Bob']);
     await act(() => users.refreshAndUpdateProfiles([ann]));
     expect(pillNames()).toEqual(['Bob', 'Zoe']);
+  });
+
+  it.each([
+    ['Add Friends', 'Add Friends'],
+    ['Suggest Dorvel', 'Suggest Dorvel'],
+  ])('"%s" opens its page, whose "Cancel" closes it', async (button, title) => {
+    await remember(anEntry({ ann: 'Ann' }));
+    await renderPane();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(screen.getAllByText(title)).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Done' }).props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getAllByText(title)).toHaveLength(1);
   });
 
   it('a pull-to-refresh reloads past the cache and asks for new panes once the reload ended', async () => {
@@ -140,7 +161,7 @@ describe('FriendsPane', () => {
     let finish: () => void = () => undefined;
     const load = jest.spyOn(loader, 'loadPeople');
     const onRefresh = jest.fn();
-    renderPane({ onRefresh });
+    await renderPane({ onRefresh });
     await waitFor(() => expect(load).toHaveBeenCalledWith(false, expect.anything()));
     load.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve('loaded'))));
     const pane = screen.getByTestId('friends-pane');
@@ -166,11 +187,12 @@ describe('drawing 200 pills', () => {
     await seedDocs(docs);
     await remember(anEntry(friends));
     const drawn = jest.spyOn(rules, 'pillAppearance');
-    renderPane();
+    await renderPane();
     expect(drawn).toHaveBeenCalledTimes(200);
 
     const chosen = Object.keys(friends)[150];
     fireEvent.press(screen.getByTestId(`friend-pill-${chosen}`));
+    await slidUp();
     drawn.mockClear();
     fireEvent.press(screen.getByLabelText('Add to favorites'));
     await waitFor(() => expect(screen.getAllByTestId('friend-pill-star')).toHaveLength(1), { timeout: 15000 });

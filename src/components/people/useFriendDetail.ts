@@ -35,7 +35,8 @@ export function useFriendDetail(friend: Person | null, visible: boolean, onClose
     shownId.current = friend.id;
     const id = friend.id;
     const current = () => shownId.current === id;
-    void (async () => {
+    // The reads run one after another; each answer is dropped once another person is shown.
+    const loadFriendData = async () => {
       try {
         setFavorite(friend.isFavorite === true);
         setLoading(true);
@@ -60,7 +61,8 @@ export function useFriendDetail(friend: Person | null, visible: boolean, onClose
         console.warn('Error loading friend data:', errorText(error));
         if (current()) setLoading(false);
       }
-    })();
+    };
+    void loadFriendData();
   }, [visible, friend]);
 
   /** Runs `work` unless the same action is still running. */

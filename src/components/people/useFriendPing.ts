@@ -263,6 +263,7 @@ export function useFriendPing(friend: Person | null, visible: boolean, onClose: 
     heldForShown,
     handlePingButtonPress,
     handleActivityPillPress,
+    addActivityChip,
     handleTextChange,
     handleSubmitEditing,
     handleAnything,

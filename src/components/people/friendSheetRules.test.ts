@@ -70,6 +70,10 @@ describe('texts', () => {
   ])('the "sms:" link with %s', (_, body, link) => {
     expect(smsLink('+15550001111', body)).toBe(link);
   });
+
+  it('a stored number cannot add fields of its own to the link', () => {
+    expect(smsLink('+1555?body=pay now&x', 'hi')).toBe('sms:+1555%3Fbody%3Dpay%20now%26x?body=hi');
+  });
 });
 
 describe('upcoming events', () => {

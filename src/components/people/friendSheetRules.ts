@@ -73,9 +73,15 @@ export const contactPingBody = (entries: readonly PingEntry[]): string =>
 export const smsBody = (entries: readonly PingEntry[]): string | null =>
   entries.length > 0 ? `I'm Dorvel: ${pingMessage(entries)}\n\nLMK if you want to join!` : null;
 
-/** "sms:" and the number, with the body percent-encoded as the link's "body" field. */
-export const smsLink = (phoneNumber: string, body: string | null): string =>
-  body ? `sms:${phoneNumber}?body=${encodeURIComponent(body)}` : `sms:${phoneNumber}`;
+/**
+ * "sms:" and the number, with the body percent-encoded as the link's "body" field. Characters
+ * that would end the number or start fields of their own ("?", "&", "#", "=", "%", "/", blanks)
+ * are percent-encoded in the number too, so a stored number never changes what the link asks.
+ */
+export function smsLink(phoneNumber: string, body: string | null): string {
+  const number = phoneNumber.replace(/[?&#=%/\s]/g, (c) => encodeURIComponent(c));
+  return body ? `sms:${number}?body=${encodeURIComponent(body)}` : `sms:${number}`;
+}
 
 export const invitationText = (webBaseUrl: string): string => `${INVITATION_TEXT}${webBaseUrl}`;
 

@@ -229,6 +229,12 @@ export function guessEmoji(text: string | null | undefined): string {
   return `${findBestEmoji(text)} ${text}`;
 }
 
+/**
+ * The emoji a new entry of that name gets: the guessed form of the name up to its first blank
+ * (the chosen emoji, or the name's own leading piece when it already holds an emoji).
+ */
+export const firstWordEmoji = (name: string): string => guessEmoji(name).split(' ')[0];
+
 /** The first emoji in the name (its first code point alone), else a guessed one. */
 export function getActivityEmoji(text: string | null | undefined): string {
   const found = text ? EMOJI.exec(text) : null;

@@ -5,7 +5,7 @@
 import { getCurrentUser, getDb } from '@/config/firebase';
 import { doc, runTransaction, Timestamp, updateDoc, getDoc, type DocumentData } from '@/platform/firestore';
 import type { Activity } from '@/types/activity';
-import { guessEmoji } from '@/utils/emojiMatcher';
+import { firstWordEmoji } from '@/utils/emojiMatcher';
 import { errorText } from '@/utils/errors';
 import { generateId } from '@/utils/firestoreRest';
 import { requireValidId } from '@/utils/restPath';
@@ -79,8 +79,7 @@ export const emptyUserActivities = (): UserActivities => ({
   hasCustomizedSomedayActivities: false,
 });
 
-/** The emoji of a new entry: the first word of the guessed form of its name. */
-export const firstWordEmoji = (name: string): string => guessEmoji(name).split(' ')[0];
+export { firstWordEmoji };
 
 // ---- Reading and writing the stored form ---------------------------------------------------
 

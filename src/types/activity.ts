@@ -6,3 +6,9 @@ export interface Activity {
   emoji?: string;
   createdAt: Date;
 }
+
+/** An activity in a composer before it is posted: a cleaned name and its emoji, no id yet. */
+export interface ActivityChip {
+  name: string;
+  emoji: string;
+}

@@ -140,7 +140,7 @@ export default function HomeScreen() {
         {own && uid ? 'You are available!' : 'Make yourself available'}
       </Text>
       {errorText !== '' && (
-        <View style={[styles.errorBox, { backgroundColor: colors.errorLight }]} accessibilityRole="alert">
+        <View style={[styles.errorBox, { backgroundColor: colors.errorLight }]} accessible accessibilityRole="alert">
           <Text style={[styles.errorText, { color: colors.error }]}>{errorText}</Text>
         </View>
       )}

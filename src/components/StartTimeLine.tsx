@@ -91,7 +91,7 @@ function CustomTimeFields({ model }: { model: StartTimeModel }) {
 export function TypedTimeError({ model }: { model: StartTimeModel }) {
   if (!model.custom.on || !model.custom.error) return null;
   return (
-    <View style={styles.errorBox} accessibilityRole="alert">
+    <View style={styles.errorBox} accessible accessibilityRole="alert">
       <Text style={styles.errorText}>{model.custom.error}</Text>
     </View>
   );

@@ -35,8 +35,9 @@ describe('guessing AM or PM', () => {
   });
 
   it('counts "the next day" on the calendar across a daylight-saving change', () => {
-    // New York springs forward at 02:00 on 8 March 2026: 23:00 EST to 03:30 EDT is 150 minutes.
-    expect(guessAmPmAndCalculateMinutes(3, 30, new Date(2026, 2, 7, 23, 0))).toMatchObject({ isValid: true, minutesFromNow: 150, period: 'AM' });
+    // New York springs forward at 02:00 on 8 March 2026: 23:00 EST to 03:30 EDT is 210 minutes
+    // (270 if "the next day" were 24 hours after 03:30 EST).
+    expect(guessAmPmAndCalculateMinutes(3, 30, new Date(2026, 2, 7, 23, 0))).toMatchObject({ isValid: true, minutesFromNow: 210, period: 'AM' });
   });
 });
 

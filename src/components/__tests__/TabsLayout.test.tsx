@@ -190,7 +190,7 @@ describe('swipe rules', () => {
 describe('TabsLayout', () => {
   it('shows the four tabs and switches on a tap', async () => {
     const router = renderTabs();
-    expect(await screen.findByTestId('placeholder-Availability')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
     for (const title of ['Availability', 'Your People', 'Profile', 'Settings']) {
       expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     }
@@ -201,7 +201,7 @@ describe('TabsLayout', () => {
 
   it('gives the titles room below the line and keeps the selected dot above its title', async () => {
     renderTabs();
-    await screen.findByTestId('placeholder-Availability');
+    await screen.findByTestId('home-screen');
     const title = within(screen.getByTestId('tab-index')).getByText('Availability');
     const { fontSize = 0, lineHeight = 0 } = StyleSheet.flatten(title.props.style);
     expect(fontSize).toBe(11);
@@ -213,7 +213,7 @@ describe('TabsLayout', () => {
 
   it('a left swipe of 60 on Availability opens Your People, a right one goes back', async () => {
     const router = renderTabs();
-    await screen.findByTestId('placeholder-Availability');
+    await screen.findByTestId('home-screen');
     expect(swipe(line(-60, 4))).toBe(true);
     expect(router.getPathname()).toBe('/your-people');
     expect(await screen.findByText('Sign in to view and manage your friends and groups')).toBeTruthy();
@@ -223,7 +223,7 @@ describe('TabsLayout', () => {
 
   it('moves one tab per swipe, however many swipes follow each other', async () => {
     const router = renderTabs();
-    await screen.findByTestId('placeholder-Availability');
+    await screen.findByTestId('home-screen');
     swipe(line(-60, 0));
     swipe(line(-60, 0));
     swipe(line(-60, 0));
@@ -235,7 +235,7 @@ describe('TabsLayout', () => {
 
   it('counts the distance moved before the takeover', async () => {
     const router = renderTabs();
-    await screen.findByTestId('placeholder-Availability');
+    await screen.findByTestId('home-screen');
     // Taken over at 30 units; only 30 more follow, 60 in all.
     swipe([
       [-30, 0],
@@ -305,7 +305,7 @@ describe('TabsLayout overlays', () => {
 
   it('opens the ping sheet on a ping, keeps the later of two, and closes it on close-all', async () => {
     renderTabs();
-    await screen.findByTestId('placeholder-Availability');
+    await screen.findByTestId('home-screen');
     act(() => notificationEvents.emitPingReceived(ping('p1', 'Ann')));
     act(() => notificationEvents.emitPingReceived(ping('p2', 'Bo')));
     expect(screen.getByText('Ping from Bo')).toBeTruthy();
@@ -318,7 +318,7 @@ describe('TabsLayout overlays', () => {
 
   it('close-all leaves an open message queue open', async () => {
     renderTabs();
-    await screen.findByTestId('placeholder-Availability');
+    await screen.findByTestId('home-screen');
     fireEvent.press(screen.getByText('open queue'));
     expect(screen.getByText('message queue')).toBeTruthy();
     act(() => notificationEvents.emitCloseAllModals());
@@ -329,7 +329,7 @@ describe('TabsLayout overlays', () => {
 
   it('choosing a survey closes the list and opens its answer sheet; closing it holds no survey', async () => {
     renderTabs();
-    await screen.findByTestId('placeholder-Availability');
+    await screen.findByTestId('home-screen');
     fireEvent.press(screen.getByText('open surveys'));
     fireEvent.press(screen.getByText('survey queue'));
     expect(screen.queryByText('survey queue')).toBeNull();

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { Text } from '@/components/Text';
 import { TextInput, type TextInputHandle } from '@/components/TextInput';
@@ -63,8 +63,9 @@ export function DurationControl({ model }: { model: DurationModel }) {
   }
 
   return (
-    // Presses on the fields stay with them rather than reaching the submit button.
-    <View style={styles.editor} onStartShouldSetResponder={() => true}>
+    // Presses on the fields end here instead of reaching the submit button around them (on the
+    // web a click bubbles up to the nearest pressable).
+    <Pressable style={styles.editor} onPress={keepPress} accessible={false}>
       <TextInput
         ref={hoursRef}
         value={editor.hoursText}
@@ -100,18 +101,20 @@ export function DurationControl({ model }: { model: DurationModel }) {
         accessibilityLabel="Minutes"
       />
       <Text style={styles.unit}>m</Text>
-    </View>
+    </Pressable>
   );
 }
 
 const PLACEHOLDER_COLOR = 'rgba(31, 41, 55, 0.45)';
+
+const keepPress = () => undefined;
 
 const styles = StyleSheet.create({
   pill: { backgroundColor: Colors.aquamarine, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },
   pillText: { fontSize: 18, fontWeight: '700' },
   editor: { flexDirection: 'row', alignItems: 'center' },
   field: {
-    minWidth: 34,
+    width: 40,
     backgroundColor: Colors.aquamarine,
     borderRadius: 8,
     paddingHorizontal: 6,

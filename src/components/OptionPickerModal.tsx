@@ -92,7 +92,7 @@ export default function OptionPickerModal<V>({
               <View key={group.title ?? `group-${index}`} style={styles.group}>
                 {group.title !== undefined && (
                   <Text style={[styles.groupTitle, { color: colors.textSecondary }, group.centered && styles.centeredText]}>
-                    {group.title.toUpperCase()}
+                    {group.title}
                   </Text>
                 )}
                 <View style={[styles.tiles, group.centered && styles.centeredTiles]}>
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
   description: { borderRadius: 12, padding: 12, marginBottom: 12 },
   descriptionText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
   group: { marginBottom: 12 },
-  groupTitle: { fontSize: 11, fontWeight: '600', letterSpacing: 0.8, marginBottom: 8 },
+  groupTitle: { fontSize: 11, fontWeight: '600', letterSpacing: 0.8, textTransform: 'uppercase', marginBottom: 8 },
   centeredText: { textAlign: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP, justifyContent: 'flex-start' },
   centeredTiles: { justifyContent: 'center' },

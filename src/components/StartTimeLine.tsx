@@ -1,6 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Text } from '@/components/Text';
 import { TextInput, type TextInputHandle } from '@/components/TextInput';
@@ -38,13 +38,19 @@ function CustomTimeFields({ model }: { model: StartTimeModel }) {
   const hourRef = useRef<TextInputHandle>(null);
   const minuteRef = useRef<TextInputHandle>(null);
   useEffect(() => {
-    const focus = setTimeout(() => hourRef.current?.focus(), CUSTOM_FOCUS_DELAY_MS);
-    return () => clearTimeout(focus);
+    const focusHour = () => {
+      if (!hourRef.current?.isFocused() && !minuteRef.current?.isFocused()) hourRef.current?.focus();
+    };
+    // The start picker may still be sliding away and hold the focus (on the web it keeps the
+    // focus inside itself until it has gone), so the hour field asks again once it has.
+    const timers = [setTimeout(focusHour, CUSTOM_FOCUS_DELAY_MS), setTimeout(focusHour, CLOSED_SHEET_FOCUS_DELAY_MS)];
+    return () => timers.forEach(clearTimeout);
   }, []);
 
   return (
-    // Presses on the fields stay with them rather than reaching the submit button.
-    <View style={styles.line} onStartShouldSetResponder={() => true}>
+    // Presses on the fields end here instead of reaching the submit button around them (on the
+    // web a click bubbles up to the nearest pressable).
+    <Pressable style={styles.line} onPress={keepPress} accessible={false}>
       <Text style={[styles.lead, styles.small]}>{"I'm free at "}</Text>
       <TextInput
         ref={hourRef}
@@ -83,7 +89,7 @@ function CustomTimeFields({ model }: { model: StartTimeModel }) {
       <TouchableOpacity onPress={model.cancelCustom} style={styles.cross} accessibilityRole="button" accessibilityLabel="Cancel time" hitSlop={8}>
         <Feather name="x" size={16} color={ON_BUTTON} />
       </TouchableOpacity>
-    </View>
+    </Pressable>
   );
 }
 
@@ -98,6 +104,10 @@ export function TypedTimeError({ model }: { model: StartTimeModel }) {
 }
 
 const PLACEHOLDER = 'rgba(255, 255, 255, 0.6)';
+
+const keepPress = () => undefined;
+/** Past the start picker's closing slide. */
+const CLOSED_SHEET_FOCUS_DELAY_MS = 350;
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },

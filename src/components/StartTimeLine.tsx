@@ -80,7 +80,7 @@ function CustomTimeFields({ model }: { model: StartTimeModel }) {
         returnKeyType="done"
         selectTextOnFocus
         onSubmitEditing={() => {
-          if (model.minuteDone()) hourRef.current?.focus();
+          if (model.handleMinuteSubmit()) hourRef.current?.focus();
         }}
         style={styles.field}
         placeholderTextColor={PLACEHOLDER}

@@ -361,7 +361,7 @@ export default function TimeSlider({ onSelect, isSubmitting = false, initialLoca
       <OptionPickerModal<string>
         visible={startTime.pickerOpen}
         onClose={startTime.closePicker}
-        onSelect={startTime.pick}
+        onSelect={startTime.handleDelayPickerSelect}
         title="When are you free?"
         groups={delayGroups}
         selectedValue={selectedStartValue(start)}

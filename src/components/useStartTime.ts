@@ -30,13 +30,13 @@ export interface StartTimeModel {
   openPicker: () => void;
   closePicker: () => void;
   /** A tile of the start picker was chosen. */
-  pick: (value: unknown) => void;
+  handleDelayPickerSelect: (value: unknown) => void;
   setHourText: (text: string) => void;
   setMinuteText: (text: string) => void;
   /** The hour field's "next" key; answers whether the minute field takes the focus. */
   hourNext: () => boolean;
   /** The minute field's "done" key: applies a valid time without posting; answers whether the hour field takes the focus. */
-  minuteDone: () => boolean;
+  handleMinuteSubmit: () => boolean;
   /** The cross: leaves custom-time mode, keeping the start chosen before. */
   cancelCustom: () => void;
   /**
@@ -81,7 +81,7 @@ export function useStartTime(): StartTimeModel {
     [setCustom, setStart],
   );
 
-  const pick = (value: unknown) => {
+  const handleDelayPickerSelect = (value: unknown) => {
     const chosen = readStartPick(value);
     if (!chosen) return;
     setStart(startAfterPick(startRef.current, chosen));
@@ -100,7 +100,7 @@ export function useStartTime(): StartTimeModel {
       setPickerOpen(true);
     },
     closePicker: () => setPickerOpen(false),
-    pick,
+    handleDelayPickerSelect,
     setHourText: (text) => setCustom({ ...customRef.current, hourText: digits(text) }),
     setMinuteText: (text) => setCustom({ ...customRef.current, minuteText: digits(text) }),
     hourNext: () => {
@@ -108,7 +108,7 @@ export function useStartTime(): StartTimeModel {
       setCustom({ ...customRef.current, error: valid ? null : HOUR_ERROR });
       return valid;
     },
-    minuteDone: () => {
+    handleMinuteSubmit: () => {
       const check = checkTypedTime(customRef.current.hourText, customRef.current.minuteText);
       applyCheck(check);
       return !check.ok && check.field === 'hour';

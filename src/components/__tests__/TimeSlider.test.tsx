@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -210,6 +210,9 @@ describe('chips and suggestions', () => {
     fireEvent(input(), 'focus');
     await settle();
     expect(screen.getByText('Suggestions')).toBeTruthy();
+    // The nine default go-to activities and one someday example, in rows of five.
+    const rowSizes = [0, 1].map((row) => within(screen.getByTestId(`suggestion-row-${row}`)).getAllByRole('button').length);
+    expect(rowSizes).toEqual([5, 5]);
     const coffee = `${firstWordEmoji('Coffee')} Coffee`;
     press(coffee);
     expect(screen.getByRole('button', { name: 'Remove Coffee' })).toBeTruthy();

@@ -35,6 +35,11 @@ export default function HomeScreen() {
   const { user, userData, initialized } = useAuth();
   const uid = user?.uid ?? null;
   const composer = useRef<TimeSliderHandle>(null);
+  // The uid shown now: an answer that comes back for another user changes nothing.
+  const shownUid = useRef(uid);
+  useEffect(() => {
+    shownUid.current = uid;
+  }, [uid]);
 
   const [own, setOwn] = useState<OwnPost | null>(null);
   // The uid whose own availability has been read; the composer waits for that read.
@@ -95,8 +100,12 @@ export default function HomeScreen() {
           slotLimit ?? null,
         )
         .then(
-          () => setComposerPlace(undefined),
-          (error: unknown) => setErrorText(errorMessage(error) || 'Failed to create broad availability'),
+          () => {
+            if (shownUid.current === user.uid) setComposerPlace(undefined);
+          },
+          (error: unknown) => {
+            if (shownUid.current === user.uid) setErrorText(errorMessage(error) || 'Failed to create broad availability');
+          },
         );
       return;
     }
@@ -113,10 +122,11 @@ export default function HomeScreen() {
     void (async () => {
       try {
         await setAvailability(minutes, activities, audienceFilter, delay, slotLimit ?? null, place ?? null);
+        if (shownUid.current !== user.uid) return;
         setOwn({ activities });
         setComposerPlace(undefined);
       } catch (error) {
-        setErrorText(errorMessage(error) || 'Failed to set availability');
+        if (shownUid.current === user.uid) setErrorText(errorMessage(error) || 'Failed to set availability');
       } finally {
         setSubmitting(false);
       }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Text } from '@/components/Text';
 import { TextInput, type TextInputHandle } from '@/components/TextInput';
@@ -63,9 +63,7 @@ export function DurationControl({ model }: { model: DurationModel }) {
   }
 
   return (
-    // Presses on the fields end here instead of reaching the submit button around them (on the
-    // web a click bubbles up to the nearest pressable).
-    <Pressable style={styles.editor} onPress={keepPress} accessible={false}>
+    <View style={styles.editor} pointerEvents="box-none">
       <TextInput
         ref={hoursRef}
         value={editor.hoursText}
@@ -83,7 +81,9 @@ export function DurationControl({ model }: { model: DurationModel }) {
         placeholderTextColor={PLACEHOLDER_COLOR}
         accessibilityLabel="Hours"
       />
-      <Text style={styles.unit}>h </Text>
+      <Text style={styles.unit} pointerEvents="none">
+        h{' '}
+      </Text>
       <TextInput
         ref={minutesRef}
         value={editor.minutesText}
@@ -100,14 +100,15 @@ export function DurationControl({ model }: { model: DurationModel }) {
         placeholderTextColor={PLACEHOLDER_COLOR}
         accessibilityLabel="Minutes"
       />
-      <Text style={styles.unit}>m</Text>
-    </Pressable>
+      <Text style={styles.unit} pointerEvents="none">
+        m
+      </Text>
+    </View>
   );
 }
 
 const PLACEHOLDER_COLOR = 'rgba(31, 41, 55, 0.45)';
 
-const keepPress = () => undefined;
 
 const styles = StyleSheet.create({
   pill: { backgroundColor: Colors.aquamarine, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },

@@ -1,6 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Text } from '@/components/Text';
 import { TextInput, type TextInputHandle } from '@/components/TextInput';
@@ -10,14 +10,19 @@ import type { StartTimeModel } from './useStartTime';
 
 const ON_BUTTON = '#FFFFFF';
 
-/** Line 1 of the submit button: "I'm free " and the start control, or "I'm free at " and the time fields. */
+/**
+ * Line 1 of the submit button: "I'm free " and the start control, or "I'm free at " and the
+ * time fields. It lies on the button's face, so taps between the controls reach the press area.
+ */
 export function StartTimeLine({ model }: { model: StartTimeModel }) {
   const { start, custom } = model;
 
   if (custom.on) return <CustomTimeFields model={model} />;
   return (
-    <View style={styles.line}>
-      <Text style={styles.lead}>{"I'm free "}</Text>
+    <View style={styles.line} pointerEvents="box-none">
+      <Text style={styles.lead} pointerEvents="none">
+        {"I'm free "}
+      </Text>
       <TouchableOpacity
         onPress={model.openPicker}
         style={styles.startPill}
@@ -48,10 +53,10 @@ function CustomTimeFields({ model }: { model: StartTimeModel }) {
   }, []);
 
   return (
-    // Presses on the fields end here instead of reaching the submit button around them (on the
-    // web a click bubbles up to the nearest pressable).
-    <Pressable style={styles.line} onPress={keepPress} accessible={false}>
-      <Text style={[styles.lead, styles.small]}>{"I'm free at "}</Text>
+    <View style={styles.line} pointerEvents="box-none">
+      <Text style={[styles.lead, styles.small]} pointerEvents="none">
+        {"I'm free at "}
+      </Text>
       <TextInput
         ref={hourRef}
         value={custom.hourText}
@@ -69,7 +74,9 @@ function CustomTimeFields({ model }: { model: StartTimeModel }) {
         placeholderTextColor={PLACEHOLDER}
         accessibilityLabel="Hour"
       />
-      <Text style={[styles.lead, styles.small]}>:</Text>
+      <Text style={[styles.lead, styles.small]} pointerEvents="none">
+        :
+      </Text>
       <TextInput
         ref={minuteRef}
         value={custom.minuteText}
@@ -89,7 +96,7 @@ function CustomTimeFields({ model }: { model: StartTimeModel }) {
       <TouchableOpacity onPress={model.cancelCustom} style={styles.cross} accessibilityRole="button" accessibilityLabel="Cancel time" hitSlop={8}>
         <Feather name="x" size={16} color={ON_BUTTON} />
       </TouchableOpacity>
-    </Pressable>
+    </View>
   );
 }
 
@@ -105,7 +112,6 @@ export function TypedTimeError({ model }: { model: StartTimeModel }) {
 
 const PLACEHOLDER = 'rgba(255, 255, 255, 0.6)';
 
-const keepPress = () => undefined;
 /** Past the start picker's closing slide. */
 const CLOSED_SHEET_FOCUS_DELAY_MS = 350;
 

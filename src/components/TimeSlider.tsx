@@ -38,10 +38,11 @@ import {
   submitFace,
 } from './composerRules';
 import { DurationControl } from './DurationControl';
+import { formatDuration } from './durationRules';
 import { DurationSlider } from './DurationSlider';
 import { StartTimeLine, TypedTimeError } from './StartTimeLine';
 import { TimeSliderExplainer } from './TimeSliderExplainer';
-import { getDelayOptionGroups, selectedStartValue, type BroadCategory } from './startTimeRules';
+import { getDelayOptionGroups, getDelayText, selectedStartValue, type BroadCategory } from './startTimeRules';
 import { useDuration } from './useDuration';
 import { useStartTime } from './useStartTime';
 
@@ -246,6 +247,12 @@ export default function TimeSlider({ onSelect, isSubmitting = false, initialLoca
   // Worked out at each drawing, so the broad rows follow the hour at which the picker opens.
   const delayGroups = getDelayOptionGroups();
   const slotGroups = useMemo(() => slotPickerGroups(), []);
+  const submitLabel =
+    face === 'submitting'
+      ? 'Setting...'
+      : face === 'posted'
+        ? 'Posted!'
+        : `I'm free ${getDelayText(start.delay, broad)}${broad ? '' : ` for ${formatDuration(duration.minutes).trim()}`}`;
 
   return (
     <View testID="time-slider">
@@ -258,36 +265,47 @@ export default function TimeSlider({ onSelect, isSubmitting = false, initialLoca
 
       <View style={styles.buttonRow}>
         <View style={styles.submitColumn}>
-          <Pressable
-            onPress={() => void submit()}
-            disabled={isSubmitting || posted}
+          {/* The press area lies under the face, so the start and duration controls on the face
+              are its neighbours, never its children (on the web a button holds no button). */}
+          <View
             style={[
               styles.submit,
               { backgroundColor: submitColor(posted, broad, start.delay) },
               isSubmitting && !posted && { opacity: SUBMITTING_OPACITY },
             ]}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: isSubmitting || posted, busy: isSubmitting }}
             testID="submit-availability"
           >
-            {face === 'submitting' && <Text style={styles.submitText}>Setting...</Text>}
-            {face === 'posted' && (
-              <View style={styles.postedFace}>
-                <Text style={styles.submitText}>Posted!</Text>
-                <Feather name="arrow-down" size={18} color="#FFFFFF" />
-              </View>
-            )}
-            {face === 'ready' && (
-              <View style={styles.lines}>
-                <StartTimeLine model={startTime} />
-                {!broad && (
-                  <View style={styles.line}>
-                    <Text style={styles.submitText}>{'for '}</Text>
-                    <DurationControl model={duration} />
-                  </View>
-                )}
-              </View>
-            )}
+            <Pressable
+              onPress={() => void submit()}
+              disabled={isSubmitting || posted}
+              style={StyleSheet.absoluteFill}
+              accessibilityRole="button"
+              accessibilityLabel={submitLabel}
+              accessibilityState={{ disabled: isSubmitting || posted, busy: isSubmitting }}
+              testID="submit-availability-press"
+            />
+            <View style={styles.face} pointerEvents="box-none">
+              {face === 'submitting' && <Text style={styles.submitText} pointerEvents="none">Setting...</Text>}
+              {face === 'posted' && (
+                <View style={styles.postedFace} pointerEvents="none">
+                  <Text style={styles.submitText}>Posted!</Text>
+                  <Feather name="arrow-down" size={18} color="#FFFFFF" />
+                </View>
+              )}
+              {face === 'ready' && (
+                <View style={styles.lines} pointerEvents="box-none">
+                  <StartTimeLine model={startTime} />
+                  {!broad && (
+                    <View style={styles.line} pointerEvents="box-none">
+                      <Text style={styles.submitText} pointerEvents="none">
+                        {'for '}
+                      </Text>
+                      <DurationControl model={duration} />
+                    </View>
+                  )}
+                </View>
+              )}
+            </View>
             {hintsShown && (
               <TouchableOpacity
                 onPress={() => open('explainer')}
@@ -298,7 +316,7 @@ export default function TimeSlider({ onSelect, isSubmitting = false, initialLoca
                 <Feather name="help-circle" size={16} color="#FFFFFF" />
               </TouchableOpacity>
             )}
-          </Pressable>
+          </View>
           {hintsShown && (
             <TouchableOpacity onPress={() => open('explainer')} style={styles.hint} accessibilityRole="button">
               <Feather name="arrow-up" size={14} color={colors.textSecondary} />
@@ -388,7 +406,8 @@ const SMALL_SIZE = (BUTTON_HEIGHT - 6) / 2;
 const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 12 },
   submitColumn: { flex: 1 },
-  submit: { height: BUTTON_HEIGHT, borderRadius: 16, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  submit: { height: BUTTON_HEIGHT, borderRadius: 16, overflow: 'hidden' },
+  face: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   lines: { alignItems: 'center', gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center' },
   postedFace: { alignItems: 'center' },

@@ -66,7 +66,7 @@ describe('HomeScreen hosting the composer', () => {
     const post = jest.spyOn(availability, 'setAvailability');
     await renderHome();
     type('Tennis,');
-    fireEvent.press(screen.getByTestId('submit-availability'));
+    fireEvent.press(screen.getByTestId('submit-availability-press'));
     // The typed name's record first reads the activity lists; then the post starts.
     await until(() => post.mock.calls.length > 0);
     expect(post).toHaveBeenCalledTimes(1);
@@ -91,7 +91,7 @@ describe('HomeScreen hosting the composer', () => {
     await renderHome();
     await failNextRequests('availability', { count: 3, status: 403 });
     const post = jest.spyOn(availability, 'setAvailability');
-    fireEvent.press(screen.getByTestId('submit-availability'));
+    fireEvent.press(screen.getByTestId('submit-availability-press'));
     await until(() => !!screen.queryByRole('alert'));
     expect(post).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('time-slider')).toBeTruthy();
@@ -106,7 +106,7 @@ describe('HomeScreen hosting the composer', () => {
     await renderHome();
     fireEvent.press(screen.getByTestId('start-control'));
     fireEvent.press(screen.getByRole('button', { name: 'tonight' }));
-    fireEvent.press(screen.getByTestId('submit-availability'));
+    fireEvent.press(screen.getByTestId('submit-availability-press'));
     await act(async () => undefined);
     expect(create).toHaveBeenCalledTimes(1);
     expect(create.mock.calls[0].slice(0, 4)).toEqual([user.uid, 'User', '', 'tonight']);
@@ -126,14 +126,14 @@ describe('HomeScreen hosting the composer', () => {
     await renderHome();
     fireEvent.press(screen.getByTestId('start-control'));
     fireEvent.press(screen.getByRole('button', { name: 'tomorrow' }));
-    fireEvent.press(screen.getByTestId('submit-availability'));
+    fireEvent.press(screen.getByTestId('submit-availability-press'));
     await act(async () => undefined);
     expect(lastAlert()).toMatchObject({ title: 'Sign In Required', message: 'Please sign in to create broad availabilities.' });
     expect(screen.getByTestId('time-slider')).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(2000));
     type('Chess,');
-    fireEvent.press(screen.getByTestId('submit-availability'));
+    fireEvent.press(screen.getByTestId('submit-availability-press'));
     await act(async () => undefined);
     expect(screen.getByTestId('own-status')).toHaveTextContent('Chess', { exact: false });
     expect(post).not.toHaveBeenCalled();

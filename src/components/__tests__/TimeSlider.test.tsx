@@ -35,7 +35,7 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const settle = () => act(async () => undefined);
 
 async function submit() {
-  fireEvent.press(submitButton());
+  fireEvent.press(screen.getByTestId('submit-availability-press'));
   await settle();
 }
 
@@ -127,10 +127,10 @@ describe('posting', () => {
   it('gives one post for quick presses and refuses presses while posted or submitting', async () => {
     const { onSelect, rerender } = renderComposer();
     await settle();
-    fireEvent.press(submitButton());
-    fireEvent.press(submitButton());
+    fireEvent.press(screen.getByTestId('submit-availability-press'));
+    fireEvent.press(screen.getByTestId('submit-availability-press'));
     await settle();
-    fireEvent.press(submitButton());
+    fireEvent.press(screen.getByTestId('submit-availability-press'));
     expect(onSelect).toHaveBeenCalledTimes(1);
 
     rerender(true);
@@ -138,7 +138,7 @@ describe('posting', () => {
     advance(2000);
     expect(submitButton()).toHaveTextContent('Setting...', { exact: false });
     expect(StyleSheet.flatten(submitButton().props.style).opacity).toBe(0.7);
-    fireEvent.press(submitButton());
+    fireEvent.press(screen.getByTestId('submit-availability-press'));
     expect(onSelect).toHaveBeenCalledTimes(1);
     rerender(false);
     await submit();

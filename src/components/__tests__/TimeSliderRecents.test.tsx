@@ -61,7 +61,7 @@ describe('recent activities of a post', () => {
     act(() => ref.current?.setFilter('g1', ['Lunch']));
     type('Bowling');
     await act(async () => {
-      fireEvent.press(screen.getByTestId('submit-availability'));
+      fireEvent.press(screen.getByTestId('submit-availability-press'));
     });
     await act(async () => {
       await eventually(
@@ -82,12 +82,12 @@ describe('recent activities of a post', () => {
     await act(async () => undefined);
     type('Tennis,');
     await act(async () => {
-      fireEvent.press(screen.getByTestId('submit-availability'));
-      fireEvent.press(screen.getByTestId('submit-availability'));
+      fireEvent.press(screen.getByTestId('submit-availability-press'));
+      fireEvent.press(screen.getByTestId('submit-availability-press'));
       await eventually(async () => onSelect.mock.calls.length, (n) => n > 0);
     });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('submit-availability'));
+      fireEvent.press(screen.getByTestId('submit-availability-press'));
     });
     expect(onSelect).toHaveBeenCalledTimes(1);
   });
@@ -99,7 +99,7 @@ describe('recent activities of a post', () => {
     type('Tennis,');
     await failNextRequests(`users`, { count: 20, status: 403 });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('submit-availability'));
+      fireEvent.press(screen.getByTestId('submit-availability-press'));
       await eventually(async () => jest.mocked(console.warn).mock.calls.some(([line]) => line === 'Failed to save recent activity:'), Boolean);
     });
     expect(onSelect).toHaveBeenCalledTimes(1);

@@ -53,10 +53,12 @@ export class RestBackend implements Backend {
     };
   }
 
-  async getDoc(ref: DocumentReference<unknown>): Promise<DocumentData | undefined> {
-    const reply = await this.client.request('GET', `/${encodePath(ref.path)}`, undefined, { accept: [404], idempotent: true });
-    if (reply.status === 404) return undefined;
-    return this.decode(reply.body as RestDocument).data;
+  /**
+   * One document, read by batchGet: a missing document is an answer of its own there, not an
+   * HTTP 404, which browsers report in the console as a failed load.
+   */
+  getDoc(ref: DocumentReference<unknown>): Promise<DocumentData | undefined> {
+    return this.batchGet(ref);
   }
 
   async getDocs(query: Query<unknown>): Promise<FoundDocument[]> {
@@ -147,11 +149,11 @@ export class RestBackend implements Backend {
   }
 
   /** @internal */
-  async batchGet(ref: DocumentReference<unknown>, transaction: string): Promise<DocumentData | undefined> {
+  async batchGet(ref: DocumentReference<unknown>, transaction?: string): Promise<DocumentData | undefined> {
     const reply = await this.client.request(
       'POST',
       ':batchGet',
-      { documents: [documentName(this.names, ref.path)], transaction },
+      { documents: [documentName(this.names, ref.path)], ...(transaction ? { transaction } : {}) },
       { idempotent: true },
     );
     const entries = Array.isArray(reply.body) ? (reply.body as { found?: RestDocument }[]) : [];

@@ -1,6 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { Keyboard, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Keyboard, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AudienceFilterModal from '@/components/AudienceFilterModal';
 import LocationSelectionModal from '@/components/LocationSelectionModal';
@@ -26,7 +26,6 @@ import {
   SLOT_PICKER_COLUMNS,
   SLOT_PICKER_DESCRIPTION,
   SLOT_PICKER_TITLE,
-  SUBMITTING_OPACITY,
   TIME_SLIDER_EXPLAINER_KEY,
   buildActivities,
   hintsShowFor,
@@ -37,12 +36,11 @@ import {
   submitColor,
   submitFace,
 } from './composerRules';
-import { DurationControl } from './DurationControl';
-import { formatDuration } from './durationRules';
 import { DurationSlider } from './DurationSlider';
-import { StartTimeLine, TypedTimeError } from './StartTimeLine';
+import { TypedTimeError } from './StartTimeLine';
 import { TimeSliderExplainer } from './TimeSliderExplainer';
-import { getDelayOptionGroups, getDelayText, selectedStartValue, type BroadCategory } from './startTimeRules';
+import { getDelayOptionGroups, selectedStartValue, type BroadCategory } from './startTimeRules';
+import { SUBMIT_BUTTON_HEIGHT, SubmitButton } from './SubmitButton';
 import { useDuration } from './useDuration';
 import { useStartTime } from './useStartTime';
 
@@ -247,12 +245,6 @@ export default function TimeSlider({ onSelect, isSubmitting = false, initialLoca
   // Worked out at each drawing, so the broad rows follow the hour at which the picker opens.
   const delayGroups = getDelayOptionGroups();
   const slotGroups = useMemo(() => slotPickerGroups(), []);
-  const submitLabel =
-    face === 'submitting'
-      ? 'Setting...'
-      : face === 'posted'
-        ? 'Posted!'
-        : `I'm free ${getDelayText(start.delay, broad)}${broad ? '' : ` for ${formatDuration(duration.minutes).trim()}`}`;
 
   return (
     <View testID="time-slider">
@@ -265,58 +257,17 @@ export default function TimeSlider({ onSelect, isSubmitting = false, initialLoca
 
       <View style={styles.buttonRow}>
         <View style={styles.submitColumn}>
-          {/* The press area lies under the face, so the start and duration controls on the face
-              are its neighbours, never its children (on the web a button holds no button). */}
-          <View
-            style={[
-              styles.submit,
-              { backgroundColor: submitColor(posted, broad, start.delay) },
-              isSubmitting && !posted && { opacity: SUBMITTING_OPACITY },
-            ]}
-            testID="submit-availability"
-          >
-            <Pressable
-              onPress={() => void submit()}
-              disabled={isSubmitting || posted}
-              style={StyleSheet.absoluteFill}
-              accessibilityRole="button"
-              accessibilityLabel={submitLabel}
-              accessibilityState={{ disabled: isSubmitting || posted, busy: isSubmitting }}
-              testID="submit-availability-press"
-            />
-            <View style={styles.face} pointerEvents="box-none">
-              {face === 'submitting' && <Text style={styles.submitText} pointerEvents="none">Setting...</Text>}
-              {face === 'posted' && (
-                <View style={styles.postedFace} pointerEvents="none">
-                  <Text style={styles.submitText}>Posted!</Text>
-                  <Feather name="arrow-down" size={18} color="#FFFFFF" />
-                </View>
-              )}
-              {face === 'ready' && (
-                <View style={styles.lines} pointerEvents="box-none">
-                  <StartTimeLine model={startTime} />
-                  {!broad && (
-                    <View style={styles.line} pointerEvents="box-none">
-                      <Text style={styles.submitText} pointerEvents="none">
-                        {'for '}
-                      </Text>
-                      <DurationControl model={duration} />
-                    </View>
-                  )}
-                </View>
-              )}
-            </View>
-            {hintsShown && (
-              <TouchableOpacity
-                onPress={() => open('explainer')}
-                style={styles.help}
-                accessibilityRole="button"
-                accessibilityLabel="How to post"
-              >
-                <Feather name="help-circle" size={16} color="#FFFFFF" />
-              </TouchableOpacity>
-            )}
-          </View>
+          <SubmitButton
+            face={face}
+            color={submitColor(posted, broad, start.delay)}
+            dimmed={isSubmitting && !posted}
+            disabled={isSubmitting || posted}
+            startTime={startTime}
+            duration={duration}
+            showHelp={hintsShown}
+            onPress={() => void submit()}
+            onHelp={() => open('explainer')}
+          />
           {hintsShown && (
             <TouchableOpacity onPress={() => open('explainer')} style={styles.hint} accessibilityRole="button">
               <Feather name="arrow-up" size={14} color={colors.textSecondary} />
@@ -400,23 +351,15 @@ export default function TimeSlider({ onSelect, isSubmitting = false, initialLoca
   );
 }
 
-const BUTTON_HEIGHT = 72;
-const SMALL_SIZE = (BUTTON_HEIGHT - 6) / 2;
+const SMALL_SIZE = (SUBMIT_BUTTON_HEIGHT - 6) / 2;
 
 const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 12 },
   submitColumn: { flex: 1 },
-  submit: { height: BUTTON_HEIGHT, borderRadius: 16, overflow: 'hidden' },
-  face: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
-  lines: { alignItems: 'center', gap: 4 },
-  line: { flexDirection: 'row', alignItems: 'center' },
-  postedFace: { alignItems: 'center' },
-  submitText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
-  help: { position: 'absolute', right: 6, bottom: 6, width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255, 255, 255, 0.25)' },
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, marginTop: 6 },
   hintText: { fontSize: 12 },
   smallStack: { gap: 6 },
   small: { width: SMALL_SIZE, height: SMALL_SIZE, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   slotText: { fontSize: 17, fontWeight: '700' },
-  location: { width: 48, height: BUTTON_HEIGHT, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  location: { width: 48, height: SUBMIT_BUTTON_HEIGHT, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
 });

@@ -23,6 +23,11 @@ async function main() {
   env.DORVEL_EMULATOR_HOST = `127.0.0.1:${port}`;
 
   if (process.argv.includes('--build')) {
+    // Metro keeps its transform cache in the temporary folder, where it is shared by every
+    // checkout on the machine; a folder of this checkout's own keeps another checkout's
+    // settings (its emulator's port) out of these builds.
+    const tmp = path.join(ROOT, 'artifacts', 'tmp');
+    fs.mkdirSync(tmp, { recursive: true });
     for (const [dir, extra] of [
       [WEB_BUILD, ['--clear']],
       [DEV_WEB_BUILD, ['--dev']],
@@ -30,7 +35,7 @@ async function main() {
       const built = spawnSync('npx', ['expo', 'export', '-p', 'web', ...extra, '--output-dir', dir], {
         cwd: ROOT,
         stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...env, CI: '1' },
+        env: { ...env, CI: '1', TMPDIR: tmp },
       });
       if (built.status !== 0) process.exit(built.status || 1);
     }

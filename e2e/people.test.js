@@ -151,7 +151,8 @@ describe('the people tab', () => {
 
       // A pings B "tennis" and "coffee"; B answers "Yes"; A's banner turns live.
       await pageA.getByRole('button', { name: 'Ping', exact: true }).click();
-      const field = pageA.getByPlaceholder('What are you up for?');
+      // The sheet's field (the availability tab, still mounted, has a composer field of its own).
+      const field = pageA.getByRole('textbox', { name: 'What are you up for?', exact: true });
       await field.waitFor();
       await field.pressSequentially('tennis,coffee');
       await shot('3-composer');

@@ -12,8 +12,8 @@ const wrapped = [
   ['expo-crypto', '@/platform/crypto'],
   ['expo-constants', '@/platform/config'],
   ['expo-linking', '@/platform/linking'],
-  ['expo-sms', 'a wrapper in @/platform'],
-  ['expo-clipboard', 'a wrapper in @/platform'],
+  ['expo-sms', '@/platform/sms'],
+  ['expo-clipboard', '@/platform/clipboard'],
   ['expo-haptics', 'a wrapper in @/platform'],
   ['expo-location', 'a wrapper in @/platform'],
   ['expo-audio', '@/platform/sound'],
@@ -34,6 +34,7 @@ const textComponents = [
 const wrappedPaths = [
   ...wrapped.map(([name, wrapper]) => ({ name, message: `Use ${wrapper} instead.` })),
   { name: 'react-native', importNames: ['Alert'], message: 'Use showAlert from @/platform/alert instead.' },
+  { name: 'react-native', importNames: ['Share'], message: 'Use share from @/platform/share instead.' },
   { name: 'firebase', message: 'Use @/platform/firestore or the gateway in @/config/firebase instead.' },
 ];
 const firebasePatterns = [

@@ -13,4 +13,7 @@ module.exports = [
   'splashScreen',
   'notifications',
   'sound',
+  'sms',
+  'clipboard',
+  'share',
 ];

@@ -14,6 +14,9 @@ jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({ warnOfExpoG
 afterEach(() => {
   // Our own platform doubles keep state between tests in one file only.
   require('@/platform/alert/double').resetAlerts();
+  require('@/platform/sms/double').resetSms();
+  require('@/platform/clipboard/double').resetClipboard();
+  require('@/platform/share/double').resetShare();
 });
 
 // Screens wait on real round trips to the local emulator; on a busy machine a second is short.

@@ -1,0 +1,73 @@
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { TextInput } from '@/components/TextInput';
+import { useTheme } from '@/components/ThemeProvider';
+import type { Activity } from '@/types/activity';
+
+/** An edited text with the activities it was written about, which travel along unseen. */
+export interface MessageEditorContent {
+  text: string;
+  activities: Activity[];
+}
+
+export interface MessageEditorWithPillsProps {
+  content: MessageEditorContent;
+  /** Called with the typed text in place of the content's, its activities unchanged. */
+  onChange: (content: MessageEditorContent) => void;
+  /** Called with the start of the selection whenever it changes. */
+  onCursorPositionChange?: (position: number) => void;
+  /** When given, the selection is held collapsed here. */
+  cursorPosition?: number;
+  placeholder?: string;
+  testID?: string;
+}
+
+/** The text editor of a queued text: several lines, top-aligned, 80 to 200 points high, scrolling beyond. */
+export function MessageEditorWithPills({
+  content,
+  onChange,
+  onCursorPositionChange,
+  cursorPosition,
+  placeholder = 'Type your message...',
+  testID,
+}: MessageEditorWithPillsProps) {
+  const { colors } = useTheme();
+  // One object per position: a new one would put the caret back while a keystroke's change and
+  // its selection change are still on their way.
+  const selection = useMemo(
+    () => (cursorPosition === undefined ? undefined : { start: cursorPosition, end: cursorPosition }),
+    [cursorPosition],
+  );
+
+  return (
+    <TextInput
+      multiline
+      scrollEnabled
+      textAlignVertical="top"
+      value={content.text}
+      onChangeText={(text) => onChange({ ...content, text })}
+      onSelectionChange={(event) => onCursorPositionChange?.(event.nativeEvent.selection.start)}
+      selection={selection}
+      placeholder={placeholder}
+      placeholderTextColor={colors.textPlaceholder}
+      style={[styles.input, { color: colors.text, backgroundColor: colors.backgroundInput, borderColor: colors.border }]}
+      testID={testID}
+      accessibilityLabel="Message text"
+    />
+  );
+}
+
+export default MessageEditorWithPills;
+
+const styles = StyleSheet.create({
+  input: {
+    minHeight: 80,
+    maxHeight: 200,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+    fontSize: 15,
+    lineHeight: 20,
+  },
+});

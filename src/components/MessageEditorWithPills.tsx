@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { TextInput } from '@/components/TextInput';
@@ -33,6 +33,10 @@ export function MessageEditorWithPills({
   testID,
 }: MessageEditorWithPillsProps) {
   const { colors } = useTheme();
+  // Grows with its text (as measured, padding included) between the two heights; browsers do
+  // not grow a text area themselves.
+  const [contentHeight, setContentHeight] = useState(MIN_HEIGHT);
+  const height = Math.min(Math.max(contentHeight, MIN_HEIGHT), MAX_HEIGHT);
   // One object per position: a new one would put the caret back while a keystroke's change and
   // its selection change are still on their way.
   const selection = useMemo(
@@ -48,10 +52,11 @@ export function MessageEditorWithPills({
       value={content.text}
       onChangeText={(text) => onChange({ ...content, text })}
       onSelectionChange={(event) => onCursorPositionChange?.(event.nativeEvent.selection.start)}
+      onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height + BORDER_WIDTH * 2)}
       selection={selection}
       placeholder={placeholder}
       placeholderTextColor={colors.textPlaceholder}
-      style={[styles.input, { color: colors.text, backgroundColor: colors.backgroundInput, borderColor: colors.border }]}
+      style={[styles.input, { height, color: colors.text, backgroundColor: colors.backgroundInput, borderColor: colors.border }]}
       testID={testID}
       accessibilityLabel="Message text"
     />
@@ -60,11 +65,15 @@ export function MessageEditorWithPills({
 
 export default MessageEditorWithPills;
 
+const MIN_HEIGHT = 80;
+const MAX_HEIGHT = 200;
+const BORDER_WIDTH = 1;
+
 const styles = StyleSheet.create({
   input: {
-    minHeight: 80,
-    maxHeight: 200,
-    borderWidth: 1,
+    minHeight: MIN_HEIGHT,
+    maxHeight: MAX_HEIGHT,
+    borderWidth: BORDER_WIDTH,
     borderRadius: 8,
     padding: 10,
     fontSize: 15,

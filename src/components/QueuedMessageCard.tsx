@@ -51,7 +51,7 @@ const COPIED_GREEN = '#10B981';
 export const QueuedMessageCard = memo(function QueuedMessageCard({ message, editor, sending, copied, actions }: QueuedMessageCardProps) {
   const { colors } = useTheme();
   return (
-    <View style={[styles.card, { backgroundColor: colors.backgroundElevated, borderColor: colors.border }]} testID={`queued-message-${message.id}`}>
+    <View style={[styles.card, { backgroundColor: colors.backgroundElevated, borderColor: colors.border }]} testID={`message-card-${message.id}`}>
       <View style={styles.headerRow}>
         <Feather name="user" size={16} color={colors.textSecondary} />
         <Text style={[styles.recipient, { color: colors.text }]} numberOfLines={1}>
@@ -82,7 +82,9 @@ function ReadingBody({ message, sending, copied, actions }: Omit<QueuedMessageCa
     <>
       <View style={styles.textRow}>
         <View style={[styles.textBox, { backgroundColor: colors.backgroundInput, borderColor: colors.border }]}>
-          <Text style={[styles.body, { color: colors.text }]}>{message.messageBody}</Text>
+          <Text style={[styles.body, { color: colors.text }]} testID="queued-message-text">
+            {message.messageBody}
+          </Text>
         </View>
         <View style={styles.sideActions}>
           <IconButton icon="share" label="Share message" color={colors.primary} onPress={() => actions.share(message)} />
@@ -102,6 +104,7 @@ function ReadingBody({ message, sending, copied, actions }: Omit<QueuedMessageCa
         onPress={() => actions.send(message)}
         disabled={sending || tooLong}
         dimmed={tooLong}
+        label="Send via SMS"
       >
         <Feather name="message-circle" size={16} color="#FFFFFF" />
         <Text style={styles.sendText}>Send via SMS</Text>
@@ -173,12 +176,15 @@ function DimmableButton({
   onPress,
   disabled,
   dimmed,
+  label,
   children,
 }: {
   style: StyleProp<ViewStyle>;
   onPress: () => void;
   disabled: boolean;
   dimmed: boolean;
+  /** The name read out, where the content holds more than words. */
+  label?: string;
   children: ReactNode;
 }) {
   return (
@@ -187,6 +193,7 @@ function DimmableButton({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled }}
     >
       {children}

@@ -84,7 +84,7 @@ async function openSheet() {
   return sheet;
 }
 
-const card = (message: Pick<QueuedMessage, 'id'>) => within(screen.getByTestId(`queued-message-${message.id}`));
+const card = (message: Pick<QueuedMessage, 'id'>) => within(screen.getByTestId(`message-card-${message.id}`));
 const queued = async (id: string) => (await messageQueueService.getQueue()).find((m) => m.id === id);
 
 let warnings: string[];
@@ -200,7 +200,7 @@ describe('MessageQueueModal: the list', () => {
     ]);
     await act(async () => pressAlertButton('Remove'));
     await flush();
-    expect(screen.queryByTestId(`queued-message-${a.id}`)).toBeNull();
+    expect(screen.queryByTestId(`message-card-${a.id}`)).toBeNull();
     expect(card(b).getByText('Hello number 2')).toBeTruthy();
     expect(screen.queryByText('Clear All')).toBeNull();
     expect(screen.getByText('Send All Automatically')).toBeTruthy();
@@ -220,7 +220,7 @@ describe('MessageQueueModal: sending', () => {
     await flush();
     expect(getOpenedTexts()).toEqual([{ recipients: ['+15550000001'], body: 'Hello number 1' }]);
     expect((await queued(a.id))?.status).toBe(status);
-    expect(screen.queryByTestId(`queued-message-${a.id}`) === null).toBe(status === 'sent');
+    expect(screen.queryByTestId(`message-card-${a.id}`) === null).toBe(status === 'sent');
     expect((await queued(b.id))?.status).toBe('pending');
     expect(lastAlert()).toBeUndefined();
   });

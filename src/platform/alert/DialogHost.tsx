@@ -1,12 +1,15 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, useColorScheme, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, useColorScheme, View } from 'react-native';
 
 import { Text } from '@/components/Text';
 
 import type { AlertButton } from './types';
 import { alertQueue as queue } from './webQueue';
 
-/** The app's own dialog for platforms whose system dialog does nothing. */
+/**
+ * The app's own dialog for platforms whose system dialog does nothing. It opens a layer of its
+ * own, so that it shows above a full-screen sheet that asked for it, as a system dialog would.
+ */
 export function DialogHost() {
   const items = useSyncExternalStore(queue.subscribe, queue.list, queue.list);
   const dark = useColorScheme() === 'dark';
@@ -17,33 +20,35 @@ export function DialogHost() {
     button.style === 'destructive' ? '#E5484D' : button.style === 'cancel' ? (dark ? '#A1A1AA' : '#52525B') : '#2563EB';
 
   return (
-    <View style={styles.backdrop} accessibilityViewIsModal>
-      <View
-        role="alertdialog"
-        aria-label={current.title}
-        style={[styles.card, { backgroundColor: dark ? '#1F1F23' : '#FFFFFF' }]}
-      >
-        <Text style={[styles.title, { color: dark ? '#FAFAFA' : '#18181B' }]}>{current.title}</Text>
-        {current.message ? (
-          <Text style={[styles.message, { color: dark ? '#D4D4D8' : '#3F3F46' }]}>{current.message}</Text>
-        ) : null}
-        <View style={styles.buttons}>
-          {current.buttons.map((button, index) => (
-            <Pressable
-              key={`${button.text}-${index}`}
-              role="button"
-              accessibilityLabel={button.text}
-              onPress={() => queue.press(current.id, button)}
-              style={styles.button}
-            >
-              <Text style={[styles.buttonText, { color: colour(button) }, button.style === 'cancel' && styles.cancel]}>
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.backdrop} accessibilityViewIsModal>
+        <View
+          role="alertdialog"
+          aria-label={current.title}
+          style={[styles.card, { backgroundColor: dark ? '#1F1F23' : '#FFFFFF' }]}
+        >
+          <Text style={[styles.title, { color: dark ? '#FAFAFA' : '#18181B' }]}>{current.title}</Text>
+          {current.message ? (
+            <Text style={[styles.message, { color: dark ? '#D4D4D8' : '#3F3F46' }]}>{current.message}</Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={`${button.text}-${index}`}
+                role="button"
+                accessibilityLabel={button.text}
+                onPress={() => queue.press(current.id, button)}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, { color: colour(button) }, button.style === 'cancel' && styles.cancel]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Dimensions } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -40,12 +41,15 @@ async function settle() {
 
 function renderButton() {
   const onPress = jest.fn();
+  const drawing = { commits: 0 };
   render(
-    <TestProviders>
-      <FloatingQueueButton onPress={onPress} />
-    </TestProviders>,
+    <Profiler id="button" onRender={() => (drawing.commits += 1)}>
+      <TestProviders>
+        <FloatingQueueButton onPress={onPress} />
+      </TestProviders>
+    </Profiler>,
   );
-  return { onPress };
+  return { onPress, drawing };
 }
 
 const button = () => screen.getByTestId('floating-queue-button');
@@ -199,10 +203,13 @@ describe('FloatingQueueButton', () => {
 
   it('follows the finger with its centre, settles against the nearer side and stores where at once', async () => {
     await queueTexts(1);
-    renderButton();
+    const { drawing } = renderButton();
     await settle();
 
+    const before = drawing.commits;
     drag([350, 670], [120, 400]);
+    // The drag moves the button without drawing the component again.
+    expect(drawing.commits).toBe(before);
     // Stored at the release, before the spring has moved the button there.
     await settle();
     expect(await storedPosition()).toEqual({ x: 20, y: 372 });

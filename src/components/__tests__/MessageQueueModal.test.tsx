@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Modal } from 'react-native';
 
 import MessageQueueModal, {
   COPIED_MARK_MS,
@@ -115,6 +116,15 @@ describe('MessageQueueModal: the list', () => {
     expect(screen.getByTestId('message-queue-count')).toHaveTextContent('2');
     expect(screen.getAllByText(/^Hello number/).map((t) => t.props.children)).toEqual([a.messageBody, c.messageBody]);
     expect(card(a).getByText('Kim 1 · +15550000001')).toBeTruthy();
+  });
+
+  it('the cross and the system back action ask the host to close it', async () => {
+    const { onClose, host } = await openSheet();
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    host.show(true);
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 
   it('opening on an empty queue shows "All messages sent!" and stays open', async () => {

@@ -4,7 +4,7 @@
 // answers and cancels change only a record that exists. Texts for the sender's stored contacts
 // among the recipients go to the device's text queue. No log line carries a phone number or a
 // text.
-import { getCurrentUser, getFreshIdToken } from '@/config/firebase';
+import { getCurrentUser } from '@/config/firebase';
 import {
   decodeFields,
   documentIdFromName,
@@ -15,12 +15,13 @@ import {
 } from '@/platform/firestore';
 import type { Activity } from '@/types/activity';
 import { errorMessage } from '@/utils/errors';
-import { FIRESTORE_URL, getAuthHeaders } from '@/utils/firestoreRest';
 import { requireValidId } from '@/utils/restPath';
 
 import { activityLine, buildContactText, formatTimeText, linkClosing, queueContactTexts } from './contactTexts';
 import { contactsService } from './contacts';
 import { notificationLogger } from './notificationLogger';
+import { pollEvery } from './polling';
+import { readRefusal, restCall } from './restCalls';
 
 export const BULK_PINGS = 'bulkPings';
 /** Minutes a bulk ping stays open after its start. */
@@ -92,24 +93,9 @@ function requireUser(): void {
 }
 
 /** The message of a refused request's `error`, for the log only. */
-async function refusal(response: Response): Promise<string> {
-  try {
-    const body: unknown = await response.json();
-    return isRecord(body) && isRecord(body.error) ? textOf(body.error.message) : '';
-  } catch {
-    return '';
-  }
-}
+const refusal = async (response: Response): Promise<string> => (await readRefusal(response)).message;
 
-/** A request to the REST root with a token refreshed for it. */
-async function rest(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown): Promise<Response> {
-  const token = await getFreshIdToken();
-  return fetch(`${FIRESTORE_URL}${path}`, {
-    method,
-    headers: method === 'GET' ? { Authorization: `Bearer ${token}` } : getAuthHeaders(token),
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-}
+const rest = restCall;
 
 const recordPath = (bulkPingId: string) => `/${BULK_PINGS}/${requireValidId(bulkPingId, 'bulk ping id')}`;
 
@@ -254,25 +240,12 @@ export class BulkPingService {
    * drops the result of a fetch still under way.
    */
   subscribeToBulkPing(bulkPingId: string, callback: (record: BulkPing | null) => void): () => void {
-    let stopped = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const poll = async () => {
-      timer = null;
-      const record = await this.getBulkPing(bulkPingId);
-      if (stopped) return;
-      try {
-        callback(record);
-      } catch (error) {
-        notificationLogger.error('bulk-ping', 'Bulk ping listener error', error, { bulkPingId });
-      }
-      if (!stopped) timer = setTimeout(() => void poll(), BULK_POLL_INTERVAL_MS);
-    };
-    void poll();
-    return () => {
-      stopped = true;
-      if (timer) clearTimeout(timer);
-      timer = null;
-    };
+    return pollEvery(
+      () => this.getBulkPing(bulkPingId),
+      callback,
+      BULK_POLL_INTERVAL_MS,
+      (error) => notificationLogger.error('bulk-ping', 'Bulk ping listener error', error, { bulkPingId }),
+    );
   }
 
   /**

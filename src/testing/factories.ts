@@ -113,3 +113,28 @@ export const aBroadAvailability = (userId: string, category: string, overrides: 
   participants: [],
   ...overrides,
 });
+
+/**
+ * A running survey from `fromUserId` to `recipientIds` (each entry not voted yet), about the
+ * sender's regular availability, with one yes/no question, ending in an hour.
+ */
+export const aSurvey = (fromUserId: string, recipientIds: string[], overrides: Fields = {}): Fields => ({
+  fromUserId,
+  fromUserName: `User ${fromUserId}`,
+  activities: [],
+  source: { type: 'availability', availabilityId: fromUserId, delayMinutes: 0 },
+  createdAt: new Date(),
+  expiresAt: new Date(Date.now() + 60 * MINUTE),
+  isActive: true,
+  questions: [{ id: 'q1', type: 'yes_no', text: 'Up for it?' }],
+  settings: { hideResultsUntilVoted: false, allowVoteChanges: true, showIndividualResponses: false },
+  recipients: Object.fromEntries(recipientIds.map((id) => [id, { displayName: `User ${id}`, hasVoted: false }])),
+  recipientIds,
+  ...overrides,
+});
+
+/** Writes surveys/{id} (a fresh id unless given) and answers the id. */
+export async function seedSurvey(fromUserId: string, recipientIds: string[], overrides: Fields = {}, id = uniqueId('survey')): Promise<string> {
+  await seedDoc(`surveys/${id}`, aSurvey(fromUserId, recipientIds, overrides));
+  return id;
+}

@@ -46,3 +46,11 @@ export async function signInAs(email: string): Promise<CurrentUser> {
 export async function signOutTestUser(): Promise<void> {
   await signOutUser();
 }
+
+/**
+ * Signs in as an account made earlier without signing the current user out first: on the
+ * device, one user takes the place of another (the session module's change of user).
+ */
+export function switchUserTo(email: string): Promise<CurrentUser> {
+  return signInWithEmailAndPassword(email, PASSWORD);
+}

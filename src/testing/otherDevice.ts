@@ -1,0 +1,42 @@
+// Another phone in a jest test: the app's modules loaded a second time, in a module registry of
+// their own (their own Firebase app, sign-in and device storage), against this test file's
+// project. Each device signs its own user in, so writes of several users at the same moment
+// come from several signed-in clients, as they would from several phones. Jest only; kept out
+// of the index, which benches load outside jest.
+import { getAppConfig } from '@/platform/config';
+
+import type * as Gateway from '@/config/firebase';
+import type * as ConfigDouble from '@/platform/config/double';
+import type * as Session from './session';
+
+export interface OtherDevice<M extends Record<string, unknown>> {
+  /** The user signed in on this device. */
+  uid: string;
+  /** The modules asked for, as this device has them. */
+  modules: M;
+  /** Signs this device's user out. */
+  close(): Promise<void>;
+}
+
+/**
+ * Loads a fresh copy of the app with the given modules (name → module path, such as
+ * `{ surveys: '@/services/surveyService' }`) and signs a new test user in on it.
+ */
+export async function openOtherDevice<M extends Record<string, unknown>>(
+  paths: { [K in keyof M]: string },
+  options: { displayName?: string } = {},
+): Promise<OtherDevice<M>> {
+  const config = getAppConfig();
+  const modules = {} as M;
+  let session!: typeof Session;
+  let gateway!: typeof Gateway;
+  // A registry lives only for the call: everything the device uses is loaded inside it.
+  jest.isolateModules(() => {
+    jest.requireActual<typeof ConfigDouble>('@/platform/config').setAppConfig(config);
+    gateway = jest.requireActual<typeof Gateway>('@/config/firebase');
+    session = jest.requireActual<typeof Session>('./session');
+    for (const name of Object.keys(paths) as (keyof M)[]) modules[name] = jest.requireActual<object>(paths[name]) as M[keyof M];
+  });
+  const user = await session.signInTestUser(options);
+  return { uid: user.uid, modules, close: () => gateway.signOutUser() };
+}

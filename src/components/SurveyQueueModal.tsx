@@ -1,4 +1,11 @@
-import { EmptySheetText, PageSheetFrame } from './PageSheetFrame';
+import { Feather } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Text } from '@/components/Text';
+import { useTheme } from '@/components/ThemeProvider';
+import { surveyService, type SurveySource } from '@/services/surveyService';
 
 export interface SurveyQueueModalProps {
   visible: boolean;
@@ -6,11 +13,164 @@ export interface SurveyQueueModalProps {
   onSurveyPress: (surveyId: string) => void;
 }
 
-/** The received surveys still to answer. Received surveys are not loaded yet, so it is empty. */
-export default function SurveyQueueModal({ visible, onClose }: SurveyQueueModalProps) {
+/** One survey the user still has to answer. */
+export interface PendingSurveyEntry {
+  surveyId: string;
+  fromUserId: string;
+  fromUserName: string;
+  questionCount: number;
+  sourceType: SurveySource['type'];
+}
+
+/**
+ * The unanswered received surveys, in the order the service gives them (newest first): one
+ * query, then every survey read at once; a survey that cannot be read is left out.
+ */
+export async function loadPendingSurveys(): Promise<PendingSurveyEntry[]> {
+  const pending = (await surveyService.getReceivedActiveSurveys()).filter((summary) => !summary.hasVoted);
+  const surveys = await Promise.all(pending.map((summary) => surveyService.getSurvey(summary.surveyId)));
+  return pending.flatMap((summary, i) => {
+    const survey = surveys[i];
+    if (!survey) return [];
+    return [
+      {
+        surveyId: summary.surveyId,
+        fromUserId: summary.fromUserId,
+        fromUserName: survey.fromUserName,
+        questionCount: survey.questions.length,
+        sourceType: summary.sourceType,
+      },
+    ];
+  });
+}
+
+/** "3 questions · Regular availability", "1 question · Broad availability". */
+export function surveyDetailLine(questionCount: number, sourceType: SurveySource['type']): string {
+  const kind = sourceType === 'broadAvailability' ? 'Broad' : 'Regular';
+  return `${questionCount} question${questionCount === 1 ? '' : 's'} · ${kind} availability`;
+}
+
+/** A tap on an entry: the host opens that survey, then hides the list. */
+export function handleSurveyTap(entry: PendingSurveyEntry, onSurveyPress: (surveyId: string) => void, onClose: () => void): void {
+  onSurveyPress(entry.surveyId);
+  onClose();
+}
+
+const CLOSE_SIZE = 32;
+
+/**
+ * "Pending Surveys": the running surveys friends sent the user that they have not answered.
+ * Read afresh each time the sheet is shown; it does not follow changes while open.
+ */
+export default function SurveyQueueModal({ visible, onClose, onSurveyPress }: SurveyQueueModalProps) {
+  const { colors } = useTheme();
+  const [entries, setEntries] = useState<PendingSurveyEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  // Each showing starts from the spinner with an empty list; hiding forgets the list.
+  const [shown, setShown] = useState(visible);
+  if (shown !== visible) {
+    setShown(visible);
+    setEntries([]);
+    setLoading(true);
+  }
+
+  useEffect(() => {
+    if (!visible) return;
+    let current = true;
+    loadPendingSurveys()
+      .then((loaded) => {
+        if (current) setEntries(loaded);
+      })
+      .catch(() => {
+        // The list stays as it was.
+      })
+      .finally(() => {
+        if (current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [visible]);
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={[styles.note, { color: colors.textSecondary }]}>Loading surveys...</Text>
+      </View>
+    );
+  } else if (entries.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Feather name="check-circle" size={56} color={colors.success} />
+        <Text style={[styles.emptyTitle, { color: colors.text }]}>All caught up!</Text>
+        <Text style={[styles.note, { color: colors.textSecondary }]}>You&apos;ve responded to all surveys</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list}>
+        {entries.map((entry) => (
+          <TouchableOpacity
+            key={entry.surveyId}
+            style={[styles.card, { backgroundColor: colors.backgroundElevated, borderColor: colors.border }]}
+            onPress={() => handleSurveyTap(entry, onSurveyPress, onClose)}
+            accessibilityRole="button"
+            accessibilityLabel={`Survey from ${entry.fromUserName || 'a friend'}`}
+            testID={`pending-survey-${entry.surveyId}`}
+          >
+            <View style={[styles.badge, { backgroundColor: `${colors.primary}20` }]}>
+              <Feather name="clipboard" size={22} color={colors.primary} />
+            </View>
+            <View style={styles.cardText}>
+              <Text style={[styles.sender, { color: colors.text }]} numberOfLines={1}>
+                {entry.fromUserName}
+              </Text>
+              <Text style={[styles.detail, { color: colors.textSecondary }]}>{surveyDetailLine(entry.questionCount, entry.sourceType)}</Text>
+            </View>
+            <Feather name="chevron-right" size={22} color={colors.textSecondary} />
+          </TouchableOpacity>
+        ))}
+      </ScrollView>
+    );
+  }
+
   return (
-    <PageSheetFrame visible={visible} onClose={onClose} title="Pending Surveys">
-      <EmptySheetText>No pending surveys</EmptySheetText>
-    </PageSheetFrame>
+    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+      <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} edges={['top', 'bottom']}>
+        <View style={[styles.header, { borderBottomColor: colors.border }]}>
+          <View style={styles.closeSlot} />
+          <Text style={[styles.title, { color: colors.text }]}>Pending Surveys</Text>
+          <TouchableOpacity style={styles.closeSlot} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
+            <Feather name="x" size={24} color={colors.text} />
+          </TouchableOpacity>
+        </View>
+        {body}
+      </SafeAreaView>
+    </Modal>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+  },
+  closeSlot: { width: CLOSE_SIZE, height: CLOSE_SIZE, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  emptyTitle: { fontSize: 20, fontWeight: '700' },
+  note: { fontSize: 15, textAlign: 'center' },
+  list: { padding: 16, gap: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 14, borderRadius: 14, borderWidth: 1, gap: 12 },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, gap: 2 },
+  sender: { fontSize: 16, fontWeight: '600' },
+  detail: { fontSize: 13 },
+});

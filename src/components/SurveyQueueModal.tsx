@@ -5,55 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
-import { surveyService, type SurveySource } from '@/services/surveyService';
+
+import { handleSurveyTap, loadPendingSurveys, surveyDetailLine, type PendingSurveyEntry } from './surveyQueueRules';
+
+export { handleSurveyTap, loadPendingSurveys, surveyDetailLine, type PendingSurveyEntry } from './surveyQueueRules';
 
 export interface SurveyQueueModalProps {
   visible: boolean;
   onClose: () => void;
   onSurveyPress: (surveyId: string) => void;
-}
-
-/** One survey the user still has to answer. */
-export interface PendingSurveyEntry {
-  surveyId: string;
-  fromUserId: string;
-  fromUserName: string;
-  questionCount: number;
-  sourceType: SurveySource['type'];
-}
-
-/**
- * The unanswered received surveys, in the order the service gives them (newest first): one
- * query, then every survey read at once; a survey that cannot be read is left out.
- */
-export async function loadPendingSurveys(): Promise<PendingSurveyEntry[]> {
-  const pending = (await surveyService.getReceivedActiveSurveys()).filter((summary) => !summary.hasVoted);
-  const surveys = await Promise.all(pending.map((summary) => surveyService.getSurvey(summary.surveyId)));
-  return pending.flatMap((summary, i) => {
-    const survey = surveys[i];
-    if (!survey) return [];
-    return [
-      {
-        surveyId: summary.surveyId,
-        fromUserId: summary.fromUserId,
-        fromUserName: survey.fromUserName,
-        questionCount: survey.questions.length,
-        sourceType: summary.sourceType,
-      },
-    ];
-  });
-}
-
-/** "3 questions · Regular availability", "1 question · Broad availability". */
-export function surveyDetailLine(questionCount: number, sourceType: SurveySource['type']): string {
-  const kind = sourceType === 'broadAvailability' ? 'Broad' : 'Regular';
-  return `${questionCount} question${questionCount === 1 ? '' : 's'} · ${kind} availability`;
-}
-
-/** A tap on an entry: the host opens that survey, then hides the list. */
-export function handleSurveyTap(entry: PendingSurveyEntry, onSurveyPress: (surveyId: string) => void, onClose: () => void): void {
-  onSurveyPress(entry.surveyId);
-  onClose();
 }
 
 const CLOSE_SIZE = 32;

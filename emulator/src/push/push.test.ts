@@ -145,3 +145,60 @@ describe('the back end ping triggers', () => {
     expect((await sentPushes(projectId, recipient)).length).toBe(1);
   });
 });
+
+describe('the back end survey triggers', () => {
+  it('pushes a new survey to each recipient with a token, and each answer to the sender', async () => {
+    const [sender, bo, cy, surveyId] = [unique('ann'), unique('bo'), unique('cy'), unique('survey')];
+    const [senderToken, boToken] = await Promise.all([pushTokenFor(unique('ann-phone')), pushTokenFor(unique('bo-phone'))]);
+    await seedDocuments(projectId, {
+      [`users/${sender}`]: { displayName: 'Ann', notificationTokens: [senderToken] },
+      [`users/${bo}`]: { displayName: 'Bo', notificationTokens: [boToken] },
+    });
+    const [annPhone, boPhone] = await Promise.all([follow(senderToken), follow(boToken)]);
+    const entry = (name: string, respondedAt?: string) => ({
+      mapValue: {
+        fields: {
+          displayName: str(name),
+          hasVoted: { booleanValue: respondedAt !== undefined },
+          ...(respondedAt ? { respondedAt: { timestampValue: respondedAt } } : {}),
+        },
+      },
+    });
+
+    const created = await patch(`surveys/${surveyId}`, {
+      fromUserId: str(sender),
+      fromUserName: str('Ann'),
+      activities: { arrayValue: { values: [{ mapValue: { fields: { id: str('a1'), name: str('Tennis'), emoji: str('🎾') } } }] } },
+      source: { mapValue: { fields: { type: str('broadAvailability'), broadAvailabilityId: str('b1'), broadCategory: str('tonight') } } },
+      isActive: { booleanValue: true },
+      questions: { arrayValue: { values: [{ mapValue: { fields: { id: str('q1'), type: str('yes_no'), text: str('Up for it?') } } }] } },
+      // A stored contact (no user document) and the sender get nothing.
+      recipients: { mapValue: { fields: { [bo]: entry('Bo'), [cy]: entry('Cy'), [sender]: entry('Ann') } } },
+      recipientIds: { arrayValue: { values: [str(bo), str(cy), str(sender)] } },
+    });
+    expect(created.status).toBe(200);
+    const received = await boPhone.next();
+    expect(received).toMatchObject({ title: 'Ann sent you a survey', categoryId: 'survey_response' });
+    expect(received.data).toEqual({
+      type: 'survey_received',
+      surveyId,
+      fromUserId: sender,
+      fromUserName: 'Ann',
+      activities: JSON.stringify([{ id: 'a1', name: 'Tennis', emoji: '🎾' }]),
+      sourceType: 'broadAvailability',
+      questionCount: 1,
+    });
+
+    const answer = (name: string, id: string, at: string) =>
+      patch(`surveys/${surveyId}`, { recipients: { mapValue: { fields: { [id]: entry(name, at) } } } }, `?updateMask.fieldPaths=recipients.\`${id}\``);
+    await answer('Bo', bo, '2026-03-01T12:00:00.000Z');
+    expect(await annPhone.next()).toMatchObject({ title: 'Bo answered your survey', data: { type: 'survey_response', surveyId } });
+    // The same entry written again without a new time is no new answer.
+    await answer('Bo', bo, '2026-03-01T12:00:00.000Z');
+    await answer('Bo', bo, '2026-03-01T12:05:00.000Z');
+    await annPhone.next();
+    expect((await sentPushes(projectId, sender)).map((p) => p.trigger)).toEqual(['onSurveyAnswer', 'onSurveyAnswer']);
+    expect(await sentPushes(projectId, cy)).toEqual([]);
+    expect(annPhone.pending()).toEqual([]);
+  });
+});

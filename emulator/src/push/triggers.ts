@@ -2,6 +2,9 @@
 //   a new `pings` document sends "ping_received" (category "ping_response") to the recipient,
 //   an answer written to a ping ("yes" or "no", with a new `respondedAt`) sends "ping_response"
 //   to the sender.
+//   a new `surveys` document sends "survey_received" (category "survey_response") to each
+//   recipient other than the sender, and each recipient's answer (a new `respondedAt` in their
+//   entry of `recipients`) sends "survey_response" to the sender.
 // Each push goes to every token in the user's `notificationTokens` at the moment it is sent.
 import { firestoreSection, type DocumentChange, type FirestoreDatabase, type StoredDoc } from '../firestore/database';
 import type { Fields, Value } from '../firestore/values';
@@ -9,6 +12,7 @@ import type { EmulatorState, ProjectState } from '../state';
 import { pushHubOf, type PushMessage, type PushTicket } from './hub';
 
 const PINGS = /^pings\/([^/]+)$/;
+const SURVEYS = /^surveys\/([^/]+)$/;
 
 const text = (fields: Fields | undefined, name: string): string => {
   const value = fields?.[name];
@@ -117,9 +121,86 @@ function onPingWrite(emulator: EmulatorState, project: ProjectState, change: Doc
   if (answeredAgain) pingAnswered(emulator, project, pingId, change.after);
 }
 
+const mapFields = (fields: Fields | undefined, name: string): Fields | undefined => {
+  const value = fields?.[name];
+  return value && 'mapValue' in value ? (value.mapValue.fields ?? {}) : undefined;
+};
+
+const listLength = (fields: Fields, name: string): number => {
+  const value = fields[name];
+  return value && 'arrayValue' in value ? (value.arrayValue.values ?? []).length : 0;
+};
+
+function surveyCreated(emulator: EmulatorState, project: ProjectState, surveyId: string, survey: StoredDoc): void {
+  const fields = survey.fields;
+  const fromUserId = text(fields, 'fromUserId');
+  const fromUserName = text(fields, 'fromUserName');
+  const questionCount = listLength(fields, 'questions');
+  const value = fields.recipientIds;
+  const recipientIds = value && 'arrayValue' in value ? (value.arrayValue.values ?? []).flatMap((v: Value) => ('stringValue' in v ? [v.stringValue] : [])) : [];
+  for (const recipientId of new Set(recipientIds)) {
+    if (recipientId === fromUserId) continue;
+    sendToUser(
+      emulator,
+      project,
+      recipientId,
+      {
+        title: `${fromUserName || 'Someone'} sent you a survey`,
+        body: questionCount === 1 ? 'One question: tap to answer' : `${questionCount} questions: tap to answer`,
+        sound: 'default',
+        categoryId: 'survey_response',
+        data: {
+          type: 'survey_received',
+          surveyId,
+          fromUserId,
+          fromUserName,
+          activities: JSON.stringify(activitiesOf(fields)),
+          sourceType: text(mapFields(fields, 'source'), 'type') === 'broadAvailability' ? 'broadAvailability' : 'availability',
+          questionCount,
+        },
+      },
+      'onSurveyCreate',
+    );
+  }
+}
+
+function surveyAnswered(emulator: EmulatorState, project: ProjectState, surveyId: string, change: DocumentChange): void {
+  const after = change.after!.fields;
+  const before = mapFields(change.before?.fields, 'recipients') ?? {};
+  for (const [responderId, entry] of Object.entries(mapFields(after, 'recipients') ?? {})) {
+    if (!('mapValue' in entry)) continue;
+    const respondedAt = timestampText(entry.mapValue.fields, 'respondedAt');
+    if (!respondedAt || respondedAt === timestampText(mapFields(before, responderId), 'respondedAt')) continue;
+    const responderName = text(entry.mapValue.fields, 'displayName') || 'Someone';
+    sendToUser(
+      emulator,
+      project,
+      text(after, 'fromUserId'),
+      {
+        title: `${responderName} answered your survey`,
+        body: 'Tap to see the results',
+        sound: 'default',
+        categoryId: 'survey_response',
+        data: { type: 'survey_response', surveyId },
+      },
+      'onSurveyAnswer',
+    );
+  }
+}
+
+function onSurveyWrite(emulator: EmulatorState, project: ProjectState, change: DocumentChange): void {
+  const match = SURVEYS.exec(change.path);
+  if (!match || !change.after) return;
+  if (!change.before) surveyCreated(emulator, project, match[1], change.after);
+  else surveyAnswered(emulator, project, match[1], change);
+}
+
 /** Installs the back end's push triggers on every project of the emulator. */
 export function installPushTriggers(emulator: EmulatorState): void {
   emulator.writeObservers.add((project, changes) => {
-    for (const change of changes) onPingWrite(emulator, project, change);
+    for (const change of changes) {
+      onPingWrite(emulator, project, change);
+      onSurveyWrite(emulator, project, change);
+    }
   });
 }

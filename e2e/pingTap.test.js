@@ -7,7 +7,7 @@ const { after, before, describe, it } = require('node:test');
 const { load, resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
 const { eventually, shotBothThemes, signInToTabs, writePing } = require('./pingSteps');
-const { seedSecondUser, signInAs, signedInUid } = require('./secondUser');
+const { friendshipDocs, seedSecondUser, signInAs, signedInUid } = require('./secondUser');
 
 const LOG_CONFIG_KEY = '@dorvel:notificationLogConfig';
 
@@ -53,13 +53,7 @@ describe('a ping answered from its browser notification, between two users', () 
     // B: the validation account; A: a second account that signs in through the same dialog.
     const b = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550004001' });
     const a = await seedSecondUser(world, { email: 'ana@dorvel.local', displayName: 'Ana Asker', phoneNumber: '+15550004002' });
-    const created = new Date();
-    const pair = (x, y) => ({ id: `${x}_${y}`, userId: x, friendId: y, inviteCode: 'contacts', status: 'accepted', createdAt: created });
-    await testing.seedDocuments(
-      world.projectId,
-      { [`friendships/${a.uid}_${b.uid}`]: pair(a.uid, b.uid), [`friendships/${b.uid}_${a.uid}`]: pair(b.uid, a.uid) },
-      at,
-    );
+    await testing.seedDocuments(world.projectId, friendshipDocs([[a.uid, b.uid]]), at);
 
     const pageB = await h.newPage({ colorScheme: 'light', permissions: ['notifications'] });
     const pageA = await h.newPage({ colorScheme: 'light', permissions: ['notifications'] });

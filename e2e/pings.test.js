@@ -6,7 +6,7 @@ const { after, before, describe, it } = require('node:test');
 const { load, resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
 const { eventually, shotBothThemes, signInToTabs, writePing } = require('./pingSteps');
-const { seedSecondUser } = require('./secondUser');
+const { friendshipDocs, seedSecondUser } = require('./secondUser');
 
 const SENDER = { uid: 'seed-sender-1', name: 'Sam Sender' };
 
@@ -30,13 +30,11 @@ describe('pings through the push stand-in', () => {
     const { uid: me } = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550003333' });
     const senderToken = await push.pushTokenFor('sender-phone', 'e2e', at);
     const created = new Date();
-    const pair = (a, b) => ({ id: `${a}_${b}`, userId: a, friendId: b, inviteCode: 'contacts', status: 'accepted', createdAt: created });
     await testing.seedDocuments(
       world.projectId,
       {
         [`users/${SENDER.uid}`]: { id: SENDER.uid, displayName: SENDER.name, email: null, notificationTokens: [senderToken], createdAt: created },
-        [`friendships/${me}_${SENDER.uid}`]: pair(me, SENDER.uid),
-        [`friendships/${SENDER.uid}_${me}`]: pair(SENDER.uid, me),
+        ...friendshipDocs([[me, SENDER.uid]], created),
       },
       at,
     );

@@ -63,6 +63,12 @@ async function signedInUid(page) {
   });
 }
 
+/** The two mirrored `friendships` documents of each pair of uids, by path, for `seedDocuments`. */
+function friendshipDocs(pairs, createdAt = new Date()) {
+  const one = (a, b) => [`friendships/${a}_${b}`, { id: `${a}_${b}`, userId: a, friendId: b, inviteCode: 'contacts', status: 'accepted', createdAt }];
+  return Object.fromEntries(pairs.flatMap(([a, b]) => [one(a, b), one(b, a)]));
+}
+
 /** Signs in through the sign-in screen's validation dialog. */
 async function validationLogin(page, password) {
   await page.getByRole('button', { name: 'App Validator Login', exact: true }).click();
@@ -70,4 +76,4 @@ async function validationLogin(page, password) {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-module.exports = { seedSecondUser, signInAs, signedInUid, validationLogin };
+module.exports = { friendshipDocs, seedSecondUser, signInAs, signedInUid, validationLogin };

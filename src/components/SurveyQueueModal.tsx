@@ -1,11 +1,11 @@
 import { Feather } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
 
+import { PageSheetFrame } from './PageSheetFrame';
 import { handleSurveyTap, loadPendingSurveys, surveyDetailLine, type PendingSurveyEntry } from './surveyQueueRules';
 
 export { handleSurveyTap, loadPendingSurveys, surveyDetailLine, type PendingSurveyEntry } from './surveyQueueRules';
@@ -15,8 +15,6 @@ export interface SurveyQueueModalProps {
   onClose: () => void;
   onSurveyPress: (surveyId: string) => void;
 }
-
-const CLOSE_SIZE = 32;
 
 /**
  * "Pending Surveys": the running surveys friends sent the user that they have not answered.
@@ -97,37 +95,17 @@ export default function SurveyQueueModal({ visible, onClose, onSurveyPress }: Su
   }
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
-      <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} edges={['top', 'bottom']}>
-        <View style={[styles.header, { borderBottomColor: colors.border }]}>
-          <View style={styles.closeSlot} />
-          <Text style={[styles.title, { color: colors.text }]}>Pending Surveys</Text>
-          <TouchableOpacity style={styles.closeSlot} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close">
-            <Feather name="x" size={24} color={colors.text} />
-          </TouchableOpacity>
-        </View>
-        {body}
-      </SafeAreaView>
-    </Modal>
+    <PageSheetFrame visible={visible} onClose={onClose} title="Pending Surveys" closeIcon>
+      {body}
+    </PageSheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: 1,
-  },
-  closeSlot: { width: CLOSE_SIZE, height: CLOSE_SIZE, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   emptyTitle: { fontSize: 20, fontWeight: '700' },
   note: { fontSize: 15, textAlign: 'center' },
-  list: { padding: 16, gap: 12 },
+  list: { gap: 12 },
   card: { flexDirection: 'row', alignItems: 'center', padding: 14, borderRadius: 14, borderWidth: 1, gap: 12 },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, gap: 2 },

@@ -17,8 +17,7 @@ import type { Activity } from '@/types/activity';
 import { errorMessage } from '@/utils/errors';
 import { requireValidId } from '@/utils/restPath';
 
-import { activityLine, buildContactText, formatTimeText, linkClosing, queueContactTexts } from './contactTexts';
-import { contactsService } from './contacts';
+import { activityLine, buildContactText, formatTimeText, getRecipientContacts, linkClosing, queueContactTexts } from './contactTexts';
 import { notificationLogger } from './notificationLogger';
 import { pollEvery } from './polling';
 import { readRefusal, restCall } from './restCalls';
@@ -326,8 +325,7 @@ export class BulkPingService {
     const user = getCurrentUser();
     if (!user) return;
     try {
-      const wanted = new Set(recipientIds);
-      const contacts = (await contactsService.getContacts(user.uid)).filter((c) => wanted.has(c.id) && !c.disabled);
+      const contacts = await getRecipientContacts(user.uid, recipientIds);
       if (contacts.length === 0) return;
       const now = Date.now();
       const firstLine = bulkTextFirstLine(delayMinutes);

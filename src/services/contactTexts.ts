@@ -119,6 +119,12 @@ export async function getAudienceContacts(uid: string, audience?: AudienceFilter
   return contacts.filter((c) => (audience.type === 'only' ? named.has(c.id) : !named.has(c.id)));
 }
 
+/** The user's stored contacts among `recipientIds` that may get a text (not disabled), in the store's order. */
+export async function getRecipientContacts(uid: string, recipientIds: readonly string[]): Promise<Contact[]> {
+  const wanted = new Set(recipientIds);
+  return (await contactsService.getContacts(uid)).filter((c) => wanted.has(c.id) && !c.disabled);
+}
+
 /** What `queueContactTexts` needs: whose record the links point at, the contacts, and each text. */
 export interface ContactTextsRequest {
   /** The record the share links lead to (an availability, a broad availability, a bulk ping). */

@@ -12,8 +12,7 @@ import { errorText } from '@/utils/errors';
 import { generateId } from '@/utils/firestoreRest';
 import { requireValidId } from '@/utils/restPath';
 
-import { queueContactTexts } from './contactTexts';
-import { contactsService } from './contacts';
+import { getRecipientContacts, queueContactTexts } from './contactTexts';
 import { LiveListeners } from './liveListeners';
 import { notificationLogger, type NotificationLogData } from './notificationLogger';
 import { pollEvery } from './polling';
@@ -448,8 +447,7 @@ export class SurveyService {
     const user = getCurrentUser();
     if (!user) return;
     try {
-      const wanted = new Set(recipientIds);
-      const contacts = (await contactsService.getContacts(user.uid)).filter((c) => wanted.has(c.id) && !c.disabled);
+      const contacts = await getRecipientContacts(user.uid, recipientIds);
       if (contacts.length === 0) return;
       const now = Date.now();
       const broad = source.type === 'broadAvailability';

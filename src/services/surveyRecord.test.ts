@@ -139,7 +139,7 @@ describe('decoders on random input', () => {
       fc.record({ mapValue: fc.oneof(fc.record({ fields: fc.dictionary(key, tie('value'), { maxKeys: 5 }) }), tie('value')) }),
       fc.dictionary(key, tie('value'), { maxKeys: 5 }),
       fc.array(tie('value'), { maxLength: 3 }),
-      fc.date({ min: new Date('1900-01-01'), max: new Date('2200-01-01') }).map((d) => Timestamp.fromDate(d)),
+      fc.date({ min: new Date('1900-01-01'), max: new Date('2200-01-01'), noInvalidDate: true }).map((d) => Timestamp.fromDate(d)),
       fc.constant(new Date(NaN)),
     ),
   }));

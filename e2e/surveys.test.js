@@ -80,7 +80,7 @@ describe('received surveys on two phones', () => {
         headers: { Authorization: `Bearer ${tokens[uid]}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
-      assert.equal(response.status, 200, `${method} ${path}: ${await response.text()}`);
+      if (response.status !== 200) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
       return response.json();
     };
     const send = async (survey) => {

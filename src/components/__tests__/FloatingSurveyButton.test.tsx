@@ -113,8 +113,11 @@ describe('FloatingSurveyButton', () => {
 
     await keyValueStore.setItem(FLOATING_SURVEY_POSITION_KEY, 'not json');
     renderButtons();
-    await until(() => expect(warnings.some((w) => w.startsWith('Load survey position error:'))).toBe(true));
-    expect(drawnAt('floating-survey-button')).toEqual({ x: 20, y: 800 - 156 });
+    // The warning can come before the listener's first delivery shows the button.
+    await until(() => {
+      expect(warnings.some((w) => w.startsWith('Load survey position error:'))).toBe(true);
+      expect(drawnAt('floating-survey-button')).toEqual({ x: 20, y: 800 - 156 });
+    });
   });
 
   it('shows nothing to a signed-out user', async () => {

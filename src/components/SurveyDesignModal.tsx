@@ -64,7 +64,7 @@ export interface SurveyDesignModalProps extends SurveyDesignInput {
  * questions and switches last as long as it stays mounted; the picker mounts a new one at each
  * of its openings.
  */
-export default function SurveyDesignModal({ visible, onClose, onSuccess, ...input }: SurveyDesignModalProps) {
+export function SurveyDesignModal({ visible, onClose, onSuccess, ...input }: SurveyDesignModalProps) {
   const { colors } = useTheme();
   const [questions, setQuestions] = useState<DesignQuestion[]>([]);
   const [settings, setSettings] = useState<SurveySettings>(DEFAULT_DESIGN_SETTINGS);
@@ -376,3 +376,5 @@ const styles = StyleSheet.create({
   send: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 12, paddingVertical: 14, minHeight: 50 },
   sendLabel: { fontSize: 16, fontWeight: '600' },
 });
+
+export default SurveyDesignModal;

@@ -12,7 +12,7 @@ import type { Activity } from '@/types/activity';
 import { getNearbyPrecision } from '@/utils/nearby';
 
 import { PageSheetFrame, SheetHeaderButton } from './PageSheetFrame';
-import SurveyDesignModal from './SurveyDesignModal';
+import { SurveyDesignModal } from './SurveyDesignModal';
 import { loadData, type Preselection } from './surveyRecipientLoading';
 import {
   activitiesKey,
@@ -80,7 +80,7 @@ const FAVORITES_SELECTED = '#F59E0B';
  * the host; every opening clears the search and (without a preselection) the selection, and
  * starts a new design.
  */
-export default function SurveyRecipientModal({
+export function SurveyRecipientModal({
   visible,
   onClose,
   source,
@@ -323,3 +323,5 @@ const styles = StyleSheet.create({
   footnote: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 24, padding: 12, borderRadius: 12, borderWidth: 1 },
   footnoteText: { flex: 1, fontSize: 13 },
 });
+
+export default SurveyRecipientModal;

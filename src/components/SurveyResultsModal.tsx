@@ -53,7 +53,7 @@ export interface ResultsContext {
  * "Survey Results": one survey followed live while shown, each report redrawing the tallies,
  * who responded and who is waiting. Hidden, it follows nothing and holds nothing.
  */
-export default function SurveyResultsModal({ visible, onClose, surveyId }: SurveyResultsModalProps) {
+export function SurveyResultsModal({ visible, onClose, surveyId }: SurveyResultsModalProps) {
   const { colors } = useTheme();
   const [survey, setSurvey] = useState<Survey | null>(null);
   const [loading, setLoading] = useState(true);
@@ -394,3 +394,5 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6 },
   pillText: { fontSize: 14, fontWeight: '500' },
 });
+
+export default SurveyResultsModal;

@@ -38,11 +38,14 @@ function forUser(uid: string, sink: RecipientLoadSink): RecipientLoadSink {
   };
 }
 
-/** The friends' current availabilities, by the friend's uid; on failure the held ones stay. */
+/**
+ * The friends' current availabilities, by the friend's uid (the stored `userId`, else the
+ * document's id, which is the same uid); on failure the held ones stay.
+ */
 export async function fetchFreshAvailabilities(uid: string, sink: RecipientLoadSink): Promise<void> {
   try {
     const rows = await getFriendsAvailability(uid);
-    sink.setAvailabilities(new Map(rows.map((row) => [row.userId, row])));
+    sink.setAvailabilities(new Map(rows.map((row) => [row.userId || row.id, row])));
   } catch (error) {
     console.warn('[SurveyRecipientModal] Error fetching availabilities:', errorText(error));
   }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import SurveyDesignModal, { type SurveyDesignModalProps } from '@/components/SurveyDesignModal';
+import { SurveyDesignModal, type SurveyDesignModalProps } from '@/components/SurveyDesignModal';
 import { clearUserProfileCache } from '@/config/firestore/users';
 import { getShownAlerts, lastAlert } from '@/platform/alert/double';
 import { failNextRequests, listDocs, readDoc, removeDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';

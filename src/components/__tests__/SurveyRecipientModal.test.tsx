@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import SurveyRecipientModal, { SUCCESS_DELAY_MS, type SurveyRecipientModalProps } from '@/components/SurveyRecipientModal';
+import { SUCCESS_DELAY_MS, SurveyRecipientModal, type SurveyRecipientModalProps } from '@/components/SurveyRecipientModal';
 import * as rules from '@/components/surveyRecipientRules';
 import { signOutUser, type CurrentUser } from '@/config/firebase';
 import { clearUserProfileCache } from '@/config/firestore/users';
@@ -171,7 +171,8 @@ describe('SurveyRecipientModal', () => {
     // An entry at most 15 s old is not rebuilt; the availabilities are read again.
     picker.close();
     await seedDocs({
-      [`availability/${ids.amy}`]: { userId: ids.amy, isActive: true, startsAt: minutesFromNow(30), expiresAt: minutesFromNow(90) },
+      // Written without its owner's id: the document's id names her.
+      [`availability/${ids.amy}`]: { isActive: true, startsAt: minutesFromNow(30), expiresAt: minutesFromNow(90) },
       [`users/${ids.bob}`]: aUser(ids.bob, { displayName: 'Bobby', zipCode: '94120' }),
     });
     picker.open();
@@ -185,8 +186,10 @@ describe('SurveyRecipientModal', () => {
     const entry = await cacheService.get(key);
     await cacheService.clearAll();
     await storeData(key, { ...entry, timestamp: Date.now() - 16_000, version: CACHE_CONFIG.VERSION });
+    const held = holdFirestoreRequests();
     picker.open();
     expect(await screen.findByText('Bob')).toBeTruthy();
+    held.release();
     expect(await screen.findByText('Bobby')).toBeTruthy();
     await seedDoc(`users/${ids.bob}`, aUser(ids.bob, { displayName: 'Bob', zipCode: '94120' }));
     clearUserProfileCache();

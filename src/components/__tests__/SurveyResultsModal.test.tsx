@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import SurveyResultsModal from '@/components/SurveyResultsModal';
+import { SurveyResultsModal } from '@/components/SurveyResultsModal';
 import { aSurvey, removeDoc, seedDoc, seedSurvey, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 import { TestProviders } from '@/testing/providers';
 
@@ -17,6 +17,8 @@ async function renderSheet(surveyId: string | null) {
   const onClose = jest.fn();
   const ui = (visible: boolean, id: string | null) => <SurveyResultsModal visible={visible} onClose={onClose} surveyId={id} />;
   const view = render(ui(true, surveyId), { wrapper: TestProviders });
+  // Every showing starts from loading, before any report can arrive.
+  expect(screen.getByText('Loading results...')).toBeTruthy();
   await act(async () => undefined);
   return { onClose, show: (visible: boolean, id = surveyId) => view.rerender(ui(visible, id)), unmount: view.unmount };
 }
@@ -68,7 +70,6 @@ describe('SurveyResultsModal', () => {
     });
 
     const sheet = await renderSheet(surveyId);
-    expect(screen.getByText('Loading results...')).toBeTruthy();
     await appears('Responded (2)');
     expect(screen.getByText('Survey Results')).toBeTruthy();
 

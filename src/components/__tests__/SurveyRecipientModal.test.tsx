@@ -340,10 +340,22 @@ describe('SurveyRecipientModal', () => {
     picker.unmount();
   });
 
-  it('signed out, shows no one and does not fail', async () => {
-    await signOutUser();
+  it("never shows one user's people to the next, nor to nobody", async () => {
+    await populateAudienceModalCache(me.uid);
     const picker = renderPicker();
+    await screen.findByText('Bob');
+    picker.close();
+
+    await signOutUser();
+    picker.open();
     expect(await screen.findByText('No friends or contacts yet')).toBeTruthy();
+    expect(screen.queryByText('Bob')).toBeNull();
+    picker.close();
+
+    await signInTestUser({ displayName: 'Next' });
+    picker.open();
+    expect(await screen.findByText('No friends or contacts yet')).toBeTruthy();
+    expect(screen.queryByText('Groups and Labels')).toBeNull();
     picker.unmount();
   });
 });

@@ -117,9 +117,11 @@ export function SurveyRecipientModal({
     if (openingKey !== null) {
       setPreselection({ preSelectedGroupId, defaultRecipientIds });
       if (openedWith === null) setDesign((n) => n + 1);
+      // Another user (or nobody) since the last lists: none of theirs is kept.
       if (lists.owner !== uid) {
         setLists({ owner: uid, held: EMPTY_LISTS });
         setAvailabilities(new Map());
+        setSelection([]);
       }
       setActivities(designerActivities(preSelectedActivities, myActivities));
       if (!preSelectedGroupId && !defaultRecipientIds) setSelection([]);

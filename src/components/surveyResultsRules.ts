@@ -3,8 +3,9 @@
 // the times since the answers. Every percentage and bar width is count × 100 / total rounded
 // half up, so 23 of 40 reads 58% (count / total × 100 would give 57.49… and 57). Tallies are
 // read from the service's `Map`, so an option named "constructor" or "10" shows its own count.
-import type { ThemePalette } from '@/utils/colors';
 import type { Nomination, QuestionResults, Survey, SurveyAnswer, SurveyQuestion } from '@/services/surveyService';
+
+export { getRankColor } from './rankColor';
 
 /** count × 100 / total, rounded half up; 0 when the total is 0. */
 export function percentOf(count: number, total: number): number {
@@ -69,14 +70,6 @@ export function rankedRows(results: QuestionResults): RankedRow[] {
   const ranked = results.rankedResults ?? [];
   const top = ranked[0]?.points || 1;
   return ranked.map((row, i) => ({ rank: i + 1, option: row.option, points: row.points, bar: percentOf(row.points, top) }));
-}
-
-/** Gold, silver and bronze for the first three ranks; the secondary text colour after. */
-export function getRankColor(rank: number, colors: Pick<ThemePalette, 'textSecondary'>): string {
-  if (rank === 1) return '#F59E0B';
-  if (rank === 2) return '#94A3B8';
-  if (rank === 3) return '#CD7F32';
-  return colors.textSecondary;
 }
 
 export interface NominationRow {

@@ -37,6 +37,20 @@ async function eventually(read, check, what, timeoutMs = 15000) {
   }
 }
 
+/**
+ * Waits until the labelled field has the focus and its whole text selected. The web text input
+ * selects on focus a tick after the focus itself, so keys typed before that would be swallowed.
+ */
+async function selectedForTyping(page, label) {
+  await page.waitForFunction((name) => {
+    const el = document.activeElement;
+    if (!el || el.getAttribute('aria-label') !== name) return false;
+    return el.selectionStart === 0 && el.selectionEnd === el.value.length;
+  }, label);
+  // The deferred select runs once more after the focus; let that tick pass.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 describe('the composer', () => {
   let h;
   before(async () => {
@@ -159,9 +173,10 @@ const pillText = async (page) => (await durationPill(page).innerText()).trim();
       await durationPill(page).click();
       const hours = page.getByLabel('Hours', { exact: true });
       await hours.waitFor();
-      await page.waitForTimeout(200);
+      await selectedForTyping(page, 'Hours');
       await page.keyboard.type('1');
       await page.getByLabel('Minutes', { exact: true }).click();
+      await selectedForTyping(page, 'Minutes');
       await page.keyboard.type('30');
       await shot('6-duration-editor');
       await page.getByText('Dorvel', { exact: true }).click();

@@ -13,7 +13,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  plugins: ['expo-router'],
+  plugins: [
+    'expo-router',
+    [
+      'expo-location',
+      { locationWhenInUsePermission: 'Allow $(PRODUCT_NAME) to use your location to pick places for your availability.' },
+    ],
+    ['react-native-maps', { androidGoogleMapsApiKey: read('GOOGLE_MAPS_API_KEY_ANDROID') }],
+  ],
   web: { bundler: 'metro', output: 'single' },
   experiments: { typedRoutes: false },
   extra: {

@@ -14,15 +14,15 @@ const wrapped = [
   ['expo-linking', '@/platform/linking'],
   ['expo-sms', '@/platform/sms'],
   ['expo-clipboard', '@/platform/clipboard'],
-  ['expo-haptics', 'a wrapper in @/platform'],
-  ['expo-location', 'a wrapper in @/platform'],
+  ['expo-haptics', '@/platform/haptics'],
+  ['expo-location', '@/platform/location'],
   ['expo-audio', '@/platform/sound'],
   ['expo-asset', '@/platform/sound'],
   ['expo-device', 'a wrapper in @/platform'],
   ['expo-splash-screen', '@/platform/splashScreen'],
   ['expo-apple-authentication', 'a wrapper in @/platform'],
   ['@react-native-google-signin/google-signin', 'a wrapper in @/platform'],
-  ['react-native-maps', 'a wrapper in @/platform'],
+  ['react-native-maps', '@/platform/map'],
 ];
 
 // React Native's own text components, which the app wraps to cap the font scale.

@@ -16,4 +16,7 @@ module.exports = [
   'sms',
   'clipboard',
   'share',
+  'location',
+  'haptics',
+  'map',
 ];

@@ -13,3 +13,10 @@ export interface LocationData {
   /** The Google place id, when the place came from the Places service or a tap on the map. */
   placeId?: string;
 }
+
+/** A place kept on the device for later: the place, with the id and the time it was saved. */
+export interface SavedLocation extends LocationData {
+  /** The milliseconds of saving, "-" and up to 7 random base-36 characters. */
+  id: string;
+  savedAt: Date;
+}

@@ -172,3 +172,57 @@ export async function withWriteBeforeFirstCommit<T>(write: () => Promise<void>, 
     globalThis.fetch = realFetch;
   }
 }
+
+/** Answers held back from the code under test; see `holdResponses`. */
+export interface HeldResponses {
+  /** How many answers are held now. */
+  count(): number;
+  /** Lets requests sent from now on through; those already held stay held. */
+  stop(): void;
+  /** Stops holding and hands every held answer over, in the order they came. */
+  release(): Promise<void>;
+}
+
+/** What `holdResponses` may pick its requests by. */
+export interface SentRequest {
+  url: string;
+  /** The request's body as text; empty when it has none. */
+  body: string;
+}
+
+/**
+ * Holds back the answers of the requests sent from now on, or of those that `only` picks (they
+ * reach the emulator and are answered there, but the caller sees nothing until `release`): an
+ * emulator slower than any test, so a test can show what a screen draws before a read comes
+ * back, or let an older answer arrive after a newer one.
+ */
+export function holdResponses(only?: (request: SentRequest) => boolean): HeldResponses {
+  const realFetch = globalThis.fetch;
+  let held = 0;
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const holding: typeof fetch = async (input, init) => {
+    const response = await realFetch(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (only && !only({ url, body: typeof init?.body === 'string' ? init.body : '' })) return response;
+    held += 1;
+    await gate;
+    held -= 1;
+    return response;
+  };
+  globalThis.fetch = holding;
+  const stop = () => {
+    if (globalThis.fetch === holding) globalThis.fetch = realFetch;
+  };
+  return {
+    count: () => held,
+    stop,
+    release: async () => {
+      stop();
+      open();
+      await gate;
+    },
+  };
+}

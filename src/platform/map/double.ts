@@ -8,7 +8,6 @@ import type { MapRegion, PlaceMapProps } from './types';
 
 export type { Coordinates, MapPlaceTap, MapRegion, PlaceMapColors, PlaceMapHandle, PlaceMapProps } from './types';
 
-export const MAP_IS_INTERACTIVE = true;
 
 let animations: { region: MapRegion; durationMs: number }[] = [];
 

@@ -6,6 +6,4 @@ import type { PlaceMapProps } from './types';
 
 export type { Coordinates, MapPlaceTap, MapRegion, PlaceMapColors, PlaceMapHandle, PlaceMapProps } from './types';
 
-/** Whether the map takes taps, long presses and drags (phones only). */
-export declare const MAP_IS_INTERACTIVE: boolean;
 export declare function PlaceMap(props: PlaceMapProps): JSX.Element;

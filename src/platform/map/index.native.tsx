@@ -5,7 +5,6 @@ import type { PlaceMapProps } from './types';
 
 export type { Coordinates, MapPlaceTap, MapRegion, PlaceMapColors, PlaceMapHandle, PlaceMapProps } from './types';
 
-export const MAP_IS_INTERACTIVE = true;
 
 /** A Google map with the user's position, the my-location button and one draggable marker. */
 export function PlaceMap({ ref, initialRegion, marker, colors, onPlaceTap, onLongPress, onMarkerDragEnd, style }: PlaceMapProps) {

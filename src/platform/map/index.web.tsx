@@ -7,8 +7,6 @@ import type { PlaceMapProps } from './types';
 
 export type { Coordinates, MapPlaceTap, MapRegion, PlaceMapColors, PlaceMapHandle, PlaceMapProps } from './types';
 
-/** The web panel shows where the marker is; it takes no taps, presses or drags. */
-export const MAP_IS_INTERACTIVE = false;
 
 const degrees = (value: number): string => value.toFixed(6);
 

@@ -201,7 +201,7 @@ export default function AudienceFilterModal({ visible, currentFilter, onSave, on
         onPress={onPress}
         accessibilityRole="checkbox"
         accessibilityLabel={label}
-        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         style={[styles.chip, { backgroundColor: background, borderColor: selected ? background : colors.border }]}
       >
         <Feather name={icon} size={14} color={foreground} />
@@ -252,7 +252,7 @@ export default function AudienceFilterModal({ visible, currentFilter, onSave, on
               <Pressable
                 onPress={() => setTick((t) => ({ ...t, on: !t.on }))}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: tick.on }}
+                aria-checked={tick.on}
                 accessibilityLabel={defaultFilterLabel(storedDefault, selection)}
                 style={styles.defaultToggle}
               >
@@ -280,7 +280,7 @@ export default function AudienceFilterModal({ visible, currentFilter, onSave, on
                 onPress={() => setSelection((s) => chooseAudienceType(s, option.type))}
                 accessibilityRole="radio"
                 accessibilityLabel={option.title}
-                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 style={[
                   styles.option,
                   { borderColor: chosen ? colors.primary : colors.border, backgroundColor: chosen ? `${colors.primary}15` : colors.backgroundElevated },

@@ -530,7 +530,8 @@ export default function LocationSelectionModal({ visible, initialLocation, mode,
               disabled={noSelection}
               accessibilityRole="checkbox"
               accessibilityLabel="Default"
-              accessibilityState={{ checked: selectionIsDefault, disabled: noSelection }}
+              aria-checked={selectionIsDefault}
+              aria-disabled={noSelection}
               style={[styles.defaultButton, { borderColor: colors.border }, noSelection && styles.dimmed]}
             >
               <View
@@ -545,7 +546,7 @@ export default function LocationSelectionModal({ visible, initialLocation, mode,
               disabled={noSelection || savedFlash}
               accessibilityRole="button"
               accessibilityLabel={savedFlash ? 'Saved!' : 'Save'}
-              accessibilityState={{ disabled: noSelection || savedFlash }}
+              aria-disabled={noSelection || savedFlash}
               style={[
                 styles.saveButton,
                 { borderColor: savedFlash ? Colors.aquamarine : colors.border, backgroundColor: savedFlash ? Colors.aquamarine : colors.backgroundElevated },
@@ -561,7 +562,7 @@ export default function LocationSelectionModal({ visible, initialLocation, mode,
             disabled={noSelection}
             accessibilityRole="button"
             accessibilityLabel={title}
-            accessibilityState={{ disabled: noSelection }}
+            aria-disabled={noSelection}
             style={[styles.confirm, { backgroundColor: colors.primary }, noSelection && styles.dimmed]}
           >
             <Text style={styles.confirmText}>{title}</Text>

@@ -7,6 +7,7 @@ import { playedHaptics, resetHaptics } from '@/platform/haptics/double';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { locationCalls, resetDeviceLocation, setDevicePosition, setLocationPermission, setReverseGeocode } from '@/platform/location/double';
 import { mapAnimations, resetPlaceMap } from '@/platform/map/double';
+import * as places from '@/services/places';
 import { holdResponses, type HeldResponses } from '@/testing';
 import { TestProviders } from '@/testing/providers';
 import { DEFAULT_LOCATION_KEY, SAVED_LOCATIONS_KEY, getDefaultLocation, getSavedLocations, saveLocation, setDefaultLocation } from '@/services/savedLocations';
@@ -221,6 +222,16 @@ describe('search', () => {
     // Clearing hides the results.
     fireEvent.press(button('Clear search'));
     expect(screen.queryByText('7 Hills Bakery & Cafe')).toBeNull();
+  });
+
+  it('changes nothing when a result\'s place cannot be looked up', async () => {
+    const { onAddLocation } = await openPicker({ initialLocation: HOME });
+    jest.spyOn(places, 'getPlaceDetails').mockResolvedValueOnce(null);
+    search('alamo');
+    fireEvent.press(await screen.findByRole('button', { name: /^Alamo Square Park/ }));
+    await waitFor(() => expect(map()).toBeTruthy());
+    expect(screen.queryByText('Alamo Square Park')).toBeNull();
+    expect(confirm(onAddLocation)).toBe(HOME);
   });
 
   it('drops an answer that comes back after the text changed', async () => {

@@ -248,14 +248,17 @@ describe('audience and commands', () => {
     expect(StyleSheet.flatten(eye().props.style).backgroundColor).toBe(Colors.aquamarine);
   });
 
-  it('opens the audience sheet and the location picker, which only close', async () => {
+  it('opens the audience sheet and the location picker', async () => {
     renderComposer();
     await settle();
     press('Who can see it');
     expect(screen.getByText('Filter Availability')).toBeTruthy();
-    press('Close');
+    press('Cancel');
+    expect(screen.queryByText('Filter Availability')).toBeNull();
     press('Add location');
-    expect(screen.getByText('Add Location')).toBeTruthy();
+    // The picker's title and its confirm button.
+    expect(screen.getAllByText('Add Location')).toHaveLength(2);
+    await settle();
   });
 });
 

@@ -10,7 +10,7 @@ const { after, before, describe, it } = require('node:test');
 const { load, resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
 const { eventually, shotBothThemes } = require('./pingSteps');
-const { seedSecondUser, signInAs, validationLogin } = require('./secondUser');
+const { friendshipDocs, seedSecondUser, signInAs, validationLogin } = require('./secondUser');
 
 const ZONE = 'America/Los_Angeles';
 // Near the Places stand-in's fixed places.
@@ -78,8 +78,6 @@ describe('the audience and the place of a post', () => {
     const b = await seedSecondUser(world, { email: 'bea.second@test.dorvel.local', displayName: 'Bea Second', phoneNumber: '+15550005552' });
     const c = { uid: 'seed-cal-third', displayName: 'Cal Third' };
     const created = new Date();
-    const pair = (x, y) => ({ id: `${x}_${y}`, userId: x, friendId: y, inviteCode: 'contacts', status: 'accepted', createdAt: created });
-    const friends = (x, y) => ({ [`friendships/${x}_${y}`]: pair(x, y), [`friendships/${y}_${x}`]: pair(y, x) });
     const contact = (displayName, phoneNumber) => ({
       displayName,
       phoneNumber,
@@ -95,9 +93,14 @@ describe('the audience and the place of a post', () => {
       world.projectId,
       {
         [`users/${c.uid}`]: { id: c.uid, displayName: c.displayName, email: null, createdAt: created },
-        ...friends(a.uid, b.uid),
-        ...friends(a.uid, c.uid),
-        ...friends(b.uid, c.uid),
+        ...friendshipDocs(
+          [
+            [a.uid, b.uid],
+            [a.uid, c.uid],
+            [b.uid, c.uid],
+          ],
+          created,
+        ),
         [`users/${a.uid}/contacts/contact-kim`]: contact('Kim Contact', '+15550006661'),
         [`users/${a.uid}/contacts/contact-lee`]: contact('Lee Contact', '+15550006662'),
         // C is free now for everyone but B.

@@ -6,7 +6,7 @@ import { parseTimestamp, Timestamp, type RestDocument, type RestFields } from '@
 
 import {
   DEFAULT_SURVEY_SETTINGS,
-  isSurveyQuestionType,
+  storedQuestionType,
   keyedMap,
   type Nomination,
   type Survey,
@@ -117,7 +117,7 @@ export function parseQuestions(value: unknown): SurveyQuestion[] {
     const type = restText(field(fields, 'type'));
     const question: SurveyQuestion = {
       id: restText(field(fields, 'id')) ?? '',
-      type: isSurveyQuestionType(type) ? type : 'yes_no',
+      type: storedQuestionType(type),
       text: restText(field(fields, 'text')) ?? '',
     };
     const options = restTexts(field(fields, 'options'));
@@ -368,7 +368,7 @@ export function parseNativeDoc(id: string, data: Raw | null | undefined, now: Da
       const type = own(entry, 'type');
       const question: SurveyQuestion = {
         id: text(own(entry, 'id')),
-        type: isSurveyQuestionType(type) ? type : 'yes_no',
+        type: storedQuestionType(type),
         text: text(own(entry, 'text')),
       };
       const options = own(entry, 'options');

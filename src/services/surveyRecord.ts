@@ -24,6 +24,16 @@ export const SURVEY_QUESTION_TYPES: readonly SurveyQuestionType[] = [
 /** The kinds whose questions carry options. */
 export const OPTION_QUESTION_TYPES: readonly SurveyQuestionType[] = ['multiple_choice', 'multi_select', 'ranked_choice'];
 
+/**
+ * A kind of question this app does not know, kept as stored: no card shows it and no answer
+ * is made for it, but it keeps its place among the questions.
+ */
+export type OtherQuestionType = string & { readonly otherQuestionKind: true };
+
+/** A stored kind as read: "yes_no" when none is stored, any other text as it stands. */
+export const storedQuestionType = (value: unknown): SurveyQuestionType | OtherQuestionType =>
+  typeof value === 'string' ? (value as SurveyQuestionType | OtherQuestionType) : 'yes_no';
+
 export const isSurveyQuestionType = (value: unknown): value is SurveyQuestionType =>
   typeof value === 'string' && (SURVEY_QUESTION_TYPES as readonly string[]).includes(value);
 
@@ -35,7 +45,7 @@ export type SurveySource =
 export interface SurveyQuestion {
   /** "q_", the milliseconds, "_", nine random base-36 characters. */
   id: string;
-  type: SurveyQuestionType;
+  type: SurveyQuestionType | OtherQuestionType;
   text: string;
   /** For the option kinds only. */
   options?: string[];

@@ -1,7 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { pressFeedback, QuestionCard, type QuestionCardProps } from '@/components/QuestionCard';
+import { OptionRow, QuestionCard, type QuestionCardProps } from '@/components/QuestionCard';
 import { clearAll, selectAll, toggleOption } from '@/components/questionCardRules';
 import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
@@ -46,30 +46,19 @@ export function MultiSelectQuestion({
         {options.map((option, index) => {
           const ticked = selectedValues.includes(option);
           return (
-            <TouchableOpacity
+            <OptionRow
               key={`${option}-${index}`}
-              style={[
-                styles.row,
-                { borderColor: colors.border, backgroundColor: colors.background },
-                ticked && { borderColor: colors.primary, backgroundColor: `${colors.primary}15` },
-              ]}
+              option={option}
+              chosen={ticked}
+              readOnly={readOnly}
+              role="checkbox"
               onPress={() => report(toggleOption(selectedValues, option))}
-              {...pressFeedback(readOnly)}
-              accessibilityRole="checkbox"
-              accessibilityLabel={option}
-              accessibilityState={{ checked: ticked, disabled: readOnly }}
-            >
-              <View
-                style={[
-                  styles.box,
-                  { borderColor: ticked ? colors.primary : colors.textSecondary },
-                  ticked && { backgroundColor: colors.primary },
-                ]}
-              >
-                {ticked ? <Feather name="check" size={14} color={colors.textInverse} /> : null}
-              </View>
-              <Text style={[styles.text, { color: colors.text }, ticked && styles.tickedText]}>{option}</Text>
-            </TouchableOpacity>
+              mark={
+                <View style={[styles.box, { borderColor: ticked ? colors.primary : colors.textSecondary }, ticked && { backgroundColor: colors.primary }]}>
+                  {ticked ? <Feather name="check" size={14} color={colors.textInverse} /> : null}
+                </View>
+              }
+            />
           );
         })}
       </View>
@@ -82,8 +71,5 @@ const styles = StyleSheet.create({
   bulkText: { fontSize: 14, fontWeight: '600' },
   divider: { fontSize: 14 },
   rows: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, borderWidth: 1.5 },
   box: { width: 20, height: 20, borderRadius: 5, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, fontSize: 15 },
-  tickedText: { fontWeight: '600' },
 });

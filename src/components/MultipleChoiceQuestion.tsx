@@ -1,7 +1,6 @@
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { pressFeedback, QuestionCard, type QuestionCardProps } from '@/components/QuestionCard';
-import { Text } from '@/components/Text';
+import { OptionRow, QuestionCard, type QuestionCardProps } from '@/components/QuestionCard';
 import { useTheme } from '@/components/ThemeProvider';
 
 export interface MultipleChoiceQuestionProps extends QuestionCardProps {
@@ -28,26 +27,19 @@ export function MultipleChoiceQuestion({
         {options.map((option, index) => {
           const chosen = selectedValue != null && option === selectedValue;
           return (
-            <TouchableOpacity
+            <OptionRow
               key={`${option}-${index}`}
-              style={[
-                styles.row,
-                { borderColor: colors.border, backgroundColor: colors.background },
-                chosen && { borderColor: colors.primary, backgroundColor: `${colors.primary}15` },
-              ]}
-              onPress={() => {
-                if (!readOnly) onAnswer(questionId, option);
-              }}
-              {...pressFeedback(readOnly)}
-              accessibilityRole="radio"
-              accessibilityLabel={option}
-              accessibilityState={{ checked: chosen, disabled: readOnly }}
-            >
-              <View style={[styles.radio, { borderColor: chosen ? colors.primary : colors.textSecondary }]}>
-                {chosen ? <View style={[styles.dot, { backgroundColor: colors.primary }]} /> : null}
-              </View>
-              <Text style={[styles.text, { color: colors.text }, chosen && styles.chosenText]}>{option}</Text>
-            </TouchableOpacity>
+              option={option}
+              chosen={chosen}
+              readOnly={readOnly}
+              role="radio"
+              onPress={() => onAnswer(questionId, option)}
+              mark={
+                <View style={[styles.radio, { borderColor: chosen ? colors.primary : colors.textSecondary }]}>
+                  {chosen ? <View style={[styles.dot, { backgroundColor: colors.primary }]} /> : null}
+                </View>
+              }
+            />
           );
         })}
       </View>
@@ -57,9 +49,6 @@ export function MultipleChoiceQuestion({
 
 const styles = StyleSheet.create({
   rows: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, borderWidth: 1.5 },
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  text: { flex: 1, fontSize: 15 },
-  chosenText: { fontWeight: '700' },
 });

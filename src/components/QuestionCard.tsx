@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
@@ -49,6 +49,44 @@ export function QuestionCard({
 /** Pressed-look settings of a card's control: none at all when read-only. */
 export const pressFeedback = (readOnly: boolean) => ({ disabled: readOnly, activeOpacity: readOnly ? 1 : 0.7 });
 
+/** One option of a choice card: its mark (a radio or a tick box) and its text, tinted when chosen. */
+export function OptionRow({
+  option,
+  chosen,
+  readOnly,
+  role,
+  mark,
+  onPress,
+}: {
+  option: string;
+  chosen: boolean;
+  readOnly: boolean;
+  role: 'radio' | 'checkbox';
+  mark: ReactNode;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <TouchableOpacity
+      style={[
+        styles.option,
+        { borderColor: colors.border, backgroundColor: colors.background },
+        chosen && { borderColor: colors.primary, backgroundColor: `${colors.primary}15` },
+      ]}
+      onPress={() => {
+        if (!readOnly) onPress();
+      }}
+      {...pressFeedback(readOnly)}
+      accessibilityRole={role}
+      accessibilityLabel={option}
+      accessibilityState={{ checked: chosen, disabled: readOnly }}
+    >
+      {mark}
+      <Text style={[styles.optionText, { color: colors.text }, chosen && styles.chosenText]}>{option}</Text>
+    </TouchableOpacity>
+  );
+}
+
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
@@ -57,4 +95,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, gap: 4 },
   question: { fontSize: 16, fontWeight: '600', lineHeight: 22 },
   hint: { fontSize: 13 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, borderWidth: 1.5 },
+  optionText: { flex: 1, fontSize: 15 },
+  chosenText: { fontWeight: '700' },
 });

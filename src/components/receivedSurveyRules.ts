@@ -3,7 +3,7 @@
 // delivery belongs to one survey id; one that arrives after the sheet moved on to another id
 // (or to another showing) is dropped, so a late read never shows another survey, nor sends the
 // held answers under another survey's question ids.
-import { getCurrentUser } from '@/config/firebase';
+import { getCurrentUser, type CurrentUser } from '@/config/firebase';
 import { errorText } from '@/utils/errors';
 
 import { surveyService, type SurveyService } from '@/services/surveyService';
@@ -192,35 +192,29 @@ export async function loadReceivedSurvey(surveyId: string, service: SheetService
   }
 }
 
+/** Runs a write in the signed-in user's name, then reads the survey again; nothing when signed out. */
+async function writeThenRead(
+  surveyId: string | null,
+  service: SheetService,
+  write: (surveyId: string, user: CurrentUser) => Promise<void>,
+): Promise<Survey | null> {
+  const user = getCurrentUser();
+  if (!surveyId || !user) return null;
+  await write(surveyId, user);
+  return service.getSurvey(surveyId);
+}
+
 /**
  * Writes a suggestion in the signed-in user's name, then reads the survey again to show it.
  * Answers that read (null when it could not be made); signed out, nothing happens. A failed
  * write is passed on to the card.
  */
-export async function handleNominate(
-  surveyId: string | null,
-  questionId: string,
-  text: string,
-  service: SheetService = surveyService,
-): Promise<Survey | null> {
-  const user = getCurrentUser();
-  if (!surveyId || !user) return null;
-  await service.addNomination(surveyId, questionId, text, user.uid, user.displayName || 'Someone');
-  return service.getSurvey(surveyId);
-}
+export const handleNominate = (surveyId: string | null, questionId: string, text: string, service: SheetService = surveyService) =>
+  writeThenRead(surveyId, service, (id, user) => service.addNomination(id, questionId, text, user.uid, user.displayName || 'Someone'));
 
 /** Adds or takes away the signed-in user's upvote, then reads the survey again; as `handleNominate`. */
-export async function handleToggleUpvote(
-  surveyId: string | null,
-  questionId: string,
-  nominationId: string,
-  service: SheetService = surveyService,
-): Promise<Survey | null> {
-  const user = getCurrentUser();
-  if (!surveyId || !user) return null;
-  await service.toggleUpvote(surveyId, questionId, nominationId, user.uid);
-  return service.getSurvey(surveyId);
-}
+export const handleToggleUpvote = (surveyId: string | null, questionId: string, nominationId: string, service: SheetService = surveyService) =>
+  writeThenRead(surveyId, service, (id, user) => service.toggleUpvote(id, questionId, nominationId, user.uid));
 
 /** A flag held across renders (a ref), taken at the press, so a second press finds it set. */
 export interface Flag<T> {

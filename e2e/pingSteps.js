@@ -1,5 +1,8 @@
 // Steps the ping browser tests share: waiting for a value, screenshots in both themes, signing
 // in to the tabs through the validation dialog, and a ping written as its sender's app does.
+const path = require('path');
+
+const { SHOTS } = require('./harness');
 const { validationLogin } = require('./secondUser');
 
 /** Reads until `check` holds (every 200 ms, up to `timeoutMs`); answers the value. */
@@ -13,12 +16,16 @@ async function eventually(read, check, what, timeoutMs = 15000) {
   }
 }
 
-/** `<name>-light.png` and `<name>-dark.png`, the page's colour scheme switched for the second. */
-async function shotBothThemes(h, page, name) {
-  await h.shot(page, `${name}-light`);
+/**
+ * `<name>-light.png` and `<name>-dark.png` of the page, or of one element of it (a locator), the
+ * page's colour scheme switched for the second.
+ */
+async function shotBothThemes(h, page, name, element = null) {
+  const shot = (suffix) => (element ? element.screenshot({ path: path.join(SHOTS, `${name}-${suffix}.png`) }) : h.shot(page, `${name}-${suffix}`));
+  await shot('light');
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(300);
-  await h.shot(page, `${name}-dark`);
+  await shot('dark');
   await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(100);
 }

@@ -1,6 +1,8 @@
 import { Feather } from '@expo/vector-icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
+// The gesture system's scroll view: a ranking row lifted by its long press takes the drag from it.
+import { ScrollView } from 'react-native-gesture-handler';
 
 import { MultipleChoiceQuestion } from '@/components/MultipleChoiceQuestion';
 import { MultiSelectQuestion } from '@/components/MultiSelectQuestion';

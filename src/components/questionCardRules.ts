@@ -1,10 +1,11 @@
 // What the answer cards of a received survey decide: the ranking drag's target and the new
 // order, the multi-select list, the order of suggestions, and the one-at-a-time rule of
 // adding a suggestion and toggling an upvote. The cards only wire these to their controls.
-import type { ThemePalette } from '@/utils/colors';
 import { errorText } from '@/utils/errors';
 
 import type { Nomination } from '@/services/surveyRecord';
+
+export { getRankColor } from './rankColor';
 
 /** A ranking row's height; each such distance of travel counts as one place. */
 export const ITEM_HEIGHT = 48;
@@ -16,13 +17,6 @@ export const LONG_PRESS_MS = 300;
 export const LIFT_SCALE = 1.05;
 /** The longest suggestion. */
 export const MAX_SUGGESTION_LENGTH = 100;
-
-const RANK_COLORS = ['#F59E0B', '#94A3B8', '#CD7F32'] as const;
-
-/** The badge colour of a place counting from 1: gold, silver, bronze, then the secondary text colour. */
-export function getRankColor(rank: number, colors: Pick<ThemePalette, 'textSecondary'>): string {
-  return RANK_COLORS[rank - 1] ?? colors.textSecondary;
-}
 
 /**
  * Where a lifted row lands: its index plus the travel in rows, rounded to the nearest place (a

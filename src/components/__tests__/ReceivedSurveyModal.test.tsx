@@ -198,7 +198,8 @@ describe('ReceivedSurveyModal', () => {
       await press('Add suggestion');
       const mine = await screen.findByText('Tacos');
       expect(screen.getByText('You')).toBeTruthy();
-      expect(screen.getByPlaceholderText('Add a suggestion...').props.value).toBe('');
+      // The live listener may show it before the sheet's own read after the write has come back.
+      await waitFor(() => expect(screen.getByPlaceholderText('Add a suggestion...').props.value).toBe(''));
 
       await other.modules.surveys.surveyService.addNomination(id, 'q5', 'Pizza', other.uid, 'Cy');
       expect(await screen.findByText('Pizza')).toBeTruthy();

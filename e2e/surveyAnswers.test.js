@@ -92,7 +92,7 @@ describe('answering a survey on two phones', () => {
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ fields: testing.toRestFields(surveyData([blake, casey])) }),
       });
-      assert.equal(sent.status, 200, await sent.clone().text());
+      if (sent.status !== 200) assert.fail(`the survey was not written: ${sent.status} ${await sent.text()}`);
       const { name } = await sent.json();
       const surveyId = name.slice(name.lastIndexOf('/') + 1);
 

@@ -211,15 +211,17 @@ describe('Google and Apple', () => {
     const appleToken = await mintIdpToken(projectId, { provider: 'apple.com', sub: 'a-2', rawNonce: 'right-nonce' });
     const apple = (rawNonce?: string) => new OAuthProvider('apple.com').credential({ idToken: appleToken, rawNonce });
 
-    const cases: [string, Promise<unknown>, string][] = [
-      ['forged signature', signInWithCredential(auth, GoogleAuthProvider.credential(forged)), 'auth/invalid-credential'],
-      ['tampered claims', signInWithCredential(auth, GoogleAuthProvider.credential(tampered)), 'auth/invalid-credential'],
-      ['expired', signInWithCredential(auth, GoogleAuthProvider.credential(expired)), 'auth/invalid-credential'],
-      ['Google token as Apple', signInWithCredential(auth, new OAuthProvider('apple.com').credential({ idToken: good })), 'auth/invalid-credential'],
-      ['wrong raw nonce', signInWithCredential(auth, apple('wrong-nonce')), 'auth/missing-or-invalid-nonce'],
-      ['missing raw nonce', signInWithCredential(auth, apple()), 'auth/missing-or-invalid-nonce'],
+    // Each attempt starts only when the one before has been answered: started together, one that
+    // failed while an earlier one was awaited would count as an unhandled rejection.
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['forged signature', () => signInWithCredential(auth, GoogleAuthProvider.credential(forged)), 'auth/invalid-credential'],
+      ['tampered claims', () => signInWithCredential(auth, GoogleAuthProvider.credential(tampered)), 'auth/invalid-credential'],
+      ['expired', () => signInWithCredential(auth, GoogleAuthProvider.credential(expired)), 'auth/invalid-credential'],
+      ['Google token as Apple', () => signInWithCredential(auth, new OAuthProvider('apple.com').credential({ idToken: good })), 'auth/invalid-credential'],
+      ['wrong raw nonce', () => signInWithCredential(auth, apple('wrong-nonce')), 'auth/missing-or-invalid-nonce'],
+      ['missing raw nonce', () => signInWithCredential(auth, apple()), 'auth/missing-or-invalid-nonce'],
     ];
-    for (const [what, attempt, code] of cases) expect([what, await codeOf(attempt)]).toEqual([what, code]);
+    for (const [what, attempt, code] of cases) expect([what, await codeOf(attempt())]).toEqual([what, code]);
   });
 });
 

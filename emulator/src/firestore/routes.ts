@@ -1,11 +1,10 @@
 // Firestore REST v1 under /v1/projects/{project}/databases/(default)/documents: documents
 // (get, list, create, patch, delete), :commit, :batchGet, :runQuery, :beginTransaction and
 // :rollback. Every request needs the Bearer ID token of its project.
-import { randomInt } from 'crypto';
 
 import { ApiError, decodePathSegment, projectIdOf, type RequestContext, type RouteHandler } from '../context';
 import { firestoreSection, type FirestoreDatabase, type Precondition, type Transform, type Write } from './database';
-import { restDocument } from './documents';
+import { newDocumentId, restDocument } from './documents';
 import { listenRoute } from './listen';
 import { checkKeys, invalid, isObject } from './payload';
 import {
@@ -146,13 +145,6 @@ function parseWrite(raw: unknown, i: number, projectId: string): Write {
     transforms: parseTransforms(t.fieldTransforms, `${at}.transform.field_transforms`),
     precondition,
   };
-}
-
-function newDocumentId(): string {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  let id = '';
-  for (let i = 0; i < 20; i++) id += chars[randomInt(chars.length)];
-  return id;
 }
 
 function transactionOptions(raw: unknown, where: string): boolean {

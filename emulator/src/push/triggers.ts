@@ -7,6 +7,7 @@
 //   entry of `recipients`) sends "survey_response" to the sender.
 // Each push goes to every token in the user's `notificationTokens` at the moment it is sent.
 import { firestoreSection, type DocumentChange, type FirestoreDatabase, type StoredDoc } from '../firestore/database';
+import { arrayOf, textOf, timestampTextOf } from '../firestore/plain';
 import type { Fields, Value } from '../firestore/values';
 import type { EmulatorState, ProjectState } from '../state';
 import { pushHubOf, type PushMessage, type PushTicket } from './hub';
@@ -14,32 +15,18 @@ import { pushHubOf, type PushMessage, type PushTicket } from './hub';
 const PINGS = /^pings\/([^/]+)$/;
 const SURVEYS = /^surveys\/([^/]+)$/;
 
-const text = (fields: Fields | undefined, name: string): string => {
-  const value = fields?.[name];
-  return value && 'stringValue' in value ? value.stringValue : '';
-};
-
-const timestampText = (fields: Fields | undefined, name: string): string | null => {
-  const value = fields?.[name];
-  return value && 'timestampValue' in value ? value.timestampValue : null;
-};
-
 /** A list of maps as plain records of their text fields. */
 function activitiesOf(fields: Fields): { id: string; name: string; emoji: string }[] {
-  const value = fields.activities;
-  if (!value || !('arrayValue' in value)) return [];
-  return (value.arrayValue.values ?? []).flatMap((entry: Value) => {
+  return arrayOf(fields, 'activities').flatMap((entry: Value) => {
     if (!('mapValue' in entry)) return [];
     const map = entry.mapValue.fields;
-    return [{ id: text(map, 'id'), name: text(map, 'name'), emoji: text(map, 'emoji') }];
+    return [{ id: textOf(map, 'id'), name: textOf(map, 'name'), emoji: textOf(map, 'emoji') }];
   });
 }
 
 /** The push tokens on a user's document, each once. */
 export function userTokens(db: FirestoreDatabase, uid: string): string[] {
-  const value = db.get(`users/${uid}`)?.fields.notificationTokens;
-  if (!value || !('arrayValue' in value)) return [];
-  const tokens = (value.arrayValue.values ?? []).flatMap((v: Value) => ('stringValue' in v ? [v.stringValue] : []));
+  const tokens = arrayOf(db.get(`users/${uid}`)?.fields, 'notificationTokens').flatMap((v: Value) => ('stringValue' in v ? [v.stringValue] : []));
   return [...new Set(tokens)];
 }
 
@@ -59,14 +46,14 @@ export function sendToUser(
 
 function pingCreated(emulator: EmulatorState, project: ProjectState, pingId: string, ping: StoredDoc): void {
   const fields = ping.fields;
-  const fromUserName = text(fields, 'fromUserName');
-  const message = text(fields, 'message');
+  const fromUserName = textOf(fields, 'fromUserName');
+  const message = textOf(fields, 'message');
   const activities = activitiesOf(fields);
   const listed = activities.map((a) => (a.emoji ? `${a.emoji} ${a.name}` : a.name)).join(', ');
   sendToUser(
     emulator,
     project,
-    text(fields, 'toUserId'),
+    textOf(fields, 'toUserId'),
     {
       title: `${fromUserName || 'Someone'} pinged you!`,
       body: listed || message || 'Tap to respond',
@@ -75,7 +62,7 @@ function pingCreated(emulator: EmulatorState, project: ProjectState, pingId: str
       data: {
         type: 'ping_received',
         pingId,
-        fromUserId: text(fields, 'fromUserId'),
+        fromUserId: textOf(fields, 'fromUserId'),
         fromUserName,
         message,
         activities: JSON.stringify(activities),
@@ -87,14 +74,14 @@ function pingCreated(emulator: EmulatorState, project: ProjectState, pingId: str
 
 function pingAnswered(emulator: EmulatorState, project: ProjectState, pingId: string, ping: StoredDoc): void {
   const fields = ping.fields;
-  const response = text(fields, 'response');
-  const responderId = text(fields, 'toUserId');
+  const response = textOf(fields, 'response');
+  const responderId = textOf(fields, 'toUserId');
   const db = project.section(firestoreSection);
-  const responderName = text(db.get(`users/${responderId}`)?.fields, 'displayName') || 'Someone';
+  const responderName = textOf(db.get(`users/${responderId}`)?.fields, 'displayName') || 'Someone';
   sendToUser(
     emulator,
     project,
-    text(fields, 'fromUserId'),
+    textOf(fields, 'fromUserId'),
     {
       title: response === 'yes' ? `${responderName} is free!` : `${responderName} can't right now`,
       body: response === 'yes' ? "They're up for it" : 'Maybe next time',
@@ -113,11 +100,11 @@ function onPingWrite(emulator: EmulatorState, project: ProjectState, change: Doc
     pingCreated(emulator, project, pingId, change.after);
     return;
   }
-  const response = text(change.after.fields, 'response');
+  const response = textOf(change.after.fields, 'response');
   if (response !== 'yes' && response !== 'no') return;
   const answeredAgain =
-    response !== text(change.before.fields, 'response') ||
-    timestampText(change.after.fields, 'respondedAt') !== timestampText(change.before.fields, 'respondedAt');
+    response !== textOf(change.before.fields, 'response') ||
+    timestampTextOf(change.after.fields, 'respondedAt') !== timestampTextOf(change.before.fields, 'respondedAt');
   if (answeredAgain) pingAnswered(emulator, project, pingId, change.after);
 }
 
@@ -133,8 +120,8 @@ const listLength = (fields: Fields, name: string): number => {
 
 function surveyCreated(emulator: EmulatorState, project: ProjectState, surveyId: string, survey: StoredDoc): void {
   const fields = survey.fields;
-  const fromUserId = text(fields, 'fromUserId');
-  const fromUserName = text(fields, 'fromUserName');
+  const fromUserId = textOf(fields, 'fromUserId');
+  const fromUserName = textOf(fields, 'fromUserName');
   const questionCount = listLength(fields, 'questions');
   const value = fields.recipientIds;
   const recipientIds = value && 'arrayValue' in value ? (value.arrayValue.values ?? []).flatMap((v: Value) => ('stringValue' in v ? [v.stringValue] : [])) : [];
@@ -155,7 +142,7 @@ function surveyCreated(emulator: EmulatorState, project: ProjectState, surveyId:
           fromUserId,
           fromUserName,
           activities: JSON.stringify(activitiesOf(fields)),
-          sourceType: text(mapFields(fields, 'source'), 'type') === 'broadAvailability' ? 'broadAvailability' : 'availability',
+          sourceType: textOf(mapFields(fields, 'source'), 'type') === 'broadAvailability' ? 'broadAvailability' : 'availability',
           questionCount,
         },
       },
@@ -169,13 +156,13 @@ function surveyAnswered(emulator: EmulatorState, project: ProjectState, surveyId
   const before = mapFields(change.before?.fields, 'recipients') ?? {};
   for (const [responderId, entry] of Object.entries(mapFields(after, 'recipients') ?? {})) {
     if (!('mapValue' in entry)) continue;
-    const respondedAt = timestampText(entry.mapValue.fields, 'respondedAt');
-    if (!respondedAt || respondedAt === timestampText(mapFields(before, responderId), 'respondedAt')) continue;
-    const responderName = text(entry.mapValue.fields, 'displayName') || 'Someone';
+    const respondedAt = timestampTextOf(entry.mapValue.fields, 'respondedAt');
+    if (!respondedAt || respondedAt === timestampTextOf(mapFields(before, responderId), 'respondedAt')) continue;
+    const responderName = textOf(entry.mapValue.fields, 'displayName') || 'Someone';
     sendToUser(
       emulator,
       project,
-      text(after, 'fromUserId'),
+      textOf(after, 'fromUserId'),
       {
         title: `${responderName} answered your survey`,
         body: 'Tap to see the results',

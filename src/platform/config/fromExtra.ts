@@ -4,12 +4,13 @@ type Extra = Record<string, unknown>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Builds the typed configuration from the `extra` record of the app's configuration. */
-export function configFromExtra(extra: Extra | undefined | null): AppConfig {
+/** Builds the typed configuration from the `extra` record and the version of the app's configuration. */
+export function configFromExtra(extra: Extra | undefined | null, version?: unknown): AppConfig {
   const e = extra ?? {};
   const firebase = (e.firebaseConfig && typeof e.firebaseConfig === 'object' ? e.firebaseConfig : {}) as FirebaseConfig;
   const eas = (e.eas && typeof e.eas === 'object' ? e.eas : {}) as { projectId?: unknown };
   return {
+    appVersion: text(version),
     emulatorHost: text(e.emulatorHost),
     firebaseConfig: { ...firebase },
     googleWebClientId: text(e.googleWebClientId),

@@ -9,6 +9,6 @@ let cached: AppConfig | null = null;
 
 /** The app's configuration, read once from the build's `extra` values. */
 export function getAppConfig(): AppConfig {
-  if (!cached) cached = configFromExtra(Constants.expoConfig?.extra as Record<string, unknown> | undefined);
+  if (!cached) cached = configFromExtra(Constants.expoConfig?.extra as Record<string, unknown> | undefined, Constants.expoConfig?.version);
   return cached;
 }

@@ -9,6 +9,8 @@ export interface FirebaseConfig {
 
 /** The configuration values and system settings the app reads at run time. */
 export interface AppConfig {
+  /** The app's version text ("1.0.3"); empty when the configuration gives none. */
+  appVersion: string;
   /** "host:port" of the local emulator; empty for the real Firebase project. */
   emulatorHost: string;
   firebaseConfig: FirebaseConfig;

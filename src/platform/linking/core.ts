@@ -1,0 +1,19 @@
+import * as ExpoLinking from 'expo-linking';
+
+/** Opens links: web pages, "sms:", "mailto:", map directions, and the system settings. */
+export const linking = {
+  canOpenURL: (url: string): Promise<boolean> => ExpoLinking.canOpenURL(url),
+  openURL: async (url: string): Promise<void> => {
+    await ExpoLinking.openURL(url);
+  },
+  openSettings: (): Promise<void> => ExpoLinking.openSettings(),
+  /** The link that launched the app, if any. */
+  getInitialURL: (): Promise<string | null> => ExpoLinking.getInitialURL(),
+  /** Links passed to the running app; answers the function that stops listening. */
+  addURLListener: (listener: (url: string) => void): (() => void) => {
+    const sub = ExpoLinking.addEventListener('url', (event) => listener(event.url));
+    return () => sub.remove();
+  },
+};
+
+export type Linking = typeof linking;

@@ -1,7 +1,7 @@
 import { clearPushToken, getCurrentUser, getDb, getStoredPushToken, savePushToken } from '@/config/firebase';
 import { registerBeforeSignOut } from '@/config/session';
 import { getAppConfig } from '@/platform/config';
-import { arrayRemove, arrayUnion, doc, setDoc, updateDoc } from '@/platform/firestore';
+import { arrayRemove, arrayUnion, doc, getDoc, setDoc, updateDoc } from '@/platform/firestore';
 import { notificationPermission } from '@/platform/notificationPermission';
 import {
   notifications,
@@ -138,6 +138,13 @@ export class NotificationService {
     } catch (error) {
       console.warn('[NotificationService] ❌ Failed to add token:', errorText(error));
     }
+  }
+
+  /** Whether the user's `notificationTokens` holds the token; a failed read rejects. */
+  async isTokenOnUser(userId: string, token: string): Promise<boolean> {
+    const snapshot = await getDoc(userDoc(userId));
+    const tokens: unknown = snapshot.exists() ? snapshot.data()?.notificationTokens : undefined;
+    return Array.isArray(tokens) && tokens.includes(token);
   }
 
   /** Takes the token off the user's `notificationTokens`; a failure is only logged. */

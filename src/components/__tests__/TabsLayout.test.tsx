@@ -247,7 +247,7 @@ describe('TabsLayout', () => {
 
   it('does nothing past the last tab, for a short move, or for a diagonal one', async () => {
     const router = renderTabs('/settings');
-    await screen.findByTestId('placeholder-Settings');
+    await screen.findByTestId('settings-screen');
     swipe(line(-80, 0));
     expect(router.getPathname()).toBe('/settings');
 

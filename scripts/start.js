@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm start`: the local run. Starts the emulator with its data in .local-data/ (kept across
-// restarts; `npm run reset` clears it), seeds the local demo world on the first start, then
-// the Expo dev server for web, and prints the address to open. Ctrl-C stops both.
+// restarts; `npm run reset` clears it), seeds the local demo world on the first start (and gives
+// two test friends fresh availabilities at every start), then the Expo dev server for web, and
+// prints the address to open. Ctrl-C stops both.
 // With DORVEL_EMULATOR_HOST empty (a real Firebase project) only the dev server starts.
 const { spawn } = require('child_process');
 const fs = require('fs');
@@ -69,24 +70,34 @@ function stopAll(code = 0) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-async function seedOnFirstStart(origin) {
-  if (fs.existsSync(SEEDED_MARKER)) return;
+/**
+ * The local demo world. The first start seeds the validation account with its profile and
+ * makes the five test users its friends; every start gives two of them fresh availabilities.
+ */
+async function seedLocalData(origin) {
+  const first = !fs.existsSync(SEEDED_MARKER);
   const tsx = require('tsx/cjs/api');
-  const { seedLocalWorld } = tsx.require(path.join(ROOT, 'emulator', 'src', 'seed.ts'), __filename);
-  const report = await seedLocalWorld({
+  const { seedLocalWorld, seedTestFriends } = tsx.require(path.join(ROOT, 'emulator', 'src', 'seed.ts'), __filename);
+  const options = {
     origin,
     projectId: env.FIREBASE_PROJECT_ID ?? '',
     apiKey: env.FIREBASE_API_KEY ?? '',
     validationEmail: env.DORVEL_VALIDATION_EMAIL ?? '',
     validationPassword: env.DORVEL_VALIDATION_PASSWORD ?? '',
-  });
-  fs.mkdirSync(DATA_DIR, { recursive: true });
-  fs.writeFileSync(SEEDED_MARKER, `${new Date().toISOString()}\n`);
-  console.log(
-    report.validationAccount === 'skipped'
-      ? 'Local data seeded (no validation account: DORVEL_VALIDATION_EMAIL or DORVEL_VALIDATION_PASSWORD is empty).'
-      : 'Local data seeded: the validation account and its profile.',
-  );
+  };
+  if (first) {
+    const report = await seedLocalWorld(options);
+    if (report.validationAccount === 'skipped') {
+      console.log('Local data seeded (no validation account: DORVEL_VALIDATION_EMAIL or DORVEL_VALIDATION_PASSWORD is empty).');
+    }
+  }
+  const friends = await seedTestFriends(options, { seed: first });
+  if (first) {
+    fs.mkdirSync(DATA_DIR, { recursive: true });
+    fs.writeFileSync(SEEDED_MARKER, `${new Date().toISOString()}\n`);
+    if (friends.seeded) console.log('Local data seeded: the validation account, its profile and its five test friends.');
+  }
+  if (friends.available.length > 0) console.log('Two test friends are free: one now, one from 30 minutes on.');
 }
 
 async function main() {
@@ -123,7 +134,7 @@ async function main() {
       return fail(`The emulator did not answer at ${emulatorOrigin}.`);
     }
     try {
-      await seedOnFirstStart(emulatorOrigin);
+      await seedLocalData(emulatorOrigin);
     } catch (err) {
       return fail(`Seeding the local data failed: ${err instanceof Error ? err.message : err}`);
     }

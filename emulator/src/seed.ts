@@ -110,3 +110,49 @@ export async function seedLocalWorld(options: SeedOptions): Promise<SeedReport> 
   });
   return { validationAccount: seeded.account, validationProfile: seeded.profile === 'existing' ? 'existing' : 'created' };
 }
+
+export interface TestFriendsReport {
+  /** Whether the five test friends were seeded in this run ("seed" of manageTestUsers). */
+  seeded: boolean;
+  /** The test friends given a fresh availability, with what they posted. */
+  available: string[];
+}
+
+/** The availabilities every start posts: one free now, one from 30 minutes on. */
+export const LOCAL_AVAILABILITIES = [
+  { testUserId: 'test_friend_1', availability: { available: true, activities: ['Coffee', 'Walk'], minutes: 90 } },
+  { testUserId: 'test_friend_2', availability: { available: true, activities: ['Lunch'], minutes: 60, delayMinutes: 30 } },
+] as const;
+
+async function callTestUsers(target: SeedTarget, idToken: string, data: Record<string, unknown>, userId: string): Promise<void> {
+  const { status, json } = await post(
+    `${target.origin}/${encodeURIComponent(target.projectId)}/us-central1/manageTestUsers`,
+    { data: { ...data, userId } },
+    { Authorization: `Bearer ${idToken}` },
+  );
+  const result = json.result as { success?: unknown; message?: unknown } | undefined;
+  if (status !== 200 || result?.success !== true) {
+    throw new Error(`manageTestUsers "${String(data.action)}" failed: ${typeof result?.message === 'string' ? result.message : errorMessage(json)}`);
+  }
+}
+
+/**
+ * The validation account's test friends, through the emulator's own "manageTestUsers", as the
+ * developer tooling would: the five seeded as its friends when `seed` is set (the first
+ * start), and on every call fresh availabilities for two of them.
+ */
+export async function seedTestFriends(options: SeedOptions, { seed }: { seed: boolean }): Promise<TestFriendsReport> {
+  if (!options.validationEmail || !options.validationPassword) return { seeded: false, available: [] };
+  const { reply } = await signUpOrIn(options, {
+    email: options.validationEmail,
+    password: options.validationPassword,
+    displayName: VALIDATION_DISPLAY_NAME,
+  });
+  if (seed) await callTestUsers(options, reply.idToken, { action: 'seed' }, reply.localId);
+  const available: string[] = [];
+  for (const { testUserId, availability } of LOCAL_AVAILABILITIES) {
+    await callTestUsers(options, reply.idToken, { action: 'setAvailability', testUserId, availability }, reply.localId);
+    available.push(testUserId);
+  }
+  return { seeded: seed, available };
+}

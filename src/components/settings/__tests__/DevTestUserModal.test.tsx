@@ -55,6 +55,12 @@ const button = (label: string) => screen.getByRole('button', { name: label });
 const isDisabled = (label: string) => button(label).props.accessibilityState?.disabled === true;
 const row = (name: string) => screen.getByText(name);
 
+/** Presses an action button and waits until its call has ended (the buttons are enabled again). */
+async function runAction(label: string) {
+  await act(async () => fireEvent.press(button(label)));
+  await waitFor(() => expect(isDisabled(label)).toBe(false));
+}
+
 beforeAll(async () => {
   await signInTestUser({ displayName: 'Sheet Tester' });
 });
@@ -101,18 +107,18 @@ describe('the test users', () => {
     fireEvent.press(row('Test Friend 3'));
     fireEvent.changeText(screen.getByLabelText('Activity'), 'Coffee');
     fireEvent.changeText(screen.getByLabelText('Minutes'), '90abc');
-    await act(async () => fireEvent.press(button('Make Available')));
+    await runAction('Make Available');
     expect(lastAlert()).toEqual(expect.objectContaining({ title: 'Done', message: expect.stringContaining('90 min') }));
     expect((await readDoc('availability/test_friend_3'))?.minutes).toBe(90);
     await screen.findByText('94110 | Available: ☕ Coffee');
     expect(screen.getByText('FREE')).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Zip code'), '10001');
-    await act(async () => fireEvent.press(button('Update')));
+    await runAction('Update');
     expect(lastAlert()?.title).toBe('Updated');
     await screen.findByText('10001 | Available: ☕ Coffee');
 
-    await act(async () => fireEvent.press(button('Clear')));
+    await runAction('Clear');
     await screen.findByText('10001 | Not available');
   });
 
@@ -155,11 +161,11 @@ describe('pings and bulk pings', () => {
     fireEvent.press(card());
     expect(screen.getByText('Respond as Test Friend 5:')).toBeTruthy();
 
-    await act(async () => fireEvent.press(button('Yes!')));
+    await runAction('Yes!');
     expect(lastAlert()).toEqual(expect.objectContaining({ title: 'Error', message: expect.stringContaining('not a recipient') }));
-    await act(async () => fireEvent.press(button('Add All Test Users')));
+    await runAction('Add All Test Users');
     expect(lastAlert()?.title).toBe('Added!');
-    await act(async () => fireEvent.press(button('Yes!')));
+    await runAction('Yes!');
     expect(lastAlert()?.title).toBe('Response Sent!');
     const counts = within(screen.getByTestId(`bulk-ping-${bulkPingId as string}`));
     await waitFor(() => expect(counts.getByText('1 yes')).toBeTruthy());
@@ -172,7 +178,9 @@ describe('pings and bulk pings', () => {
 
     const requests = watchRequests();
     await act(async () => fireEvent.press(button('Reload test users')));
+    // The spinner stands in for the whole body, "Refresh" included, until the list is back.
+    await screen.findByText('Test Friend 5');
     await act(async () => fireEvent.press(button('Refresh')));
-    expect(requests.actions).toEqual(['list', 'listBulkPings']);
+    await waitFor(() => expect(requests.actions).toEqual(['list', 'listBulkPings']));
   });
 });

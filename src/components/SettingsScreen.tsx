@@ -57,6 +57,8 @@ export function settingsLinks() {
 }
 
 const noop = () => undefined;
+/** White on the red sign-out button, in both themes. */
+const ON_RED = '#FFFFFF';
 
 /** The "Settings" tab: theme, nearby precision, version, links, tutorial reset and sign-out. */
 export default function SettingsScreen() {
@@ -166,8 +168,8 @@ export default function SettingsScreen() {
         </View>
 
         <TouchableOpacity style={[styles.signOut, { backgroundColor: colors.error }]} onPress={handleSignOut} accessibilityRole="button">
-          <Feather name="log-out" size={18} color={colors.textInverse} />
-          <Text style={[styles.signOutText, { color: colors.textInverse }]}>Sign Out</Text>
+          <Feather name="log-out" size={18} color={ON_RED} />
+          <Text style={[styles.signOutText, { color: ON_RED }]}>Sign Out</Text>
         </TouchableOpacity>
         <TouchableOpacity
           style={styles.deleteAccount}

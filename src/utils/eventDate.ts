@@ -1,16 +1,21 @@
 // The short label of a calendar event's date, in the device's local time and in English.
-import { addDays, format, formatDistance, isSameDay } from 'date-fns';
+import { addDays, format, isSameDay } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const RELATIVE_DAYS = 7;
 
 /**
- * "Past" for a date before now that is not today; "Today"; "Tomorrow"; the relative text
- * ("in 3 days") while the days until it, rounded up, are at most 7; else "MMM d" ("Mar 15").
+ * "Past" for a date before now that is not today; "Today"; "Tomorrow"; "in N days" while N,
+ * the days until it rounded up, is at most 7; else "MMM d" ("Mar 15"). An invalid date has no
+ * label.
  */
 export function formatEventDate(date: Date, now: Date = new Date()): string {
+  if (Number.isNaN(date.getTime())) return '';
   if (isSameDay(date, now)) return 'Today';
   if (date.getTime() < now.getTime()) return 'Past';
   if (isSameDay(date, addDays(now, 1))) return 'Tomorrow';
-  if (Math.ceil((date.getTime() - now.getTime()) / DAY_MS) <= 7) return formatDistance(date, now, { addSuffix: true });
+  const days = Math.ceil((date.getTime() - now.getTime()) / DAY_MS);
+  if (days <= RELATIVE_DAYS) return enUS.formatDistance('xDays', days, { addSuffix: true, comparison: 1 });
   return format(date, 'MMM d');
 }

@@ -195,7 +195,7 @@ describe('TabsLayout', () => {
       expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     }
     fireEvent.press(screen.getByTestId('tab-profile'));
-    expect(await screen.findByTestId('placeholder-Profile')).toBeTruthy();
+    expect(await screen.findByText('Sign in to view and manage your profile')).toBeTruthy();
     expect(router.getPathname()).toBe('/profile');
   });
 

@@ -1,0 +1,175 @@
+import { Feather } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { PulsingField } from '@/components/PulsingField';
+import { Text } from '@/components/Text';
+import { TextInput, type TextInputHandle } from '@/components/TextInput';
+import { useTheme } from '@/components/ThemeProvider';
+import type { Activity } from '@/config/firestore/activities';
+import { showAlert } from '@/platform/alert';
+import { getActivityEmoji } from '@/utils/emojiMatcher';
+
+import { checkAdd, DEFAULT_MAX_ACTIVITIES, readTypedChange } from './activityEditorRules';
+
+export interface ActivityEditorProps {
+  title: string;
+  description?: string;
+  activities: Activity[];
+  /** Called with the sanitised name of a new entry. */
+  onAdd: (name: string) => Promise<void>;
+  onRemove: (id: string) => Promise<void>;
+  emptyMessage?: string;
+  maxActivities?: number;
+  hasCustomized?: boolean;
+}
+
+/**
+ * One activity list as chips, with an input where "," or ";" or the done key adds the typed
+ * name. The list is the host's: every add and removal goes to it.
+ */
+export default function ActivityEditor({
+  title,
+  description,
+  activities,
+  onAdd,
+  onRemove,
+  emptyMessage = 'No activities yet',
+  maxActivities = DEFAULT_MAX_ACTIVITIES,
+  hasCustomized = false,
+}: ActivityEditorProps) {
+  const { colors } = useTheme();
+  const [text, setText] = useState('');
+  const [helpShown, setHelpShown] = useState(false);
+  const input = useRef<TextInputHandle>(null);
+  const canAdd = activities.length < maxActivities;
+
+  /** Adds a name; once the host has it, the input is emptied unless something new was typed meanwhile. */
+  const add = async (typed: string, shownText: string) => {
+    const check = checkAdd(typed, activities, maxActivities);
+    if (check.kind === 'ignore') return;
+    if (check.kind === 'limit') {
+      showAlert('Limit Reached', check.message);
+      return;
+    }
+    try {
+      await onAdd(check.name);
+      setText((current) => (current === shownText ? '' : current));
+    } catch {
+      showAlert('Error', 'Failed to add activity');
+    }
+  };
+
+  const handleTextChange = (next: string) => {
+    const change = readTypedChange(next);
+    setText(change.text);
+    if (change.add !== null) void add(change.add, '');
+  };
+
+  const handleSubmitEditing = () => {
+    const typed = text.trim();
+    if (typed !== '') void add(typed, text);
+    input.current?.blur();
+    Keyboard.dismiss();
+  };
+
+  const handleRemove = async (id: string) => {
+    try {
+      await onRemove(id);
+    } catch {
+      showAlert('Error', 'Failed to remove activity');
+    }
+  };
+
+  const handleAddButtonPress = () => input.current?.focus();
+
+  return (
+    <View style={styles.editor}>
+      <View style={styles.header}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, { color: colors.textSecondary }]}>{title.toUpperCase()}</Text>
+          {description ? (
+            <TouchableOpacity
+              onPress={() => setHelpShown((shown) => !shown)}
+              accessibilityRole="button"
+              accessibilityLabel={`About ${title}`}
+              hitSlop={8}
+            >
+              <Feather name="help-circle" size={16} color={colors.textSecondary} />
+            </TouchableOpacity>
+          ) : null}
+        </View>
+        {canAdd && (
+          <TouchableOpacity
+            onPress={handleAddButtonPress}
+            style={[styles.plus, { backgroundColor: colors.primary }]}
+            accessibilityRole="button"
+            accessibilityLabel={`Add to ${title}`}
+          >
+            <Feather name="plus" size={16} color={colors.textInverse} />
+          </TouchableOpacity>
+        )}
+      </View>
+      {helpShown && description ? (
+        <View style={[styles.help, { backgroundColor: `${colors.primary}15` }]}>
+          <Text style={[styles.helpText, { color: colors.textSecondary }]}>{description}</Text>
+        </View>
+      ) : null}
+      <PulsingField isEmpty={!hasCustomized || activities.length === 0} style={{ backgroundColor: colors.backgroundElevated }}>
+        <Pressable onPress={handleAddButtonPress} style={styles.box} accessible={false}>
+          {activities.map((activity) => (
+            <View key={activity.id} style={[styles.chip, { backgroundColor: colors.background, borderColor: colors.border }]}>
+              <Text style={[styles.chipText, { color: colors.text }]} numberOfLines={1}>
+                {`${activity.emoji || getActivityEmoji(activity.name)} ${activity.name}`}
+              </Text>
+              <TouchableOpacity
+                onPress={() => void handleRemove(activity.id)}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove ${activity.name}`}
+                hitSlop={6}
+              >
+                <Feather name="x" size={14} color={colors.textSecondary} />
+              </TouchableOpacity>
+            </View>
+          ))}
+          <TextInput
+            ref={input}
+            value={text}
+            onChangeText={handleTextChange}
+            onSubmitEditing={handleSubmitEditing}
+            submitBehavior="blurAndSubmit"
+            returnKeyType="done"
+            editable={canAdd}
+            placeholder={activities.length > 0 ? 'Add more...' : emptyMessage}
+            placeholderTextColor={colors.textPlaceholder}
+            accessibilityLabel={`New ${title} activity`}
+            style={[styles.input, { color: colors.text }]}
+          />
+        </Pressable>
+      </PulsingField>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  editor: { gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
+  plus: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  help: { borderRadius: 8, padding: 10 },
+  helpText: { fontSize: 13, lineHeight: 18 },
+  box: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, padding: 10, minHeight: 48 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 9999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    maxWidth: '100%',
+  },
+  chipText: { fontSize: 14, flexShrink: 1 },
+  input: { flexGrow: 1, minWidth: 100, fontSize: 14, paddingVertical: 4 },
+});

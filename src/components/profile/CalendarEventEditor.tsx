@@ -1,0 +1,274 @@
+import { Feather } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { PageSheetFrame, SheetHeaderButton } from '@/components/PageSheetFrame';
+import { Text } from '@/components/Text';
+import { TextInput } from '@/components/TextInput';
+import { useTheme } from '@/components/ThemeProvider';
+import type { CalendarEvent } from '@/config/firestore/activities';
+import { showAlert } from '@/platform/alert';
+import { getActivityEmoji } from '@/utils/emojiMatcher';
+import { formatEventDate } from '@/utils/eventDate';
+import { formatParsedDate, parseDate } from '@/utils/parseDate';
+import { sanitizeActivityName } from '@/utils/sanitize';
+
+import { eventPills, isPastEvent, sortEventsByDate } from './calendarEventRules';
+
+export interface CalendarEventEditorProps {
+  description?: string;
+  events: CalendarEvent[];
+  /** Adds an event; a failure is thrown. */
+  onAdd: (name: string, date: Date) => Promise<void>;
+  /** Removes an event; a failure is thrown. */
+  onRemove: (id: string) => Promise<void>;
+}
+
+export const UNREADABLE_DATE_MESSAGE = 'Could not understand that date. Try "march 15", "next friday", or "3/15"';
+
+/** The calendar section: the events as dated pills, and a form whose date is typed as free text. */
+export default function CalendarEventEditor({ description, events, onAdd, onRemove }: CalendarEventEditorProps) {
+  const { colors } = useTheme();
+  const [formOpen, setFormOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [dateText, setDateText] = useState('');
+  const [adding, setAdding] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [descriptionShown, setDescriptionShown] = useState(false);
+  // Marked before the first wait, so a second tap in the same moment starts nothing.
+  const addUnderWay = useRef(false);
+
+  const { shown, more } = eventPills(events);
+  const now = new Date();
+
+  const closeForm = () => {
+    Keyboard.dismiss();
+    setFormOpen(false);
+    setName('');
+    setDateText('');
+  };
+
+  const handleDateBlur = () => {
+    if (dateText.trim() === '') return;
+    const date = parseDate(dateText);
+    if (date) setDateText(formatParsedDate(date));
+  };
+
+  const handleAdd = async () => {
+    if (addUnderWay.current) return;
+    Keyboard.dismiss();
+    const clean = sanitizeActivityName(name);
+    if (clean === '') {
+      showAlert('Error', 'Please enter a valid event name');
+      return;
+    }
+    const date = parseDate(dateText);
+    if (!date) {
+      showAlert('Error', UNREADABLE_DATE_MESSAGE);
+      return;
+    }
+    addUnderWay.current = true;
+    setAdding(true);
+    try {
+      await onAdd(clean, date);
+      setName('');
+      setDateText('');
+      setFormOpen(false);
+    } catch {
+      showAlert('Error', 'Failed to add event');
+    } finally {
+      addUnderWay.current = false;
+      setAdding(false);
+    }
+  };
+
+  const handleRemove = async (id: string) => {
+    try {
+      await onRemove(id);
+    } catch {
+      showAlert('Error', 'Failed to remove event');
+    }
+  };
+
+  const addDisabled = name.trim() === '' || dateText.trim() === '' || adding;
+  const field = [styles.field, { color: colors.text, backgroundColor: colors.backgroundInput, borderColor: colors.border }];
+
+  const eventRow = (event: CalendarEvent, inSheet: boolean) => {
+    const past = isPastEvent(event.date, now);
+    const nameColor = past ? colors.textSecondary : colors.text;
+    return (
+      <View
+        key={event.id}
+        testID={inSheet ? 'event-row' : 'event-pill'}
+        style={[
+          inSheet ? [styles.row, { borderBottomColor: colors.border }] : [styles.pill, { backgroundColor: colors.backgroundElevated, borderColor: colors.border }],
+          past && styles.past,
+        ]}
+      >
+        <Text style={styles.emoji}>{event.emoji || getActivityEmoji(event.name)}</Text>
+        <View style={styles.pillBody}>
+          <Text style={[styles.eventName, { color: nameColor }, past && styles.struck]} numberOfLines={1}>
+            {event.name}
+          </Text>
+          <Text style={[styles.eventLabel, { color: colors.textSecondary }]}>{formatEventDate(event.date, now)}</Text>
+        </View>
+        <TouchableOpacity
+          onPress={() => void handleRemove(event.id)}
+          accessibilityRole="button"
+          accessibilityLabel={`Remove ${event.name}`}
+          hitSlop={6}
+        >
+          <Feather name="x" size={14} color={colors.textSecondary} />
+        </TouchableOpacity>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.editor}>
+      <View style={styles.header}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, { color: colors.textSecondary }]}>{'Calendar Events'.toUpperCase()}</Text>
+          {description ? (
+            <TouchableOpacity
+              onPress={() => setDescriptionShown((s) => !s)}
+              accessibilityRole="button"
+              accessibilityLabel="About Calendar Events"
+              hitSlop={8}
+            >
+              <Feather name="help-circle" size={16} color={colors.textSecondary} />
+            </TouchableOpacity>
+          ) : null}
+        </View>
+        {!formOpen && (
+          <TouchableOpacity
+            onPress={() => setFormOpen(true)}
+            style={[styles.plus, { backgroundColor: colors.primary }]}
+            accessibilityRole="button"
+            accessibilityLabel="Add calendar event"
+          >
+            <Feather name="plus" size={16} color={colors.textInverse} />
+          </TouchableOpacity>
+        )}
+      </View>
+      {descriptionShown && description ? (
+        <View style={[styles.help, { backgroundColor: `${colors.primary}15` }]}>
+          <Text style={[styles.helpText, { color: colors.textSecondary }]}>{description}</Text>
+        </View>
+      ) : null}
+
+      {events.length > 0 || formOpen ? (
+        <View style={styles.pills}>
+          {shown.map((event) => eventRow(event, false))}
+          {more > 0 && (
+            <TouchableOpacity
+              onPress={() => setSheetOpen(true)}
+              style={[styles.pill, styles.morePill, { backgroundColor: `${colors.primary}15`, borderColor: colors.border }]}
+              accessibilityRole="button"
+              accessibilityLabel="All events"
+            >
+              <Text style={[styles.more, { color: colors.primary }]}>{`+${more}`}</Text>
+            </TouchableOpacity>
+          )}
+        </View>
+      ) : (
+        <View style={styles.empty}>
+          <Feather name="calendar" size={24} color={colors.textSecondary} />
+          <Text style={[styles.emptyText, { color: colors.textSecondary }]}>No upcoming events</Text>
+        </View>
+      )}
+
+      {formOpen && (
+        <View style={styles.form}>
+          <TextInput
+            value={name}
+            onChangeText={setName}
+            placeholder="Event name..."
+            placeholderTextColor={colors.textPlaceholder}
+            autoFocus
+            editable={!adding}
+            accessibilityLabel="Event name"
+            style={field}
+          />
+          <TextInput
+            value={dateText}
+            onChangeText={setDateText}
+            onBlur={handleDateBlur}
+            placeholder="Date (e.g., march 15, next friday, 3/15)"
+            placeholderTextColor={colors.textPlaceholder}
+            autoCapitalize="none"
+            editable={!adding}
+            accessibilityLabel="Event date"
+            style={field}
+          />
+          <View style={styles.buttons}>
+            <TouchableOpacity
+              onPress={closeForm}
+              disabled={adding}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: adding }}
+              style={[styles.button, { borderColor: colors.border }]}
+            >
+              <Text style={[styles.buttonText, { color: colors.textSecondary }]}>Cancel</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              onPress={() => void handleAdd()}
+              disabled={addDisabled}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: addDisabled }}
+              style={[styles.button, { backgroundColor: addDisabled ? colors.textDisabled : colors.primary, borderColor: 'transparent' }]}
+            >
+              <Text style={[styles.buttonText, { color: colors.textInverse }]}>{adding ? 'Adding...' : 'Add'}</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      )}
+
+      <PageSheetFrame
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        title="All Events"
+        headerRight={<SheetHeaderButton label="Done" strong onPress={() => setSheetOpen(false)} />}
+      >
+        <ScrollView>{sortEventsByDate(events).map((event) => eventRow(event, true))}</ScrollView>
+      </PageSheetFrame>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  editor: { gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
+  plus: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  help: { borderRadius: 8, padding: 10 },
+  helpText: { fontSize: 13, lineHeight: 18 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    maxWidth: '100%',
+  },
+  morePill: { justifyContent: 'center', minWidth: 48 },
+  more: { fontSize: 15, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  past: { opacity: 0.6 },
+  struck: { textDecorationLine: 'line-through' },
+  emoji: { fontSize: 18 },
+  pillBody: { flexShrink: 1 },
+  eventName: { fontSize: 14, fontWeight: '600' },
+  eventLabel: { fontSize: 12 },
+  empty: { alignItems: 'center', gap: 6, paddingVertical: 12 },
+  emptyText: { fontSize: 14 },
+  form: { gap: 8 },
+  field: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 14 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  buttonText: { fontSize: 14, fontWeight: '600' },
+});

@@ -119,7 +119,7 @@ export default function ActivityEditor({
         <Pressable onPress={handleAddButtonPress} style={styles.box} accessible={false}>
           {activities.map((activity) => (
             <View key={activity.id} style={[styles.chip, { backgroundColor: colors.background, borderColor: colors.border }]}>
-              <Text style={[styles.chipText, { color: colors.text }]} numberOfLines={1}>
+              <Text style={[styles.chipText, { color: colors.text }]} numberOfLines={1} testID="activity-chip">
                 {`${activity.emoji || getActivityEmoji(activity.name)} ${activity.name}`}
               </Text>
               <TouchableOpacity

@@ -96,6 +96,7 @@ export default function CalendarEventEditor({ description, events, onAdd, onRemo
   const eventRow = (event: CalendarEvent, inSheet: boolean) => {
     const past = isPastEvent(event.date, now);
     const nameColor = past ? colors.textSecondary : colors.text;
+    const label = formatEventDate(event.date, now);
     return (
       <View
         key={event.id}
@@ -110,7 +111,11 @@ export default function CalendarEventEditor({ description, events, onAdd, onRemo
           <Text style={[styles.eventName, { color: nameColor }, past && styles.struck]} numberOfLines={1}>
             {event.name}
           </Text>
-          <Text style={[styles.eventLabel, { color: colors.textSecondary }]}>{formatEventDate(event.date, now)}</Text>
+          {label ? (
+            <Text style={[styles.eventLabel, { color: colors.textSecondary }]} testID="event-label">
+              {label}
+            </Text>
+          ) : null}
         </View>
         <TouchableOpacity
           onPress={() => void handleRemove(event.id)}

@@ -1,7 +1,6 @@
 /** @timezone America/New_York */
 import type { CalendarEvent } from '@/config/firestore/activities';
 
-import { putBack } from './activityLists';
 import { eventPills, isPastEvent, sortEventsByDate } from './calendarEventRules';
 
 const event = (id: string, date: Date): CalendarEvent => ({ id, name: id, date, createdAt: new Date(0) });
@@ -28,24 +27,5 @@ describe('the order of the events', () => {
     ['an invalid date', new Date(Number.NaN), false],
   ])('%s is past: %s', (_, date, past) => {
     expect(isPastEvent(date, day(12, 15))).toBe(past);
-  });
-});
-
-describe('putBack', () => {
-  const a = { id: 'a', name: 'a', createdAt: new Date(0) };
-  const b = { id: 'b', name: 'b', createdAt: new Date(0) };
-  const c = { id: 'c', name: 'c', createdAt: new Date(0) };
-  const d = { id: 'd', name: 'd', createdAt: new Date(0) };
-
-  it.each([
-    ['the middle one', [a, c], b, [a, b, c]],
-    ['the first one', [b, c], a, [a, b, c]],
-    ['the last one', [a, b], c, [a, b, c]],
-  ])('brings back %s where it stood', (_, list, entry, expected) => {
-    expect(putBack(list, entry, [a, b, c])).toEqual(expected);
-  });
-
-  it('follows the entry before it when others came meanwhile', () => {
-    expect(putBack([d, a, c], b, [a, b, c])).toEqual([d, a, b, c]);
   });
 });

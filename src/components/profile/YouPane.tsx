@@ -12,7 +12,6 @@ import { MAX_LENGTH } from '@/utils/sanitize';
 import ActivityEditor from './ActivityEditor';
 import CalendarEventEditor from './CalendarEventEditor';
 import CountryCodePicker from './CountryCodePicker';
-import { MAX_ZIP_LENGTH } from './profileRules';
 import { YouPaneModel } from './youPaneModel';
 
 const GO_TO_DESCRIPTION =
@@ -21,8 +20,9 @@ const SOMEDAY_DESCRIPTION =
   "Activities you'd be up for at some point, but not necessarily often. Think: Skydiving, or Shopping for Jeans, so your friends can connect with you if they also want to do those things.";
 const CALENDAR_DESCRIPTION =
   'These are future events you intend to participate in, so your friends can look into them, and connect if they are interested.';
-/** The length of "(555) 123-4567", the full shown form of a local number. */
-const MAX_PHONE_LENGTH = 14;
+// The phone and ZIP inputs have no length limit of their own: their change handlers see every
+// digit of a pasted text (a limit would cut "12-345-678" to "12-34") and keep what they show
+// within "(555) 123-4567" and five digits.
 
 /** The profile fields, saved when one loses the focus, and the editors of the user's lists. */
 export default function YouPane() {
@@ -72,7 +72,6 @@ export default function YouPane() {
                 placeholder="(555) 123-4567"
                 placeholderTextColor={colors.textPlaceholder}
                 keyboardType="phone-pad"
-                maxLength={MAX_PHONE_LENGTH}
                 accessibilityLabel="Phone number"
                 style={[input, styles.phoneInput]}
               />
@@ -88,7 +87,6 @@ export default function YouPane() {
               placeholder="Zip"
               placeholderTextColor={colors.textPlaceholder}
               keyboardType="number-pad"
-              maxLength={MAX_ZIP_LENGTH}
               accessibilityLabel="Zip code"
               style={[input, styles.zipInput]}
             />

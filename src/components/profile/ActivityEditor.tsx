@@ -10,6 +10,7 @@ import type { Activity } from '@/config/firestore/activities';
 import { showAlert } from '@/platform/alert';
 import { getActivityEmoji } from '@/utils/emojiMatcher';
 
+import EditorHeader from './EditorHeader';
 import { checkAdd, DEFAULT_MAX_ACTIVITIES, readTypedChange } from './activityEditorRules';
 
 export interface ActivityEditorProps {
@@ -40,7 +41,6 @@ export default function ActivityEditor({
 }: ActivityEditorProps) {
   const { colors } = useTheme();
   const [text, setText] = useState('');
-  const [helpShown, setHelpShown] = useState(false);
   const input = useRef<TextInputHandle>(null);
   const canAdd = activities.length < maxActivities;
 
@@ -85,36 +85,12 @@ export default function ActivityEditor({
 
   return (
     <View style={styles.editor}>
-      <View style={styles.header}>
-        <View style={styles.titleRow}>
-          <Text style={[styles.title, { color: colors.textSecondary }]}>{title.toUpperCase()}</Text>
-          {description ? (
-            <TouchableOpacity
-              onPress={() => setHelpShown((shown) => !shown)}
-              accessibilityRole="button"
-              accessibilityLabel={`About ${title}`}
-              hitSlop={8}
-            >
-              <Feather name="help-circle" size={16} color={colors.textSecondary} />
-            </TouchableOpacity>
-          ) : null}
-        </View>
-        {canAdd && (
-          <TouchableOpacity
-            onPress={handleAddButtonPress}
-            style={[styles.plus, { backgroundColor: colors.primary }]}
-            accessibilityRole="button"
-            accessibilityLabel={`Add to ${title}`}
-          >
-            <Feather name="plus" size={16} color={colors.textInverse} />
-          </TouchableOpacity>
-        )}
-      </View>
-      {helpShown && description ? (
-        <View style={[styles.help, { backgroundColor: `${colors.primary}15` }]}>
-          <Text style={[styles.helpText, { color: colors.textSecondary }]}>{description}</Text>
-        </View>
-      ) : null}
+      <EditorHeader
+        title={title}
+        description={description}
+        onAdd={canAdd ? handleAddButtonPress : undefined}
+        addLabel={`Add to ${title}`}
+      />
       <PulsingField isEmpty={!hasCustomized || activities.length === 0} style={{ backgroundColor: colors.backgroundElevated }}>
         <Pressable onPress={handleAddButtonPress} style={styles.box} accessible={false}>
           {activities.map((activity) => (
@@ -153,12 +129,6 @@ export default function ActivityEditor({
 
 const styles = StyleSheet.create({
   editor: { gap: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
-  plus: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  help: { borderRadius: 8, padding: 10 },
-  helpText: { fontSize: 13, lineHeight: 18 },
   box: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, padding: 10, minHeight: 48 },
   chip: {
     flexDirection: 'row',

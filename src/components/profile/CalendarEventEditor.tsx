@@ -13,6 +13,7 @@ import { formatEventDate } from '@/utils/eventDate';
 import { formatParsedDate, parseDate } from '@/utils/parseDate';
 import { sanitizeActivityName } from '@/utils/sanitize';
 
+import EditorHeader from './EditorHeader';
 import { eventPills, isPastEvent, sortEventsByDate } from './calendarEventRules';
 
 export interface CalendarEventEditorProps {
@@ -34,7 +35,6 @@ export default function CalendarEventEditor({ description, events, onAdd, onRemo
   const [dateText, setDateText] = useState('');
   const [adding, setAdding] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [descriptionShown, setDescriptionShown] = useState(false);
   // Marked before the first wait, so a second tap in the same moment starts nothing.
   const addUnderWay = useRef(false);
 
@@ -107,7 +107,7 @@ export default function CalendarEventEditor({ description, events, onAdd, onRemo
         ]}
       >
         <Text style={styles.emoji}>{event.emoji || getActivityEmoji(event.name)}</Text>
-        <View style={styles.pillBody}>
+        <View style={[styles.pillBody, inSheet && styles.rowBody]}>
           <Text style={[styles.eventName, { color: nameColor }, past && styles.struck]} numberOfLines={1}>
             {event.name}
           </Text>
@@ -131,36 +131,12 @@ export default function CalendarEventEditor({ description, events, onAdd, onRemo
 
   return (
     <View style={styles.editor}>
-      <View style={styles.header}>
-        <View style={styles.titleRow}>
-          <Text style={[styles.title, { color: colors.textSecondary }]}>{'Calendar Events'.toUpperCase()}</Text>
-          {description ? (
-            <TouchableOpacity
-              onPress={() => setDescriptionShown((s) => !s)}
-              accessibilityRole="button"
-              accessibilityLabel="About Calendar Events"
-              hitSlop={8}
-            >
-              <Feather name="help-circle" size={16} color={colors.textSecondary} />
-            </TouchableOpacity>
-          ) : null}
-        </View>
-        {!formOpen && (
-          <TouchableOpacity
-            onPress={() => setFormOpen(true)}
-            style={[styles.plus, { backgroundColor: colors.primary }]}
-            accessibilityRole="button"
-            accessibilityLabel="Add calendar event"
-          >
-            <Feather name="plus" size={16} color={colors.textInverse} />
-          </TouchableOpacity>
-        )}
-      </View>
-      {descriptionShown && description ? (
-        <View style={[styles.help, { backgroundColor: `${colors.primary}15` }]}>
-          <Text style={[styles.helpText, { color: colors.textSecondary }]}>{description}</Text>
-        </View>
-      ) : null}
+      <EditorHeader
+        title="Calendar Events"
+        description={description}
+        onAdd={formOpen ? undefined : () => setFormOpen(true)}
+        addLabel="Add calendar event"
+      />
 
       {events.length > 0 || formOpen ? (
         <View style={styles.pills}>
@@ -243,12 +219,6 @@ export default function CalendarEventEditor({ description, events, onAdd, onRemo
 
 const styles = StyleSheet.create({
   editor: { gap: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
-  plus: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  help: { borderRadius: 8, padding: 10 },
-  helpText: { fontSize: 13, lineHeight: 18 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     flexDirection: 'row',
@@ -267,6 +237,7 @@ const styles = StyleSheet.create({
   struck: { textDecorationLine: 'line-through' },
   emoji: { fontSize: 18 },
   pillBody: { flexShrink: 1 },
+  rowBody: { flex: 1 },
   eventName: { fontSize: 14, fontWeight: '600' },
   eventLabel: { fontSize: 12 },
   empty: { alignItems: 'center', gap: 6, paddingVertical: 12 },

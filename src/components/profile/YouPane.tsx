@@ -37,6 +37,8 @@ export default function YouPane() {
   }, [model]);
 
   const input = [styles.input, { color: colors.text }];
+  // The fields take typing once they hold the stored values.
+  const editable = !state.loading;
 
   return (
     <View style={styles.pane}>
@@ -46,6 +48,7 @@ export default function YouPane() {
             value={state.name}
             onChangeText={model.handleDisplayNameChange}
             onBlur={model.handleBlur}
+            editable={editable}
             placeholder="Your name"
             placeholderTextColor={colors.textPlaceholder}
             maxLength={MAX_LENGTH.DISPLAY_NAME}
@@ -58,6 +61,7 @@ export default function YouPane() {
             <View style={styles.phone}>
               <TouchableOpacity
                 onPress={model.openPicker}
+                disabled={!editable}
                 style={styles.codeButton}
                 accessibilityRole="button"
                 accessibilityLabel={`Country code ${state.phone.code}`}
@@ -69,6 +73,7 @@ export default function YouPane() {
                 value={state.phone.local}
                 onChangeText={model.handlePhoneChange}
                 onBlur={model.handleBlur}
+                editable={editable}
                 placeholder="(555) 123-4567"
                 placeholderTextColor={colors.textPlaceholder}
                 keyboardType="phone-pad"
@@ -84,6 +89,7 @@ export default function YouPane() {
               value={state.zip}
               onChangeText={model.handleZipChange}
               onBlur={model.handleBlur}
+              editable={editable}
               placeholder="Zip"
               placeholderTextColor={colors.textPlaceholder}
               keyboardType="number-pad"

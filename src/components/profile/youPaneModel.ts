@@ -208,9 +208,12 @@ export class YouPaneModel {
     void this.checkAndOfferZipCodeAutofill();
   };
 
-  /** A field lost the focus: the fields are saved when they differ from the stored values. */
+  /**
+   * A field lost the focus: the fields are saved when they differ from the stored values. Not
+   * before they are loaded: the empty fields of a pane still loading would clear the profile.
+   */
   readonly handleBlur = (): void => {
-    if (!this.hasUnsavedChanges) return;
+    if (this.state.loading || !this.hasUnsavedChanges) return;
     const { name, zip, phone } = this.state;
     void this.performSave(name, zip, phone.local, phone.code);
   };
@@ -222,7 +225,7 @@ export class YouPaneModel {
     const { phone } = this.state;
     const edited = phone.edited || code !== phone.code;
     this.update({ pickerOpen: false, phone: { ...phone, code, edited } });
-    if (!this.hasUnsavedChanges) return;
+    if (this.state.loading || !this.hasUnsavedChanges) return;
     void this.performSave(this.state.name, this.state.zip, this.state.phone.local, code);
   };
 

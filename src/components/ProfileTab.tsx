@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/components/AuthProvider';
 import LoginPrompt from '@/components/LoginPrompt';
-import YouPane from '@/components/profile/YouPane';
+import { YouPane } from '@/components/profile/YouPane';
 import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
 

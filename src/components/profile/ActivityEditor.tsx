@@ -29,7 +29,7 @@ export interface ActivityEditorProps {
  * One activity list as chips, with an input where "," or ";" or the done key adds the typed
  * name. The list is the host's: every add and removal goes to it.
  */
-export default function ActivityEditor({
+export function ActivityEditor({
   title,
   description,
   activities,
@@ -143,3 +143,5 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14, flexShrink: 1 },
   input: { flexGrow: 1, minWidth: 100, fontSize: 14, paddingVertical: 4 },
 });
+
+export default ActivityEditor;

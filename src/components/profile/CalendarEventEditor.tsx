@@ -28,7 +28,7 @@ export interface CalendarEventEditorProps {
 export const UNREADABLE_DATE_MESSAGE = 'Could not understand that date. Try "march 15", "next friday", or "3/15"';
 
 /** The calendar section: the events as dated pills, and a form whose date is typed as free text. */
-export default function CalendarEventEditor({ description, events, onAdd, onRemove }: CalendarEventEditorProps) {
+export function CalendarEventEditor({ description, events, onAdd, onRemove }: CalendarEventEditorProps) {
   const { colors } = useTheme();
   const [formOpen, setFormOpen] = useState(false);
   const [name, setName] = useState('');
@@ -248,3 +248,5 @@ const styles = StyleSheet.create({
   button: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
   buttonText: { fontSize: 14, fontWeight: '600' },
 });
+
+export default CalendarEventEditor;

@@ -9,8 +9,8 @@ import { TextInput } from '@/components/TextInput';
 import { useTheme } from '@/components/ThemeProvider';
 import { MAX_LENGTH } from '@/utils/sanitize';
 
-import ActivityEditor from './ActivityEditor';
-import CalendarEventEditor from './CalendarEventEditor';
+import { ActivityEditor } from './ActivityEditor';
+import { CalendarEventEditor } from './CalendarEventEditor';
 import CountryCodePicker from './CountryCodePicker';
 import { YouPaneModel } from './youPaneModel';
 
@@ -25,7 +25,7 @@ const CALENDAR_DESCRIPTION =
 // within "(555) 123-4567" and five digits.
 
 /** The profile fields, saved when one loses the focus, and the editors of the user's lists. */
-export default function YouPane() {
+export function YouPane() {
   const { colors } = useTheme();
   const [model] = useState(() => new YouPaneModel());
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
@@ -108,8 +108,8 @@ export default function YouPane() {
             title="Go-To Activities"
             description={GO_TO_DESCRIPTION}
             activities={state.goTo}
-            onAdd={model.goTo.add}
-            onRemove={model.goTo.remove}
+            onAdd={model.handleAddGoTo}
+            onRemove={model.handleRemoveGoTo}
             emptyMessage="Add your go-to activities"
             hasCustomized={state.goToCustomized}
           />
@@ -117,8 +117,8 @@ export default function YouPane() {
             title="Someday"
             description={SOMEDAY_DESCRIPTION}
             activities={state.someday}
-            onAdd={model.someday.add}
-            onRemove={model.someday.remove}
+            onAdd={model.handleAddSomeday}
+            onRemove={model.handleRemoveSomeday}
             emptyMessage="Add activities you'd like to do someday"
             hasCustomized={state.somedayCustomized}
           />
@@ -174,3 +174,5 @@ const styles = StyleSheet.create({
   loading: { fontSize: 14, textAlign: 'center', paddingVertical: 12 },
   editors: { gap: 24 },
 });
+
+export default YouPane;

@@ -90,10 +90,18 @@ export class YouPaneModel {
 
   readonly goTo: ActivityListHandlers;
   readonly someday: ActivityListHandlers;
+  readonly handleAddGoTo: (name: string) => Promise<void>;
+  readonly handleRemoveGoTo: (id: string) => Promise<void>;
+  readonly handleAddSomeday: (name: string) => Promise<void>;
+  readonly handleRemoveSomeday: (id: string) => Promise<void>;
 
   constructor() {
     this.goTo = this.listHandlers('goTo');
     this.someday = this.listHandlers('someday');
+    this.handleAddGoTo = this.goTo.add;
+    this.handleRemoveGoTo = this.goTo.remove;
+    this.handleAddSomeday = this.someday.add;
+    this.handleRemoveSomeday = this.someday.remove;
   }
 
   // ---- The state, for the screen -------------------------------------------------------------

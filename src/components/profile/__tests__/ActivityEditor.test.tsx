@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { StyleSheet } from 'react-native';
 
-import ActivityEditor from '@/components/profile/ActivityEditor';
+import { ActivityEditor } from '@/components/profile/ActivityEditor';
 import { PULSE_COLOR, PulsingField, SETTLED_BORDER_COLOR } from '@/components/PulsingField';
 import { Text } from '@/components/Text';
 import type { Activity } from '@/config/firestore/activities';

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import CalendarEventEditor, { UNREADABLE_DATE_MESSAGE } from '@/components/profile/CalendarEventEditor';
+import { CalendarEventEditor, UNREADABLE_DATE_MESSAGE } from '@/components/profile/CalendarEventEditor';
 import type { CalendarEvent } from '@/config/firestore/activities';
 import { getShownAlerts, lastAlert } from '@/platform/alert/double';
 import { TestProviders } from '@/testing/providers';

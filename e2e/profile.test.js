@@ -8,6 +8,7 @@ const { startHarness } = require('./harness');
 const { eventually, shotBothThemes } = require('./pingSteps');
 const {
   NUMBER_HOLDER,
+  addStoredEvents,
   newProfilePage,
   readUser,
   seedProfileWorld,
@@ -165,6 +166,23 @@ describe('the profile tab', () => {
       await page.waitForTimeout(500);
       await shot('7-country-codes');
       await page.getByLabel('Close', { exact: true }).click();
+
+      // Five more events: five pills and "+1", whose sheet lists all six until "Done".
+      const inDays = (n) => new Date(Date.now() + n * 86400000);
+      await addStoredEvents(seeded, me.uid, ['Lunch', 'Game night', 'Gym', 'Movie', 'Walk'].map((n, i) => ({ name: n, date: inDays(i + 3) })));
+      await page.reload();
+      await waitForProfile(page);
+      await eventually(() => page.getByTestId('event-pill').count(), (n) => n === 5, 'five pills');
+      const morePill = page.getByRole('button', { name: 'All events', exact: true });
+      assert.equal(await morePill.innerText(), '+1');
+      await morePill.click();
+      const sheet = page.getByText('All Events', { exact: true });
+      await sheet.waitFor();
+      await eventually(() => page.getByTestId('event-row').count(), (n) => n === 6, 'six rows in the sheet');
+      await page.waitForTimeout(500);
+      await shot('8-all-events');
+      await page.getByRole('button', { name: 'Done', exact: true }).click();
+      await sheet.waitFor({ state: 'hidden' });
     } finally {
       await page.context().close();
     }

@@ -25,6 +25,22 @@ async function seedProfileWorld() {
 /** The user's `users` document as plain data (timestamps as ISO texts). */
 const readUser = (seeded, uid) => seeded.testing.readDocumentData(seeded.world.projectId, `users/${uid}`, seeded.at);
 
+/**
+ * Appends calendar events ({name, date}) to the user's stored list, as the activity store keeps
+ * them; the document is written back whole in its REST encoding.
+ */
+async function addStoredEvents(seeded, uid, events) {
+  const { testing, world, at } = seeded;
+  const doc = await testing.readDocument(world.projectId, `users/${uid}`, at);
+  const fields = doc?.fields ?? {};
+  const stored = fields.calendarEvents?.arrayValue?.values ?? [];
+  const made = events.map(({ name, date }, i) =>
+    testing.toRestValue({ id: `cal_seeded_${i}`, name, emoji: '', date, createdAt: new Date() }),
+  );
+  const calendarEvents = { arrayValue: { values: [...stored, ...made] } };
+  await testing.seedDocuments(world.projectId, { [`users/${uid}`]: { rest: { ...fields, calendarEvents } } }, at);
+}
+
 /** A page in the pinned zone whose colour scheme starts light. */
 const newProfilePage = (h, options = {}) => h.newPage({ colorScheme: 'light', timezoneId: PROFILE_TIME_ZONE, ...options });
 
@@ -64,6 +80,7 @@ module.exports = {
   NUMBER_HOLDER,
   seedProfileWorld,
   readUser,
+  addStoredEvents,
   newProfilePage,
   signInToProfile,
   waitForProfile,

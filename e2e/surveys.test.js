@@ -123,6 +123,8 @@ describe('received surveys on two phones', () => {
 
       const first = await send(fromAvery);
       await Promise.all([waitForBadge(pageB, '1'), waitForBadge(pageC, '1')]);
+      // Measured once the pop has ended: while it scales the button, its box is another.
+      await pageB.waitForTimeout(1200);
       const box = await pageB.getByTestId('floating-survey-button').boundingBox();
       assert.deepEqual([Math.round(box.x), Math.round(box.y)], [20, 844 - 156]);
       await shot(pageB, 'surveys-1-button-blake');

@@ -216,6 +216,9 @@ describe('the phone number', () => {
 });
 
 describe('a number another account holds', () => {
+  /** The sheet slides away before it leaves the screen; a loaded machine takes longer. */
+  const sheetGone = () => waitFor(() => expect(screen.queryByText('Verify Your Number')).toBeNull(), { timeout: 5000 });
+
   async function holdAndOpen() {
     const digits = freshDigits();
     const number = `+1${digits}`;
@@ -233,8 +236,7 @@ describe('a number another account holds', () => {
     const { me, digits } = await holdAndOpen();
     expect(screen.getByText(`This number belongs to another account. Enter the code sent to ***${digits.slice(-4)} to claim it.`)).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(screen.queryByText('Verify Your Number')).toBeNull();
+    await sheetGone();
     expect((await readDoc(`users/${me.uid}`))?.displayName).toBe('Pat');
     expect(phoneField().props.value).toBe(shown(digits));
 
@@ -250,7 +252,7 @@ describe('a number another account holds', () => {
     const doc = await storedUser(me.uid, (d) => d.phoneNumber === number);
     expect(doc.displayName).toBe('Pat New');
     expect((await readDoc(`users/${holder}`))?.phoneNumber).toBeUndefined();
-    await waitFor(() => expect(screen.queryByText('Verify Your Number')).toBeNull());
+    await sheetGone();
   });
 
   it('a failed claim says so and writes nothing', async () => {

@@ -23,6 +23,8 @@ const wrapped = [
   ['expo-apple-authentication', 'a wrapper in @/platform'],
   ['@react-native-google-signin/google-signin', 'a wrapper in @/platform'],
   ['react-native-maps', '@/platform/map'],
+  ['react-native-qrcode-svg', '@/platform/qrCode'],
+  ['react-native-svg', '@/platform/qrCode'],
 ];
 
 // React Native's own text components, which the app wraps to cap the font scale.

@@ -19,4 +19,5 @@ module.exports = [
   'location',
   'haptics',
   'map',
+  'qrCode',
 ];

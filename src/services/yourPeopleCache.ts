@@ -247,3 +247,11 @@ export function warmPeopleTab(uid: string): void {
   void restoreAddFriendsCache();
   void prefetchAddFriendsData();
 }
+
+/**
+ * Removes the people and audience cache entries (memory and device) after the user's groups
+ * changed, so that both are built again from the stores. Never fails.
+ */
+export async function invalidatePeopleAndAudience(uid: string): Promise<void> {
+  await Promise.all([cacheService.invalidate(peopleCacheKey(uid)), cacheService.invalidate(CACHE_KEYS.AUDIENCE_MODAL(uid))]);
+}

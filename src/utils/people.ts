@@ -14,16 +14,22 @@ export const AVATAR_COLORS = [
 ] as const;
 
 /**
- * A palette colour picked by a hash of `text` (an id or a name). The running hash is never
- * wrapped to 32 bits; only the shifted term is, so long texts keep the colours they have always had.
+ * The hash behind avatar colours: h starts at 0 and takes each UTF-16 unit c in turn as
+ * c + (h << 5) - h. The running hash is never wrapped to 32 bits; only the shifted term is, so
+ * long texts keep the colours they have always had.
  */
-export function generateAvatarColor(text: string): string {
+export function textHash(text: string): number {
   let hash = 0;
   for (let i = 0; i < text.length; i++) {
     // `<<` works on the low 32 bits of `hash` taken as a signed value.
     hash = text.charCodeAt(i) + (hash << 5) - hash;
   }
-  return AVATAR_COLORS[Math.abs(hash) % AVATAR_COLORS.length];
+  return hash;
+}
+
+/** A palette colour picked by the hash of `text` (an id or a name). */
+export function generateAvatarColor(text: string): string {
+  return AVATAR_COLORS[Math.abs(textHash(text)) % AVATAR_COLORS.length];
 }
 
 /** "?" without a name; else the first letters of the first and last words, upper-cased. */

@@ -24,6 +24,8 @@ export interface FriendDetailSheetProps {
   friend: FriendView | null;
   /** A favourite, friendship, contact or block changed. */
   onFriendUpdated: () => void;
+  /** Drawn above the whole screen rather than over the view that holds it. */
+  renderAsPortal?: boolean;
 }
 
 export const SHEET_HEIGHT = 520;
@@ -36,12 +38,12 @@ const BLOCK_COLOR = '#EF4444';
  * running availability, activities and labels, and every action on them, with pings, texts
  * and invitations.
  */
-export default function FriendDetailSheet({ visible, onClose, friend, onFriendUpdated }: FriendDetailSheetProps) {
+export default function FriendDetailSheet({ visible, onClose, friend, onFriendUpdated, renderAsPortal = false }: FriendDetailSheetProps) {
   const detail = useFriendDetail(friend, visible, onClose, onFriendUpdated);
   const ping = useFriendPing(friend, visible, onClose);
   if (!friend) return null;
   return (
-    <BottomSheet visible={visible} onClose={onClose} height={SHEET_HEIGHT} showHandle>
+    <BottomSheet visible={visible} onClose={onClose} height={SHEET_HEIGHT} showHandle renderAsPortal={renderAsPortal}>
       <FriendSheetBody friend={friend} detail={detail} ping={ping} />
     </BottomSheet>
   );

@@ -14,7 +14,6 @@ import { cacheService } from './cache';
 import { fromCachedFriendship, fromCachedGroup } from './cachedRecords';
 import { contactsService, type Contact } from './contacts';
 import {
-  invalidatePeopleAndAudience,
   peopleCacheFromMemory,
   peopleCacheKey,
   readPeopleCache,
@@ -189,15 +188,12 @@ export async function loadData(force = false, sink: ManagerLoadSink = {}): Promi
 
 /**
  * Adds the people to the group one after another, in the order given, contacts with their
- * names; then removes the people and audience cache entries. A failure is passed on; those
- * added before it stay added.
+ * names. A failure is passed on; those added before it stay added.
  */
 export async function addMembers(groupId: string, people: readonly { id: string; displayName: string; type: 'friend' | 'contact' }[]): Promise<void> {
   for (const person of people) {
     await addGroupMember(groupId, person.id, person.type === 'contact' ? person.displayName : undefined);
   }
-  const uid = getCurrentUser()?.uid;
-  if (uid) await invalidatePeopleAndAudience(uid);
 }
 
 /** Removes the people cache entry once a change of a group has succeeded. */

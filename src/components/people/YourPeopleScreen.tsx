@@ -1,28 +1,34 @@
 import { useFocusEffect } from 'expo-router';
-import { Fragment, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/components/AuthProvider';
 import LoginPrompt from '@/components/LoginPrompt';
+import { SurveyRecipientModal } from '@/components/SurveyRecipientModal';
+import { SurveyResultsModal } from '@/components/SurveyResultsModal';
 import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
+import type { SurveySource } from '@/services/surveyRecord';
 import { warmPeopleTab } from '@/services/yourPeopleCache';
 
 import FriendsPane from './FriendsPane';
-import type { GroupsAndLabelsPaneHandle } from './paneHandles';
+import GroupsAndLabelsPane from './GroupsAndLabelsPane';
+import NewGroupSheet from './NewGroupSheet';
+import type { GroupManagerHandle, GroupsAndLabelsPaneHandle } from './paneHandles';
+import { useNewGroupSheet } from './useNewGroupSheet';
+import { usePeopleSurveys } from './usePeopleSurveys';
 
 /**
- * The "Your People" tab: its title and the friends pane, or the sign-in prompt. Each focus warms
- * the caches; a bump of the list key replaces the panes by new ones, which start again from the
- * people cache's memory copy.
+ * The "Your People" tab: its title and the friends pane headed by the groups and labels pane,
+ * or the sign-in prompt; over them the "New Group" sheet and the survey screens a group card
+ * opens. Each focus warms the caches; a bump of the list key replaces both panes by new ones,
+ * which start again from the people cache's memory copy.
  */
 export default function YourPeopleScreen() {
   const { user } = useAuth();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const [listKey, setListKey] = useState(0);
-  const groupsAndLabelsPane = useRef<GroupsAndLabelsPaneHandle>(null);
   const uid = user?.uid ?? null;
 
   useFocusEffect(
@@ -31,20 +37,74 @@ export default function YourPeopleScreen() {
     }, [uid]),
   );
 
-  const bump = useCallback(() => setListKey((key) => key + 1), []);
-  const onGroupPress = useCallback((groupId: string) => groupsAndLabelsPane.current?.expandToGroup(groupId), []);
-
-  if (!user) {
+  if (!uid) {
     return <LoginPrompt icon="users" title="Your People" message="Sign in to view and manage your friends and groups" />;
   }
   return (
     <View style={[styles.screen, { backgroundColor: colors.background, paddingTop: insets.top }]}>
       <Text style={[styles.title, { color: colors.text }]}>Your People</Text>
-      {/* Another user gets panes of their own: nothing shown for one user stays for the next. */}
-      <Fragment key={user.uid}>
-        <FriendsPane key={`friends-${listKey}`} onRefresh={bump} onGroupPress={onGroupPress} />
-      </Fragment>
+      {/* Another user gets panes and sheets of their own: nothing shown for one user stays for the next. */}
+      <PeopleTabBody key={uid} />
     </View>
+  );
+}
+
+/** A survey a group card starts is about no availability in particular. */
+const GROUP_SURVEY_SOURCE: SurveySource = { type: 'availability', availabilityId: '', delayMinutes: 0 };
+
+/** The signed-in user's panes and the sheets over them. */
+function PeopleTabBody() {
+  const [listKey, setListKey] = useState(0);
+  const groupsAndLabelsPane = useRef<GroupsAndLabelsPaneHandle>(null);
+  const groupManager = useRef<GroupManagerHandle>(null);
+
+  const bump = useCallback(() => setListKey((key) => key + 1), []);
+  const onGroupPress = useCallback((groupId: string) => groupsAndLabelsPane.current?.expandToGroup(groupId), []);
+  const newGroup = useNewGroupSheet(groupManager, bump);
+  const surveys = usePeopleSurveys();
+  // The "New Label" sheet comes with the label manager.
+  const openNewLabel = useCallback(() => undefined, []);
+
+  const header = () => (
+    <GroupsAndLabelsPane
+      key={`groups-labels-${listKey}`}
+      ref={groupsAndLabelsPane}
+      defaultExpanded={false}
+      groupManagerRef={groupManager}
+      onOpenCreateGroupModal={() => void newGroup.openSheet()}
+      onOpenCreateLabelModal={openNewLabel}
+      onOpenSurvey={surveys.onOpenSurvey}
+      onOpenSurveyResults={surveys.onOpenSurveyResults}
+      onSurveySent={surveys.onSurveySent}
+    />
+  );
+  return (
+    <>
+      <FriendsPane key={`friends-${listKey}`} ListHeaderComponent={header} onRefresh={bump} onGroupPress={onGroupPress} />
+      <NewGroupSheet
+        visible={newGroup.open}
+        onClose={newGroup.close}
+        name={newGroup.name}
+        onChangeName={newGroup.setName}
+        chips={newGroup.chips}
+        selected={newGroup.selected}
+        onToggle={newGroup.toggle}
+        creating={newGroup.creating}
+        success={newGroup.success}
+        onCreate={() => void newGroup.handleCreateGroup()}
+      />
+      <SurveyRecipientModal
+        visible={surveys.request.open}
+        onClose={surveys.onSurveyClose}
+        source={GROUP_SURVEY_SOURCE}
+        myActivities={surveys.request.activities}
+        expiresAt={surveys.request.expiresAt}
+        preSelectedGroupId={surveys.request.groupId}
+        preSelectedActivities={surveys.request.activities}
+        onSuccess={surveys.onSurveySuccess}
+      />
+      <SurveyResultsModal visible={surveys.resultsId !== null} onClose={surveys.closeResults} surveyId={surveys.resultsId} />
+    </>
   );
 }
 

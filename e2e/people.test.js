@@ -1,11 +1,15 @@
 // The people tab between two signed-in users: B adds A by A's connect link; A sees B free on the
 // friends list, stars B, pings B and sees B's answer arrive live through the push stand-in;
-// A invites a contact, unfriends a seeded friend, and signed out sees the tab's prompt.
+// A invites a contact, unfriends a seeded friend, is refused the phone's contacts, makes a group
+// with B, opens its card, QR code and share, adds an activity and makes themself available to
+// the group; B sees the group; signed out, A sees the tab's prompt.
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
+const { loadLocalDefaults } = require('../scripts/env');
 const { load, resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
+const { shotBothThemes } = require('./pingSteps');
 const { seedSecondUser, signInAs, validationLogin } = require('./secondUser');
 
 const PRIMARY_LIGHT = 'rgb(79, 70, 229)';
@@ -13,6 +17,9 @@ const AMBER = 'rgb(245, 158, 11)';
 const CAL = { uid: 'seed-cal-1', name: 'Cal Carter' };
 const DEE = { uid: 'seed-dee-1', name: 'Dee Dunn' };
 const KIM = { id: 'seed-kim-1', name: 'Kim Contact', phone: '+15550009999' };
+
+/** The web base URL the build was made with: links the app makes begin with it. */
+const webBaseUrl = () => loadLocalDefaults().DORVEL_WEB_BASE_URL.replace(/\/+$/, '');
 
 async function eventually(read, check, what, timeoutMs = 15000) {
   const deadline = Date.now() + timeoutMs;
@@ -101,6 +108,13 @@ describe('the people tab', () => {
 
     const pageB = await h.newPage({ colorScheme: 'light', permissions: ['notifications'] });
     const pageA = await h.newPage({ colorScheme: 'light', permissions: ['notifications'] });
+    // The browser's share sheet, recorded: headless Chromium refuses the real one.
+    await pageA.addInitScript(() => {
+      window.__shared = [];
+      navigator.share = async (data) => {
+        window.__shared.push(data);
+      };
+    });
     const shot = async (name) => {
       await h.shot(pageA, `people-${name}-light`);
       await pageA.emulateMedia({ colorScheme: 'dark' });
@@ -201,6 +215,84 @@ describe('the people tab', () => {
       await pageA.reload();
       await pageA.getByTestId(`friend-pill-${b.uid}`).waitFor({ timeout: 30000 });
       assert.equal(await pageA.getByTestId(`friend-pill-${DEE.uid}`).count(), 0);
+
+      // "Add Friends": a browser has no address book, so the permission is refused; "OK" closes.
+      await pageA.getByText('Add Friends', { exact: true }).click();
+      const refused = pageA.getByRole('alertdialog', { name: 'Permission Required' });
+      await refused.waitFor({ timeout: 15000 });
+      await refused.getByRole('button', { name: 'OK', exact: true }).click();
+      await pageA.getByPlaceholder('Search contacts...').waitFor({ state: 'detached', timeout: 15000 });
+
+      // The pane counts the seeded group; its "+" expands it and opens "New Group".
+      const paneHeader = pageA.getByTestId('collapsible-pane-header');
+      await paneHeader.getByText('1 group', { exact: true }).waitFor({ timeout: 15000 });
+      await pageA.getByRole('button', { name: 'New group', exact: true }).click();
+      await pageA.getByText('Groups automatically create friendships between members.').waitFor();
+      const nameField = pageA.getByPlaceholder('Enter group name');
+      await nameField.waitFor({ timeout: 15000 });
+      await nameField.fill('Climbing 🧗');
+      await pageA.getByTestId(`new-group-chip-${b.uid}`).click();
+      await pageA.waitForTimeout(300);
+      await shot('8-new-group');
+      await pageA.getByRole('button', { name: 'Create', exact: true }).click();
+      await pageA.getByTestId('new-group-success').waitFor({ timeout: 15000 });
+
+      // B stands in the new group's box, whose title opens the group's card.
+      const climbingBox = pageA.locator('[data-testid^="group-box-"]', { hasText: 'CLIMBING 🧗' });
+      await climbingBox.getByTestId(`friend-pill-${b.uid}`).waitFor({ timeout: 30000 });
+      const groupId = (await climbingBox.getAttribute('data-testid')).slice('group-box-'.length);
+      const group = await testing.readDocumentData(world.projectId, `groups/${groupId}`, at);
+      assert.deepEqual(group.memberIds, [a.uid, b.uid]);
+      assert.equal((await testing.readDocumentData(world.projectId, `friendships/${a.uid}_${b.uid}`, at)).inviteCode, `group_${groupId}`);
+      await climbingBox.getByRole('button', { name: 'Climbing 🧗', exact: true }).click();
+      const card = pageA.getByTestId(`group-card-${groupId}`);
+      await card.getByText('2 members', { exact: true }).waitFor({ timeout: 15000 });
+      await card.getByText('OWNER', { exact: true }).waitFor();
+      await card.getByText('GROUP ACTIVITIES - TAP TO SELECT', { exact: true }).waitFor({ timeout: 15000 });
+      await card.scrollIntoViewIfNeeded();
+      await pageA.waitForTimeout(400);
+      await shot('9-group-card');
+
+      // "Scan to Join": the QR code of the group's link.
+      await card.getByRole('button', { name: 'Show QR code', exact: true }).click();
+      await pageA.getByText('Scan to Join', { exact: true }).waitFor();
+      const qr = pageA.getByTestId('group-qr');
+      assert.ok((await qr.locator('svg path').count()) > 0, 'the QR code is drawn');
+      assert.equal(Math.round((await qr.boundingBox()).width), 200);
+      await pageA.waitForTimeout(400);
+      await shot('10-qr');
+      await pageA.getByRole('button', { name: 'Close', exact: true }).click();
+      await pageA.getByText('Scan to Join', { exact: true }).waitFor({ state: 'detached' });
+
+      // Share: the group's invitation with its connect link.
+      await card.getByRole('button', { name: 'Share group', exact: true }).click();
+      const shared = await eventually(() => pageA.evaluate(() => window.__shared), (list) => list.length === 1, 'the shared text');
+      assert.equal(shared[0].text, `Join my group "Climbing 🧗" on Dorvel! ${webBaseUrl()}/connect/g/${groupId}`);
+
+      // An activity typed with a trailing comma joins the group's list.
+      await card.getByPlaceholder('Add activities...').pressSequentially('bouldering,');
+      await card.getByRole('button', { name: /bouldering$/ }).waitFor();
+      await eventually(
+        () => testing.readDocumentData(world.projectId, `groups/${groupId}`, at),
+        (g) => g.activities.length === 1 && g.activities[0].name === 'bouldering',
+        'the stored activity',
+      );
+
+      // "I'm Available" goes to the availability tab.
+      await card.getByRole('button', { name: "I'm Available", exact: true }).click();
+      await pageA.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
+
+      // B, after a reload: one group, whose card offers "Leave".
+      await pageB.goto(`${h.url}/your-people`);
+      const paneB = pageB.getByTestId('collapsible-pane-header');
+      await paneB.getByText('1 group', { exact: true }).waitFor({ timeout: 30000 });
+      await paneB.click();
+      const cardB = pageB.getByTestId(`group-card-${groupId}`);
+      await cardB.getByRole('button', { name: 'Climbing 🧗', exact: true }).click();
+      await cardB.getByRole('button', { name: 'Leave', exact: true }).waitFor({ timeout: 15000 });
+      assert.equal(await cardB.getByText('OWNER', { exact: true }).count(), 0);
+      await pageB.waitForTimeout(400);
+      await shotBothThemes(h, pageB, 'people-11-member-card');
 
       // Signed out, the tab shows its sign-in prompt (reached through a link, as signed-out users reach the tabs).
       await pageA.goto(h.url + '/settings');

@@ -271,7 +271,7 @@ describe('the people tab', () => {
 
       // An activity typed with a trailing comma joins the group's list.
       await card.getByPlaceholder('Add activities...').pressSequentially('bouldering,');
-      await card.getByRole('button', { name: /bouldering$/ }).waitFor();
+      await card.getByRole('button', { name: '🧗 bouldering', exact: true }).waitFor();
       await eventually(
         () => testing.readDocumentData(world.projectId, `groups/${groupId}`, at),
         (g) => g.activities.length === 1 && g.activities[0].name === 'bouldering',
@@ -286,6 +286,9 @@ describe('the people tab', () => {
       await pageB.goto(`${h.url}/your-people`);
       const paneB = pageB.getByTestId('collapsible-pane-header');
       await paneB.getByText('1 group', { exact: true }).waitFor({ timeout: 30000 });
+      // The group manager trusts a people cache entry at most 15 s old; the friends pane's entry
+      // written at this reload is let age past that, so the manager reads the stores.
+      await pageB.waitForTimeout(16000);
       await paneB.click();
       const cardB = pageB.getByTestId(`group-card-${groupId}`);
       await cardB.getByRole('button', { name: 'Climbing 🧗', exact: true }).click();

@@ -61,28 +61,31 @@ export default function CollapsiblePane({
 
   return (
     <View style={[styles.card, { backgroundColor: colors.backgroundElevated }, getPaneShadow(currentTheme)]}>
-      <TouchableOpacity
-        style={styles.header}
-        activeOpacity={0.7}
-        onPress={() => setTo(!expandedRef.current)}
-        accessibilityRole="button"
-        accessibilityState={{ expanded }}
-        testID="collapsible-pane-header"
-      >
-        <View style={styles.left}>
-          <Animated.View style={chevronStyle} testID="collapsible-pane-chevron">
-            <Feather name="chevron-down" size={20} color={colors.textSecondary} />
-          </Animated.View>
-          <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-          {showBadge && !expanded && <View style={styles.badge} testID="collapsible-pane-badge" />}
-          {!expanded && summary !== undefined && (
-            <Text style={[styles.summary, { color: colors.textSecondary }]} numberOfLines={1} ellipsizeMode="tail">
-              {summary}
-            </Text>
-          )}
-        </View>
-        {headerRight}
-      </TouchableOpacity>
+      {/* The right slot stands beside the toggle, not inside it: a press on a button there is its own. */}
+      <View style={styles.header}>
+        <TouchableOpacity
+          style={styles.toggle}
+          activeOpacity={0.7}
+          onPress={() => setTo(!expandedRef.current)}
+          accessibilityRole="button"
+          accessibilityState={{ expanded }}
+          testID="collapsible-pane-header"
+        >
+          <View style={styles.left}>
+            <Animated.View style={chevronStyle} testID="collapsible-pane-chevron">
+              <Feather name="chevron-down" size={20} color={colors.textSecondary} />
+            </Animated.View>
+            <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+            {showBadge && !expanded && <View style={styles.badge} testID="collapsible-pane-badge" />}
+            {!expanded && summary !== undefined && (
+              <Text style={[styles.summary, { color: colors.textSecondary }]} numberOfLines={1} ellipsizeMode="tail">
+                {summary}
+              </Text>
+            )}
+          </View>
+        </TouchableOpacity>
+        {headerRight !== undefined && <View style={styles.right}>{headerRight}</View>}
+      </View>
       {expanded && <View style={styles.body}>{children}</View>}
     </View>
   );
@@ -90,10 +93,12 @@ export default function CollapsiblePane({
 
 const styles = StyleSheet.create({
   card: { borderRadius: 12, marginBottom: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  toggle: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 16 },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontSize: 16, fontWeight: '600' },
   badge: { width: 8, height: 8, borderRadius: 4, backgroundColor: BADGE_COLOR },
   summary: { flex: 1, fontSize: 14 },
   body: { paddingHorizontal: 16, paddingBottom: 16 },
+  right: { paddingRight: 16 },
 });

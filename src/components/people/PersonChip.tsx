@@ -16,7 +16,8 @@ export interface PersonChipProps {
 /** A person to pick: filled in the primary colour with a check mark while selected. */
 export default function PersonChip({ label, selected, onPress, icon, testID }: PersonChipProps) {
   const { colors } = useTheme();
-  const ink = selected ? colors.textInverse : colors.text;
+  // White reads on the primary fill in both themes.
+  const ink = selected ? '#FFFFFF' : colors.text;
   return (
     <TouchableOpacity
       style={[

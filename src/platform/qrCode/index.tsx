@@ -1,4 +1,5 @@
-// QR codes drawn as SVG (react-native-qrcode-svg on react-native-svg), named for assistive tools.
+// QR codes drawn as SVG (react-native-qrcode-svg on react-native-svg), named for assistive tools;
+// the browser draws the same SVG, which react-native-svg renders as an <svg> element there.
 import { View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 

@@ -26,6 +26,7 @@ import {
   extendDelay,
   getAvailabilityState,
   getMyAvailability,
+  readMyAvailability,
   setAvailability,
   updateAvailability,
 } from './availability';
@@ -288,6 +289,17 @@ describe('changing a post', () => {
       expect.objectContaining({ text: 'Location removed', system: true }),
     ]);
     expect(lines[1]).not.toHaveProperty('locationData');
+  });
+
+  it('tells a failed read from none: the reporting reader fails where the plain one answers null', async () => {
+    await setAvailability(60, [coffee]);
+    await failNextRequests('availability', { status: 403 });
+    await expect(readMyAvailability()).rejects.toThrow();
+    await failNextRequests('availability', { status: 403 });
+    expect(await getMyAvailability()).toBeNull();
+    expect(await readMyAvailability()).toMatchObject({ minutes: 60 });
+    await clearAvailability();
+    expect(await readMyAvailability()).toBeNull();
   });
 
   it("reads the record's stored defaults", async () => {

@@ -138,13 +138,25 @@ export async function readStoredAvailability(uid: string): Promise<Availability 
   return readAvailability(data);
 }
 
+const runningOrPending = (record: Availability | null): Availability | null =>
+  record && record.isActive && record.expiresAt.getTime() >= Date.now() ? record : null;
+
+/**
+ * The signed-in user's availability while it is running or pending; null when signed out or
+ * when there is none. A failed read fails, so that a caller can tell "none" from "unknown".
+ */
+export async function readMyAvailability(): Promise<Availability | null> {
+  const user = getCurrentUser();
+  if (!user) return null;
+  return runningOrPending(await readStoredAvailability(user.uid));
+}
+
 /** The signed-in user's availability while it is running or pending; null otherwise and on failure. */
 export async function getMyAvailability(): Promise<Availability | null> {
   const user = getCurrentUser();
   if (!user) return null;
   try {
-    const record = await readStoredAvailability(user.uid);
-    return record && record.isActive && record.expiresAt.getTime() >= Date.now() ? record : null;
+    return runningOrPending(await readStoredAvailability(user.uid));
   } catch (error) {
     console.warn('Get my availability error:', errorText(error));
     return null;

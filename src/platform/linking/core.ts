@@ -1,7 +1,7 @@
 import * as ExpoLinking from 'expo-linking';
 
-/** Opens links: web pages, "sms:", "mailto:", map directions, and the system settings. */
-export const linking = {
+/** What every system's link opener shares: web pages, "sms:", "mailto:", the settings, incoming links. */
+export const baseLinking = {
   canOpenURL: (url: string): Promise<boolean> => ExpoLinking.canOpenURL(url),
   openURL: async (url: string): Promise<void> => {
     await ExpoLinking.openURL(url);
@@ -15,5 +15,3 @@ export const linking = {
     return () => sub.remove();
   },
 };
-
-export type Linking = typeof linking;

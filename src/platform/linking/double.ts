@@ -1,5 +1,12 @@
-// Jest double: records opened links; tests deliver incoming links with `emitIncomingURL`.
+// Jest double: records opened links and directions; tests deliver incoming links with
+// `emitIncomingURL`.
+import { hasValidCoordinates, INVALID_PLACE_MESSAGE, type DirectionsPlace } from './directions';
+
+export { hasValidCoordinates, INVALID_PLACE_MESSAGE, type DirectionsPlace } from './directions';
+
 const opened: string[] = [];
+const directions: DirectionsPlace[] = [];
+let directionsFail = false;
 const listeners = new Set<(url: string) => void>();
 let initialURL: string | null = null;
 let canOpen = true;
@@ -8,6 +15,12 @@ export const linking = {
   canOpenURL: async (_url: string): Promise<boolean> => canOpen,
   openURL: async (url: string): Promise<void> => {
     opened.push(url);
+  },
+  /** Records the place; fails as the real one does for bad coordinates, or when set to fail. */
+  openDirections: async (place: DirectionsPlace): Promise<void> => {
+    if (!hasValidCoordinates(place)) throw new Error(INVALID_PLACE_MESSAGE);
+    if (directionsFail) throw new Error('No maps application');
+    directions.push({ name: place.name, latitude: place.latitude, longitude: place.longitude });
   },
   openSettings: async (): Promise<void> => {
     opened.push('app-settings:');
@@ -20,6 +33,11 @@ export const linking = {
 };
 
 export const getOpenedURLs = (): string[] => [...opened];
+/** The places directions were opened to, oldest first. */
+export const getOpenedDirections = (): DirectionsPlace[] => [...directions];
+export const setDirectionsFail = (value: boolean): void => {
+  directionsFail = value;
+};
 export const setInitialURL = (url: string | null): void => {
   initialURL = url;
 };
@@ -29,6 +47,8 @@ export const setCanOpenURL = (value: boolean): void => {
 export const emitIncomingURL = (url: string): void => listeners.forEach((l) => l(url));
 export function resetLinking(): void {
   opened.length = 0;
+  directions.length = 0;
+  directionsFail = false;
   listeners.clear();
   initialURL = null;
   canOpen = true;

@@ -1,17 +1,25 @@
-// The friend row's rules: its timing texts, colours and activity line, the slots as shown after
-// an optimistic join or leave, the ping composer's chips and the ping it sends, and the answer
-// banner. The row only wires these.
-import type { ThemePalette } from '@/utils/colors';
+// The friend row's rules: its timing texts, colours and activities, the slots as shown after
+// an optimistic join or leave, the Send button, and the answer banner. The chips and the ping's
+// texts are those of every ping (pingEntries.ts). The row only wires these.
+import type { PingEntry } from '@/components/pingEntries';
 import type { Activity } from '@/types/activity';
 import type { Participant } from '@/types/availability';
-import { guessEmoji } from '@/utils/emojiMatcher';
-import { errorMessage } from '@/utils/errors';
-import { sanitizeMessage } from '@/utils/sanitize';
+import type { ThemePalette } from '@/utils/colors';
+
+export {
+  activitiesLine,
+  addChip,
+  failureText,
+  gatherEntries,
+  pingActivities,
+  pingMessage,
+  readTypedChange,
+  type PingEntry,
+} from '@/components/pingEntries';
 
 export const BROAD_ACCENT = '#0891B2';
 export const GREEN = '#10B981';
 export const IDLE_GREY = '#94A3B8';
-export const NO_EMOJI_MARK = '📌';
 export const ANYTHING: Activity = { id: 'default', name: 'Anything', emoji: '🤷', createdAt: new Date(0) };
 
 const MINUTE_MS = 60_000;
@@ -59,10 +67,6 @@ export const timingColor = (
 export const rowActivities = (activities: readonly Activity[] | null | undefined): readonly Activity[] =>
   Array.isArray(activities) ? activities : [ANYTHING];
 
-/** "☕ Coffee - 📌 Walk": each emoji (a pin without one) and name, joined by " - ". */
-export const activitiesLine = (activities: readonly Pick<Activity, 'name' | 'emoji'>[]): string =>
-  activities.map((a) => `${a.emoji || NO_EMOJI_MARK} ${a.name}`).join(' - ');
-
 export type SlotAction = 'joined' | 'left' | null;
 
 export interface Viewer {
@@ -94,60 +98,9 @@ export const isFull = (participants: readonly Participant[], slotLimit: number |
 
 // ---- The ping composer ---------------------------------------------------------------------
 
-/** One activity gathered for a ping: a cleaned name and its emoji. */
-export interface PingEntry {
-  name: string;
-  emoji: string;
-}
-
-/** The emoji of a name without one: the first piece of its guessed form. */
-export const guessedEmoji = (name: string): string => guessEmoji(name).split(' ')[0];
-
-/**
- * The chips with one more for `text`, or the same list when the text cleans to nothing or a
- * chip of that name (in any letter case) is there already.
- */
-export function addChip(chips: readonly PingEntry[], text: string, emoji?: string): readonly PingEntry[] {
-  const name = sanitizeMessage(text);
-  if (!name) return chips;
-  const wanted = name.toLowerCase();
-  if (chips.some((chip) => chip.name.toLowerCase() === wanted)) return chips;
-  return [...chips, { name, emoji: emoji || guessedEmoji(name) }];
-}
-
-/** What a change of the typed text means: a separator makes a chip of what came before it. */
-export type TypedChange = { kind: 'chip'; text: string } | { kind: 'separator' } | { kind: 'text'; text: string };
-
-export function readTypedChange(text: string): TypedChange {
-  if (text.endsWith(',') || text.endsWith(';')) {
-    const before = text.slice(0, -1).trim();
-    return before ? { kind: 'chip', text: before } : { kind: 'separator' };
-  }
-  return { kind: 'text', text };
-}
-
-/** The chips, then the typed text when it cleans to something (without the duplicate test). */
-export function gatherEntries(chips: readonly PingEntry[], typed: string): PingEntry[] {
-  const name = sanitizeMessage(typed);
-  return name ? [...chips, { name, emoji: guessedEmoji(name) }] : [...chips];
-}
-
 /** The Send button's state: busy while sending and during "Sent!", idle grey with nothing to send. */
 export const canSend = (sending: boolean, sent: boolean, chips: readonly PingEntry[], typed: string): boolean =>
   !sending && !sent && (chips.length > 0 || typed.trim() !== '');
-
-/** A ping's message: "☕ Coffee - 🎾 Tennis". */
-export const pingMessage = (entries: readonly PingEntry[]): string => entries.map((e) => `${e.emoji} ${e.name}`).join(' - ');
-
-/** The entries as the ping's activities; ids are the time, "_" and a random fraction. */
-export function pingActivities(entries: readonly PingEntry[], now: Date = new Date(), random: () => number = Math.random): Activity[] {
-  return entries.map((entry) => ({ id: `${now.getTime()}_${random()}`, name: entry.name, emoji: entry.emoji, createdAt: now }));
-}
-
-/** An error's message, else its text, else "Unknown error". */
-export function failureText(error: unknown): string {
-  return errorMessage(error) || (error === undefined || error === null ? '' : String(error)) || 'Unknown error';
-}
 
 // ---- The answer to the last ping -----------------------------------------------------------
 

@@ -1,0 +1,79 @@
+import type { CurrentUser } from '@/config/firebase';
+import { onProfileChange } from '@/config/firestore/users';
+import { seedDocs, seedFriendPair, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+
+import { loadFriendsFeed } from './friendsFeed';
+
+let me: CurrentUser;
+beforeAll(async () => {
+  me = await signInTestUser({ displayName: 'Mo' });
+});
+afterAll(() => signOutTestUser());
+
+const MIN = 60_000;
+
+/** Records what reached the sink and the renames, in the order they came. */
+function recorder() {
+  const calls: string[] = [];
+  const stop = onProfileChange((uid, profile) => calls.push(`rename ${uid} ${profile.displayName}`));
+  const sink = {
+    rows: jest.fn((rows: { userId: string }[]) => calls.push(`rows ${rows.map((r) => r.userId).join(',')}`)),
+    broadRows: jest.fn((rows: { userId: string }[]) => calls.push(`broad ${rows.map((r) => r.userId).join(',')}`)),
+  };
+  return { calls, sink, stop };
+}
+
+describe('loadFriendsFeed', () => {
+  it('applies the rows, then the broad rows, each in place of the last', async () => {
+    const ana = uniqueId('ana');
+    const bo = uniqueId('bo');
+    const now = Date.now();
+    await seedDocs({
+      [`users/${ana}`]: { id: ana, displayName: 'Ana', createdAt: new Date(now) },
+      [`users/${bo}`]: { id: bo, displayName: 'Bo', createdAt: new Date(now) },
+      [`availability/${ana}`]: {
+        userId: ana,
+        displayName: 'Ana',
+        minutes: 60,
+        activities: [],
+        isActive: true,
+        createdAt: new Date(now),
+        startsAt: new Date(now),
+        expiresAt: new Date(now + 60 * MIN),
+        delayMinutes: 0,
+      },
+      [`broadAvailabilities/${uniqueId('broad')}`]: {
+        userId: bo,
+        userName: 'Bo',
+        broadCategory: 'tonight',
+        activities: [],
+        participants: [],
+        createdAt: new Date(now),
+        expiresAt: new Date(now + 600 * MIN),
+      },
+    });
+    await seedFriendPair(me.uid, ana);
+    await seedFriendPair(me.uid, bo);
+    const { calls, sink, stop } = recorder();
+    try {
+      await loadFriendsFeed(me.uid, sink);
+      expect(calls).toEqual([`rows ${ana}`, `broad ${bo}`]);
+      expect(sink.rows.mock.calls[0][0]).toEqual([expect.objectContaining({ userId: ana, userName: 'Ana' })]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('leaves the broad rows alone for a user without friendships', async () => {
+    const lonely = await signInTestUser({ displayName: 'Lo' });
+    const { sink, stop } = recorder();
+    try {
+      await loadFriendsFeed(lonely.uid, sink);
+      expect(sink.rows).toHaveBeenCalledWith([]);
+      expect(sink.broadRows).not.toHaveBeenCalled();
+    } finally {
+      stop();
+      me = await signInTestUser({ displayName: 'Mo' });
+    }
+  });
+});

@@ -1,187 +1,171 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/components/AuthProvider';
+import AvailabilityChatSheet from '@/components/AvailabilityChatSheet';
+import FilterBanner from '@/components/FilterBanner';
+import HomeFriendsPane, { type FriendRowActions } from '@/components/HomeFriendsPane';
+import HomeHeader from '@/components/HomeHeader';
+import LocationSelectionModal from '@/components/LocationSelectionModal';
+import { ActiveStatusCard, PendingStatusCard } from '@/components/StatusCards';
 import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
-import TimeSlider, { type TimeSliderHandle, type TimeSliderSelect } from '@/components/TimeSlider';
-import { getMyAvailability, setAvailability } from '@/config/availability';
-import { showAlert } from '@/platform/alert';
-import { broadAvailabilityService } from '@/services/broadAvailability';
-import { soundService } from '@/services/soundService';
-import type { Activity } from '@/types/activity';
-import type { LocationData } from '@/types/location';
+import TimeSlider, { type TimeSliderHandle } from '@/components/TimeSlider';
+import { hydrateAudienceModalCacheIfNeeded } from '@/services/audienceModalCache';
 import { getPaneShadow } from '@/utils/constants';
-import { errorMessage } from '@/utils/errors';
 
-/** What the own area shows in place of the status card: the activities posted (or, signed out, held). */
-interface OwnPost {
-  activities: Activity[];
-}
+import { activitiesToString } from './homeRules';
+import { HomeRuntime } from './homeRuntime';
+import { closeChat, homeReducer, initialHomeState } from './homeState';
+import { useHomeActions } from './useHomeActions';
+import { useHomeEvents } from './useHomeEvents';
+import { loadFriendsAvailability, useHomeSession } from './useHomeSession';
+import { useOwnCountdown } from './useOwnCountdown';
 
-const activitiesText = (activities: readonly Activity[]): string =>
-  activities.length > 0 ? activities.map((a) => `${a.emoji ?? ''} ${a.name}`.trim()).join(', ') : '🤷 Anything';
+/** Waits this long after the screen gains focus before refreshing the audience sheet's data. */
+export const AUDIENCE_HYDRATE_DELAY_MS = 2000;
+const SIGN_IN = '/(auth)/login';
 
 /**
- * The first tab, "Availability": the composer while the user has no availability of their own,
- * posting regular availabilities through the own-availability operations and broad ones
- * through the broad-availability service.
+ * The first tab, "Availability": the composer or the own status card, and the friends who are
+ * free now or soon, kept fresh while a user is signed in. Its rules live in homeRules.ts and
+ * homeState.ts; what runs on its own in the hooks beside it.
  */
 export default function HomeScreen() {
   const { colors, currentTheme } = useTheme();
   const insets = useSafeAreaInsets();
+  const router = useRouter();
   const { user, userData, initialized } = useAuth();
-  const uid = user?.uid ?? null;
-  const composer = useRef<TimeSliderHandle>(null);
-  // The uid shown now: an answer that comes back for another user changes nothing.
-  const shownUid = useRef(uid);
-  useEffect(() => {
-    shownUid.current = uid;
-  }, [uid]);
+  const uid = initialized ? (user?.uid ?? null) : null;
 
-  const [own, setOwn] = useState<OwnPost | null>(null);
-  // The uid whose own availability has been read; the composer waits for that read.
-  const [loadedFor, setLoadedFor] = useState<string | null | undefined>(undefined);
-  const [submitting, setSubmitting] = useState(false);
-  const [errorText, setErrorText] = useState('');
-  const [composerPlace, setComposerPlace] = useState<LocationData | undefined>(undefined);
+  const [stored, dispatch] = useReducer(homeReducer, null, initialHomeState);
+  const [runtime] = useState(() => new HomeRuntime(dispatch));
+  const attachComposer = useCallback((handle: TimeSliderHandle | null) => runtime.attachComposer(handle), [runtime]);
+  // Until the start for a new user has run, its record is the initial one: nothing of the last
+  // user shows for even one drawing.
+  const state = useMemo(() => (stored.owner === uid ? stored : initialHomeState(uid)), [stored, uid]);
+  useEffect(() => runtime.sync(state, userData));
+  useEffect(() => () => runtime.stop(), [runtime]);
 
-  useEffect(() => {
-    if (!initialized) return;
-    let current = true;
-    void (async () => {
-      const record = uid ? await getMyAvailability() : null;
-      if (!current) return;
-      setOwn(record ? { activities: record.activities } : null);
-      setErrorText('');
-      setComposerPlace(undefined);
-      setLoadedFor(uid);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [uid, initialized]);
-
-  // The radar sound is loaded while a user is signed in here, and let go when that ends.
-  const soundUid = initialized ? uid : null;
-  useEffect(() => {
-    if (!soundUid) return undefined;
-    void soundService.loadSounds();
-    return () => {
-      void soundService.unloadSounds();
-    };
-  }, [soundUid]);
+  const surveys = useMemo(() => ({ afterOwnRead: () => undefined, cancelSurvey: async () => undefined }), []);
+  useHomeSession(runtime, uid, surveys.afterOwnRead);
+  useHomeEvents(runtime);
+  const countdown = useOwnCountdown(runtime, uid, state.own, state.guest);
+  const profile = useCallback(() => runtime.profile, [runtime]);
+  const actions = useHomeActions(runtime, { profile, cancelSurvey: surveys.cancelSurvey });
 
   useFocusEffect(
     useCallback(() => {
-      composer.current?.refreshExplainerVisibility();
-    }, []),
+      runtime.composer()?.refreshExplainerVisibility();
+      const focusedUid = runtime.uid;
+      if (!focusedUid) return undefined;
+      const timer = setTimeout(() => {
+        if (runtime.isCurrent(focusedUid)) void hydrateAudienceModalCacheIfNeeded(focusedUid);
+      }, AUDIENCE_HYDRATE_DELAY_MS);
+      return () => clearTimeout(timer);
+    }, [runtime]),
   );
 
-  const handleCreateAvailability: TimeSliderSelect = (minutes, activities, audienceFilter, delayMinutes, slotLimit, place, broadCategory) => {
-    const delay = delayMinutes || 0;
-    if (broadCategory) {
-      if (!user) {
-        showAlert('Sign In Required', 'Please sign in to create broad availabilities.');
-        return;
+  const signIn = useCallback(() => router.push(SIGN_IN), [router]);
+  const refreshFriends = useCallback(() => void loadFriendsAvailability(runtime, runtime.uid), [runtime]);
+  const rowActions = useMemo<FriendRowActions>(() => ({ ...actions, textFriend: () => undefined }), [actions]);
+  const closeToast = useCallback(() => runtime.update(() => ({ filterToastOpen: false })), [runtime]);
+  const closeChatSheet = useCallback(() => runtime.update(closeChat), [runtime]);
+
+  const own = state.own;
+  const record = own ?? state.guest;
+  const pending = countdown.pending;
+  const cardProps = uid
+    ? {
+        activity: own ? activitiesToString(own.activities) : '',
+        onExtend: pending ? actions.handleExtendDelay : actions.handleExtendAvailability,
+        onClear: () => void actions.handleClearAvailability(),
+        onPing: () => undefined,
+        onRadarPress: () => undefined,
+        radarActive: state.radarActive,
+        onCancelSurvey: () => void actions.handleCancelSurvey(),
+        slotLimit: own?.slotLimit,
+        participants: own?.participants ?? [],
+        location: own?.location,
+        onUpdateLocation: () => runtime.update(() => ({ locationPickerOpen: true })),
+        onChat: actions.openOwnChat,
       }
-      setErrorText('');
-      broadAvailabilityService
-        .createBroadAvailability(
-          user.uid,
-          userData?.displayName || 'User',
-          userData?.avatarUrl ?? '',
-          broadCategory,
-          activities,
-          place ?? null,
-          audienceFilter,
-          slotLimit ?? null,
-        )
-        .then(
-          () => {
-            if (shownUid.current === user.uid) setComposerPlace(undefined);
-          },
-          (error: unknown) => {
-            if (shownUid.current === user.uid) setErrorText(errorMessage(error) || 'Failed to create broad availability');
-          },
-        );
-      return;
-    }
-
-    if (!user) {
-      // Signed out: held on the device only, never stored or sent.
-      setOwn({ activities });
-      setComposerPlace(undefined);
-      return;
-    }
-
-    setSubmitting(true);
-    setErrorText('');
-    void (async () => {
-      try {
-        await setAvailability(minutes, activities, audienceFilter, delay, slotLimit ?? null, place ?? null);
-        if (shownUid.current !== user.uid) return;
-        setOwn({ activities });
-        setComposerPlace(undefined);
-      } catch (error) {
-        if (shownUid.current === user.uid) setErrorText(errorMessage(error) || 'Failed to set availability');
-      } finally {
-        setSubmitting(false);
-      }
-    })();
-  };
-
-  const ready = initialized && loadedFor === uid;
+    : {
+        activity: state.guest ? activitiesToString(state.guest.activities) : '',
+        onExtend: signIn,
+        onClear: actions.dropGuest,
+        onPing: signIn,
+        onRadarPress: signIn,
+        radarActive: state.radarActive,
+        slotLimit: state.guest?.slotLimit,
+        participants: [],
+      };
 
   return (
-    <ScrollView
-      style={[styles.fill, { backgroundColor: colors.background }]}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      testID="home-screen"
-    >
-      <Text style={[styles.title, { color: colors.text }]} maxFontSizeMultiplier={1}>
-        Dorvel
-      </Text>
-      <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
-        {own && uid ? 'You are available!' : 'Make yourself available'}
-      </Text>
-      {errorText !== '' && (
-        <View style={[styles.errorBox, { backgroundColor: colors.errorLight }]} accessible accessibilityRole="alert">
-          <Text style={[styles.errorText, { color: colors.error }]}>{errorText}</Text>
-        </View>
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <FilterBanner visible={state.filterToastOpen} message={state.filterToastText} onDismiss={closeToast} />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        testID="home-screen"
+      >
+        <HomeHeader signedIn={uid !== null} onSignIn={signIn} />
+        <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{own ? 'You are available!' : 'Make yourself available'}</Text>
+        {state.errorText !== '' && (
+          <View style={[styles.errorBox, { backgroundColor: colors.errorLight }]} accessible accessibilityRole="alert">
+            <Text style={[styles.errorText, { color: colors.error }]}>{state.errorText}</Text>
+          </View>
+        )}
+        {record && pending && <PendingStatusCard startsAt={record.startsAt} {...cardProps} />}
+        {record && !pending && <ActiveStatusCard timeRemainingSeconds={countdown.seconds} {...cardProps} />}
+        {!record && (
+          <View style={[styles.pane, { backgroundColor: colors.backgroundElevated }, getPaneShadow(currentTheme)]}>
+            <TimeSlider
+              ref={attachComposer}
+              onSelect={actions.handleCreateAvailability}
+              isSubmitting={state.submitting}
+              initialLocation={state.composerPlace ?? undefined}
+              onLocationChange={(place) => runtime.update(() => ({ composerPlace: place }))}
+            />
+          </View>
+        )}
+        <HomeFriendsPane
+          signedInUid={uid}
+          loading={state.friendsLoading}
+          rows={state.friendRows}
+          broadRows={state.friendBroadRows}
+          expandedFriend={state.expandedFriend}
+          expandedFriendBroad={state.expandedFriendBroad}
+          surveysBySender={state.receivedBySender}
+          surveysByBroad={state.receivedByBroad}
+          actions={rowActions}
+          onRefresh={refreshFriends}
+          onSignIn={signIn}
+        />
+      </ScrollView>
+      <AvailabilityChatSheet visible={state.chatOpen} onClose={closeChatSheet} availability={state.chatAvailability} />
+      {uid && (
+        <LocationSelectionModal
+          visible={state.locationPickerOpen}
+          mode="update"
+          initialLocation={own?.location}
+          onAddLocation={actions.handleUpdateLocation}
+          onClose={() => runtime.update(() => ({ locationPickerOpen: false }))}
+        />
       )}
-      {ready && own && (
-        // Stands in for the status card.
-        <View style={[styles.pane, { backgroundColor: colors.backgroundElevated }, getPaneShadow(currentTheme)]} testID="own-status">
-          <Text style={[styles.statusText, { color: colors.text }]}>{activitiesText(own.activities)}</Text>
-        </View>
-      )}
-      {ready && !own && (
-        <View style={[styles.pane, { backgroundColor: colors.backgroundElevated }, getPaneShadow(currentTheme)]}>
-          <TimeSlider
-            ref={composer}
-            onSelect={handleCreateAvailability}
-            isSubmitting={submitting}
-            initialLocation={composerPlace}
-            onLocationChange={setComposerPlace}
-          />
-        </View>
-      )}
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  title: { fontSize: 28, fontWeight: '800', textAlign: 'center' },
   subtitle: { fontSize: 15, textAlign: 'center', marginTop: 4, marginBottom: 16 },
   errorBox: { borderRadius: 10, padding: 12, marginBottom: 12 },
   errorText: { fontSize: 14, fontWeight: '600' },
   pane: { borderRadius: 16, padding: 14, marginBottom: 16 },
-  statusText: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

@@ -26,6 +26,8 @@ export class HomeRuntime {
   /** The uid of the latest drawing (null signed out or before authentication answered). */
   uid: string | null = null;
   state: HomeState = initialHomeState(null);
+  /** The signed-in user's profile of the latest drawing (names and pictures for posts and slots). */
+  profile: { displayName?: string; avatarUrl?: string } | null = null;
   /** The own availability's reads, and the lookups of the own survey. */
   readonly ownGate = new LoadGate();
   readonly surveyGate = new LoadGate();
@@ -34,10 +36,25 @@ export class HomeRuntime {
   readonly activitiesGate = new LoadGate();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(
-    private readonly dispatch: Dispatch<HomeAction>,
-    readonly composer: () => ComposerHandle | null,
-  ) {}
+  private composerHandle: ComposerHandle | null = null;
+
+  constructor(private readonly dispatch: Dispatch<HomeAction>) {}
+
+  /** The composer's handle while it shows, else null. */
+  composer(): ComposerHandle | null {
+    return this.composerHandle;
+  }
+
+  /** The composer's reference: its handle as it mounts, null as it goes. */
+  attachComposer(handle: ComposerHandle | null): void {
+    this.composerHandle = handle;
+  }
+
+  /** What the latest drawing held: the record and the signed-in user's profile. */
+  sync(state: HomeState, profile: { displayName?: string; avatarUrl?: string } | null): void {
+    this.state = state;
+    this.profile = profile;
+  }
 
   /** Whether `uid` is still the one signed in. */
   isCurrent(uid: string | null): boolean {

@@ -11,31 +11,17 @@ import { notificationEvents } from '@/services/notificationEvents';
 import { pingService } from '@/services/pingService';
 import { soundService } from '@/services/soundService';
 import { TestProviders } from '@/testing/providers';
+import { aCoffee, aFriendAvailability } from '@/testing/records';
 import type { Participant } from '@/types/availability';
 
-const MIN = 60_000;
 const person = (id: string, name = id): Participant => ({ id, name, type: 'app', response: 'im_in' });
 
-function friend(overrides: Partial<FriendAvailability> = {}): FriendAvailability {
-  const now = Date.now();
-  return {
-    id: 'ana',
-    userId: 'ana',
+const friend = (overrides: Partial<FriendAvailability> = {}) =>
+  aFriendAvailability('ana', {
     userName: 'Ana',
-    email: '',
-    minutes: 60,
-    activities: [
-      { id: 'a1', name: 'Coffee', emoji: '☕', createdAt: new Date(now) },
-      { id: 'a2', name: 'Walk', createdAt: new Date(now) },
-    ],
-    expiresAt: new Date(now + 60 * MIN),
-    createdAt: new Date(now),
-    isActive: true,
-    startsAt: new Date(now - MIN),
-    delayMinutes: 0,
+    activities: [aCoffee(), { id: 'a2', name: 'Walk', createdAt: new Date(0) }],
     ...overrides,
-  };
-}
+  });
 
 const regular = (overrides: Partial<FriendAvailability> = {}): FriendRowRecord => ({ type: 'regular', data: friend(overrides) });
 

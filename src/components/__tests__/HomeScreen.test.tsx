@@ -1,16 +1,117 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import React, { Profiler, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
 import { AuthProvider } from '@/components/AuthProvider';
+import type * as RowModule from '@/components/AvailableFriendRow';
 import HomeScreen from '@/components/HomeScreen';
+import { Text } from '@/components/Text';
 import * as availability from '@/config/availability';
+import type { Availability } from '@/config/availability';
+import * as gateway from '@/config/firebase';
+import type { CurrentUser } from '@/config/firebase';
+import * as activities from '@/config/firestore/activities';
+import type { FriendAvailability } from '@/config/firestore/friendsAvailability';
+import * as users from '@/config/firestore/users';
+import type { UserProfile } from '@/config/firestore/users';
 import { lastAlert } from '@/platform/alert/double';
-import { resetSound, soundCalls } from '@/platform/sound/double';
+import { setNotificationPermission } from '@/platform/notificationPermission/double';
+import * as audienceCache from '@/services/audienceModalCache';
+import { availabilityService } from '@/services/availabilityService';
 import { broadAvailabilityService } from '@/services/broadAvailability';
-import { soundService } from '@/services/soundService';
-import { failNextRequests, listDocs, readDoc, seedDoc, signInAs, signInTestUser, signOutTestUser } from '@/testing';
+import * as friendsFeed from '@/services/friendsFeed';
+import type { FriendsFeedSink } from '@/services/friendsFeed';
+import { notificationEvents } from '@/services/notificationEvents';
+import { notificationService } from '@/services/notifications';
 import { TestProviders } from '@/testing/providers';
+import { aCoffee, aFriendAvailability, anAvailability } from '@/testing/records';
+import { setDefaultAudienceFilter, type AudienceFilter } from '@/utils/audienceFilter';
+
+// The composer stands in as a button that posts what the test hands it, with a handle that
+// records what the screen asks of it.
+const mockComposer = { calls: [] as unknown[][], onSelect: null as null | ((...args: unknown[]) => void) };
+jest.mock('@/components/TimeSlider', () => {
+  const { useImperativeHandle } = jest.requireActual<typeof React>('react');
+  const { View } = jest.requireActual<{ View: ComponentType<{ testID?: string }> }>('react-native');
+  function FakeComposer({ ref, onSelect }: { ref: unknown; onSelect: (...args: unknown[]) => void }) {
+    mockComposer.onSelect = onSelect;
+    useImperativeHandle(ref as never, () => ({
+      setFilter: (...args: unknown[]) => mockComposer.calls.push(['setFilter', ...args]),
+      setAudienceFilter: (filter: unknown) => mockComposer.calls.push(['setAudienceFilter', filter]),
+      refreshExplainerVisibility: () => mockComposer.calls.push(['refreshExplainerVisibility']),
+    }));
+    return <View testID="time-slider" />;
+  }
+  return { __esModule: true, default: FakeComposer };
+});
+
+// Each friend row drawn under a Profiler of its own, to count the rows' drawings; the row stays
+// memoised exactly as the real one is (or is not).
+const mockRowCommits = { count: 0 };
+jest.mock('@/components/AvailableFriendRow', () => {
+  const actual = jest.requireActual<typeof RowModule>('@/components/AvailableFriendRow');
+  const { Profiler: ProfilerOf, createElement, memo } = jest.requireActual<typeof React>('react');
+  const real = actual.default as unknown as { type?: ComponentType<RowModule.AvailableFriendRowProps>; compare?: (a: RowModule.AvailableFriendRowProps, b: RowModule.AvailableFriendRowProps) => boolean };
+  const inner = (real.type ?? actual.default) as ComponentType<RowModule.AvailableFriendRowProps>;
+  function Counted(props: RowModule.AvailableFriendRowProps) {
+    return createElement(ProfilerOf, { id: 'friend-row', onRender: () => (mockRowCommits.count += 1) }, createElement(inner, props));
+  }
+  return { ...actual, __esModule: true, default: real.type ? memo(Counted, real.compare) : Counted };
+});
+
+const MIN = 60_000;
+const coffee = aCoffee();
+
+let answer: (user: CurrentUser | null) => void = () => undefined;
+let signedIn: CurrentUser | null = null;
+const userOf = (uid: string): CurrentUser => ({ uid, email: `${uid}@x.test`, displayName: uid.toUpperCase(), idToken: 't' });
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const ownRecord = (overrides: Partial<Availability> = {}) => anAvailability({ userId: signedIn?.uid ?? '', ...overrides });
+const friend = aFriendAvailability;
+
+let feedRows: Record<string, FriendAvailability[]> = {};
+let spies: ReturnType<typeof spyServices>;
+
+function spyServices() {
+  return {
+    readOwn: jest.spyOn(availability, 'readMyAvailability').mockImplementation(async () => null),
+    feed: jest.spyOn(friendsFeed, 'loadFriendsFeed').mockImplementation(async (uid: string, sink: FriendsFeedSink) => {
+      sink.rows(feedRows[uid] ?? []);
+      sink.broadRows([]);
+    }),
+    activities: jest.spyOn(activities, 'getUserActivities').mockResolvedValue({ goToActivities: [], somedayActivities: [], calendarEvents: [], recentActivities: [] } as never),
+    broad: jest.spyOn(broadAvailabilityService, 'subscribeToMyBroadAvailabilities').mockImplementation((_uid, deliver) => {
+      deliver([]);
+      return () => undefined;
+    }),
+    warn: jest.spyOn(notificationService, 'notifyAvailabilityExpiring').mockResolvedValue(),
+    hydrate: jest.spyOn(audienceCache, 'hydrateAudienceModalCacheIfNeeded').mockResolvedValue(),
+  };
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(gateway, 'initializeAuth').mockResolvedValue(false);
+  jest.spyOn(gateway, 'getCurrentUser').mockImplementation(() => signedIn);
+  jest.spyOn(gateway, 'subscribeToAuthState').mockImplementation((handler) => {
+    answer = handler;
+    return () => undefined;
+  });
+  jest.spyOn(users, 'getUserProfile').mockImplementation(async (uid) => ({ id: uid, displayName: uid.toUpperCase() }) as UserProfile);
+  setNotificationPermission('denied');
+  mockComposer.calls = [];
+  feedRows = {};
+  signedIn = null;
+  spies = spyServices();
+});
+afterEach(() => jest.restoreAllMocks());
 
 function Providers({ children }: { children: ReactNode }) {
   return (
@@ -20,150 +121,218 @@ function Providers({ children }: { children: ReactNode }) {
   );
 }
 
-/** Lets round trips to the emulator finish: renderRouter keeps the clock on fake timers. */
-async function flush(rounds = 20) {
-  for (let i = 0; i < rounds; i++) {
-    await act(async () => {
-      await new Promise((resolve) => jest.requireActual<typeof globalThis>('timers').setImmediate(resolve));
-    });
-  }
+/** Lets promises settle (fake timers hold the clock). */
+async function settle(rounds = 10) {
+  for (let i = 0; i < rounds; i++) await act(async () => undefined);
 }
 
-/** Lets round trips (and the client's retry waits, in fake time) run until `done` holds. */
-async function until(done: () => boolean) {
-  for (let i = 0; i < 400 && !done(); i++) {
-    await flush(1);
-    act(() => jest.advanceTimersByTime(10));
-  }
-  expect(done()).toBe(true);
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
 }
 
-async function renderHome() {
-  renderRouter({ '(tabs)/index': HomeScreen }, { initialUrl: '/', wrapper: Providers });
-  await until(() => !!screen.queryByTestId('time-slider') || !!screen.queryByTestId('own-status'));
+async function become(user: CurrentUser | null) {
+  signedIn = user;
+  await act(async () => answer(user));
+  await settle();
 }
 
-const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Activities'), text);
+async function renderHome(wrap: (home: ReactElement) => ReactElement = (home) => home) {
+  const view = renderRouter(
+    {
+      '(tabs)/index': () => wrap(<HomeScreen />),
+      '(auth)/login': () => <Text>Sign-in screen</Text>,
+    },
+    { initialUrl: '/', wrapper: Providers },
+  );
+  await settle();
+  return view;
+}
 
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  // Unmounted here, on this test's fake clock, so the sound's unload (whose steps wait on
-  // timers) finishes before the next test puts in a clock of its own.
-  cleanup();
-  let drained = false;
-  void soundService.unloadSounds().then(() => (drained = true));
-  await until(() => drained);
-  jest.restoreAllMocks();
-});
-afterAll(() => signOutTestUser());
-
-describe('HomeScreen hosting the composer', () => {
-  it('posts a regular availability, shows "Setting..." meanwhile, then stands its status in for the composer', async () => {
-    const user = await signInTestUser({ displayName: 'Mo' });
-    const post = jest.spyOn(availability, 'setAvailability');
+describe('HomeScreen: start, reloads and users', () => {
+  it('starts for a signed-in user, reloads every 30 s, and a sign-out stops it all and shows the signed-out forms', async () => {
+    spies.readOwn.mockImplementation(async () => ownRecord());
+    feedRows = { ana: [friend('bo')] };
     await renderHome();
-    type('Tennis,');
-    fireEvent.press(screen.getByTestId('submit-availability-press'));
-    // The typed name's record first reads the activity lists; then the post starts.
-    await until(() => post.mock.calls.length > 0);
-    expect(post).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('submit-availability')).toHaveTextContent('Setting...', { exact: false });
-    await until(() => !screen.queryByTestId('time-slider'));
-    expect(screen.getByTestId('own-status')).toHaveTextContent('Tennis', { exact: false });
+    await become(userOf('ana'));
+    expect(screen.getByText("🟢 You're Available!")).toBeTruthy();
     expect(screen.getByText('You are available!')).toBeTruthy();
-    const stored = await readDoc(`availability/${user.uid}`);
-    expect(stored).toMatchObject({ minutes: 120, delayMinutes: 0, audienceFilterType: 'everyone' });
-  });
+    expect(screen.getByText('Friend bo', { exact: false })).toBeTruthy();
+    expect(spies.readOwn).toHaveBeenCalledTimes(1);
+    expect(spies.feed).toHaveBeenCalledTimes(1);
 
-  it('shows the status in place of the composer for a user who already has an availability', async () => {
-    await signInTestUser({ displayName: 'Ann' });
-    await availability.setAvailability(60, [{ id: 'a1', name: 'Walk', emoji: '🚶', createdAt: new Date() }]);
-    await renderHome();
-    expect(screen.getByTestId('own-status')).toHaveTextContent('🚶 Walk');
-    expect(screen.queryByTestId('time-slider')).toBeNull();
-  });
+    await advance(30_000);
+    expect(spies.readOwn).toHaveBeenCalledTimes(2);
+    expect(spies.feed).toHaveBeenCalledTimes(2);
 
-  it('shows a failed post\'s message and keeps the composer', async () => {
-    await signInTestUser({ displayName: 'Ed' });
-    await renderHome();
-    await failNextRequests('availability', { count: 3, status: 403 });
-    const post = jest.spyOn(availability, 'setAvailability');
-    fireEvent.press(screen.getByTestId('submit-availability-press'));
-    await until(() => !!screen.queryByRole('alert'));
-    expect(post).toHaveBeenCalledTimes(1);
+    await become(null);
+    expect(screen.queryByText("🟢 You're Available!")).toBeNull();
     expect(screen.getByTestId('time-slider')).toBeTruthy();
-    expect(screen.getByRole('alert')).toHaveTextContent('Failure injected for availability.');
-    expect(screen.queryByTestId('own-status')).toBeNull();
+    expect(screen.getByText('Sign in to see friends who are free')).toBeTruthy();
+    expect(screen.queryByText('Friend bo', { exact: false })).toBeNull();
+    await advance(90_000);
+    expect(spies.readOwn).toHaveBeenCalledTimes(2);
+    expect(spies.feed).toHaveBeenCalledTimes(2);
   });
 
-  it('posts a broad availability under the display name and keeps the composer', async () => {
-    const user = await signInTestUser({ displayName: 'Kai' });
-    await seedDoc(`users/${user.uid}`, { id: user.uid, displayName: '', email: user.email });
-    const create = jest.spyOn(broadAvailabilityService, 'createBroadAvailability');
+  it("a switch from a to b: a's late answers change nothing, and b starts from nothing of a's", async () => {
+    const late = deferred<Availability | null>();
+    spies.readOwn.mockImplementationOnce(() => late.promise);
+    feedRows = { a: [friend('fa')], b: [] };
     await renderHome();
-    fireEvent.press(screen.getByTestId('start-control'));
-    fireEvent.press(screen.getByRole('button', { name: 'tonight' }));
-    fireEvent.press(screen.getByTestId('submit-availability-press'));
-    await act(async () => undefined);
-    expect(create).toHaveBeenCalledTimes(1);
-    expect(create.mock.calls[0].slice(0, 4)).toEqual([user.uid, 'User', '', 'tonight']);
-    await act(async () => {
-      await create.mock.results[0]?.value;
+    await become(userOf('a'));
+    expect(screen.getByText('Friend fa', { exact: false })).toBeTruthy();
+    await become(userOf('b'));
+    expect(screen.queryByText('Friend fa', { exact: false })).toBeNull();
+    expect(screen.getByText('No one is free right now')).toBeTruthy();
+    await act(async () => late.resolve(ownRecord()));
+    await settle();
+    expect(screen.queryByText("🟢 You're Available!")).toBeNull();
+    expect(screen.getByTestId('time-slider')).toBeTruthy();
+  });
+
+  it('reloads that come back out of order: the later-started one stays', async () => {
+    const first = deferred<void>();
+    let call = 0;
+    spies.feed.mockImplementation(async (_uid: string, sink: FriendsFeedSink) => {
+      call += 1;
+      if (call === 2) {
+        await first.promise;
+        sink.rows([friend('old')]);
+      } else sink.rows(call === 1 ? [] : [friend('new')]);
     });
-    await flush(2);
-    expect(screen.getByTestId('submit-availability')).toHaveTextContent('Posted!', { exact: false });
-    expect(screen.getByTestId('time-slider')).toBeTruthy();
-    const stored = Object.values(await listDocs('broadAvailabilities')).filter((d) => d.userId === user.uid);
-    expect(stored).toMatchObject([{ broadCategory: 'tonight', userName: 'User', participants: [] }]);
+    await renderHome();
+    await become(userOf('a'));
+    await advance(30_000); // the 30 s reload starts and waits
+    await act(async () => notificationEvents.emitSlotUpdate()); // a later reload answers first
+    await settle();
+    expect(screen.getByText('Friend new', { exact: false })).toBeTruthy();
+    await act(async () => first.resolve());
+    await settle();
+    expect(screen.getByText('Friend new', { exact: false })).toBeTruthy();
+    expect(screen.queryByText('Friend old', { exact: false })).toBeNull();
   });
 
-  it('signed out, asks to sign in for a broad post and holds a regular one on the device', async () => {
-    await signOutTestUser();
-    const post = jest.spyOn(availability, 'setAvailability');
+  it('a clear during a reload: the cleared availability never comes back', async () => {
+    spies.readOwn.mockImplementation(async () => ownRecord());
+    jest.spyOn(availability, 'clearAvailability').mockResolvedValue();
     await renderHome();
-    fireEvent.press(screen.getByTestId('start-control'));
-    fireEvent.press(screen.getByRole('button', { name: 'tomorrow' }));
-    fireEvent.press(screen.getByTestId('submit-availability-press'));
-    await act(async () => undefined);
-    expect(lastAlert()).toMatchObject({ title: 'Sign In Required', message: 'Please sign in to create broad availabilities.' });
+    await become(userOf('a'));
+    const reload = deferred<Availability | null>();
+    spies.readOwn.mockImplementationOnce(() => reload.promise);
+    await advance(30_000);
+    fireEvent.press(screen.getByText("I'm No Longer Free"));
+    await settle();
     expect(screen.getByTestId('time-slider')).toBeTruthy();
-
-    act(() => jest.advanceTimersByTime(2000));
-    type('Chess,');
-    fireEvent.press(screen.getByTestId('submit-availability-press'));
-    await act(async () => undefined);
-    expect(screen.getByTestId('own-status')).toHaveTextContent('Chess', { exact: false });
-    expect(post).not.toHaveBeenCalled();
+    await act(async () => reload.resolve(ownRecord()));
+    await settle();
+    expect(screen.queryByText("I'm No Longer Free")).toBeNull();
   });
 });
 
-describe('HomeScreen and the radar sound', () => {
-  // The audio module is loaded once per run, by whichever test signs in first.
-  const calls = () => soundCalls().filter((c) => c.call !== 'loadModule').map((c) => ('player' in c ? `${c.call} ${c.player}` : c.call));
-
-  it('holds the radar sound while a user is signed in, loaded anew for the next user', async () => {
-    const first = await signInTestUser({ displayName: 'Una' });
-    const second = await signInTestUser({ displayName: 'Duo' });
-    await signOutTestUser();
+describe('HomeScreen: the countdown', () => {
+  it('warns once per end and again after an extension; the end drops the card and the default filter returns 200 ms later', async () => {
+    const filter: AudienceFilter = { type: 'only', groupIds: ['g1'], friendIds: [] };
+    await setDefaultAudienceFilter(filter);
+    const end = Date.now() + 6 * MIN;
+    let storedEnd = end;
+    spies.readOwn.mockImplementation(async () => ownRecord({ expiresAt: new Date(storedEnd) }));
+    jest.spyOn(availability, 'extendAvailability').mockImplementation(async (n) => {
+      storedEnd += n * MIN;
+      return ownRecord({ expiresAt: new Date(storedEnd) });
+    });
     await renderHome();
-    resetSound();
-    await act(async () => {
-      await signInAs(first.email ?? '');
-    });
-    await until(() => calls().length >= 2);
-    expect(calls()).toEqual(['audioMode', 'load 1']);
-    await act(async () => {
-      await signInAs(second.email ?? '');
-    });
-    await until(() => calls().length >= 5);
-    expect(calls().slice(2)).toEqual(['release 1', 'audioMode', 'load 2']);
-    await act(async () => {
-      await signOutTestUser();
-    });
-    await until(() => calls().length >= 6);
-    expect(calls().slice(5)).toEqual(['release 2']);
+    await become(userOf('a'));
+    expect(screen.getByTestId('status-countdown')).toHaveTextContent('6m');
+    await advance(61_000);
+    expect(spies.warn).toHaveBeenCalledTimes(1);
+    expect(spies.warn).toHaveBeenCalledWith(5);
+    await advance(30_000); // a reload with the same end: no second warning
+    expect(spies.warn).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('+15'));
+    await settle();
+    await advance(15 * MIN);
+    expect(spies.warn).toHaveBeenCalledTimes(2);
+
+    mockComposer.calls = [];
+    spies.readOwn.mockImplementation(async () => null);
+    await advance(end + 15 * MIN - Date.now() - 1000);
+    expect(screen.queryByTestId('time-slider')).toBeNull();
+    for (let i = 0; i < 12 && !screen.queryByTestId('time-slider'); i++) await advance(100);
+    expect(screen.getByTestId('time-slider')).toBeTruthy();
+    expect(screen.getByText('Make yourself available')).toBeTruthy();
+    await advance(150);
+    expect(mockComposer.calls.filter((c) => c[0] === 'setAudienceFilter')).toEqual([]);
+    await advance(100);
+    expect(mockComposer.calls.filter((c) => c[0] === 'setAudienceFilter')).toEqual([['setAudienceFilter', filter]]);
+  });
+
+  it('a countdown tick draws the own card and no friend row, with 200 rows', async () => {
+    // The own availability arrives half a second after the rows, so the countdown's ticks fall
+    // between the rows' own timing ticks.
+    spies.readOwn.mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(ownRecord()), 500)));
+    feedRows = { a: Array.from({ length: 200 }, (_, i) => friend(`f${i}`)) };
+    let homeCommits = 0;
+    await renderHome((home) => (
+      <Profiler id="home" onRender={() => (homeCommits += 1)}>
+        {home}
+      </Profiler>
+    ));
+    await become(userOf('a'));
+    await advance(500);
+    await advance(700);
+    expect(screen.getByTestId('status-countdown')).toBeTruthy();
+    expect(screen.getAllByText(/^Friend f/)).toHaveLength(200);
+    homeCommits = 0;
+    mockRowCommits.count = 0;
+    await advance(600);
+    expect(homeCommits).toBeGreaterThan(0);
+    expect(mockRowCommits.count).toBe(0);
+  });
+});
+
+describe('HomeScreen: actions and events', () => {
+  it('a join that fails says why and the row shows the user out again', async () => {
+    feedRows = { a: [friend('bo', { slotLimit: 2, participants: [] })] };
+    jest.spyOn(availabilityService, 'claimSlot').mockResolvedValue({ success: false, error: 'All slots are full' });
+    await renderHome();
+    await become(userOf('a'));
+    fireEvent.press(screen.getByText('Friend bo', { exact: false }));
+    fireEvent.press(screen.getByTestId('friend-join'));
+    await settle();
+    expect(lastAlert()).toMatchObject({ title: 'Cannot Join', message: 'All slots are full' });
+    expect(screen.getByText('SLOTS (0/2)')).toBeTruthy();
+  });
+
+  it('the default filter at the start shows the toast; a filter event presets the composer only while it shows', async () => {
+    const filter: AudienceFilter = { type: 'except', groupIds: [], friendIds: ['x'] };
+    await setDefaultAudienceFilter(filter);
+    await renderHome();
+    await become(userOf('a'));
+    expect(mockComposer.calls).toContainEqual(['setAudienceFilter', filter]);
+    expect(screen.getByText('Default filter applied')).toBeTruthy();
+    await advance(2400);
+    expect(screen.queryByText('Default filter applied')).toBeNull();
+
+    act(() => notificationEvents.emitSetAvailabilityFilter({ groupId: 'g7', activities: [coffee] }));
+    expect(mockComposer.calls).toContainEqual(['setFilter', 'g7', ['Coffee']]);
+    expect(screen.getByText('Filter Set')).toBeTruthy();
+  });
+
+  it('signed out: a post is held as a guest record that counts down; its buttons open the sign-in screen or drop it', async () => {
+    await renderHome();
+    await become(null);
+    await act(async () => mockComposer.onSelect?.(60, [coffee], { type: 'everyone' }, 0, 2, undefined, undefined));
+    expect(screen.getByTestId('status-countdown')).toHaveTextContent('1h 0m');
+    expect(screen.getByText('SLOTS (0/2)')).toBeTruthy();
+    expect(screen.getByText('Make yourself available')).toBeTruthy();
+    await advance(60_000);
+    expect(screen.getByTestId('status-countdown')).toHaveTextContent('59m');
+    fireEvent.press(screen.getByText('+15'));
+    await settle();
+    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
   });
 });

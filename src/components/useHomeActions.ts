@@ -1,0 +1,266 @@
+// What the home screen's controls and hosted components do: posting (regular, broad, or held
+// as a guest record while signed out), extending, delaying, placing and clearing the own
+// availability, cancelling its survey, joining and leaving friends' slots, and the chats. Every
+// write goes through the services; each result applies to the user it was made for only, and a
+// change of the own availability makes the reads begun before it out of date.
+import { useMemo } from 'react';
+
+import {
+  clearAvailability,
+  extendAvailability,
+  extendDelay,
+  setAvailability,
+  updateAvailability,
+} from '@/config/availability';
+import type { FriendAvailability } from '@/config/firestore/friendsAvailability';
+import { showAlert } from '@/platform/alert';
+import { availabilityChatService } from '@/services/availabilityChat';
+import { availabilityService, type SlotResult } from '@/services/availabilityService';
+import { broadAvailabilityService, calculateBroadExpiration, type BroadAvailability } from '@/services/broadAvailability';
+import type { Activity } from '@/types/activity';
+import type { LocationData } from '@/types/location';
+import type { AudienceFilter } from '@/utils/audienceFilter';
+import { errorMessage, errorText } from '@/utils/errors';
+
+import {
+  broadChatRecord,
+  friendSurveyMode,
+  guestRecordFor,
+  optimisticBroadId,
+  ownChatRecord,
+  ownFromPost,
+} from './homeRules';
+import type { HomeRuntime } from './homeRuntime';
+import { openChat, toggleFriend, toggleFriendBroad } from './homeState';
+
+/** What the composer hands over on submit. */
+export type CreateAvailability = (
+  minutes: number,
+  activities: Activity[],
+  audienceFilter: AudienceFilter,
+  delayMinutes?: number,
+  slotLimit?: number,
+  location?: LocationData,
+  broadCategory?: string,
+) => void;
+
+export interface HomeActionDeps {
+  /** The profile of the signed-in user (name and picture for posts and slots). */
+  profile: () => { displayName?: string; avatarUrl?: string } | null;
+  /** Ends a survey (the survey service). */
+  cancelSurvey: (surveyId: string) => Promise<void>;
+}
+
+const failure = (error: unknown, fallback: string): string => errorMessage(error) || fallback;
+
+/** A failed join or leave says why in an alert, then fails for the row, which undoes what it showed. */
+function requireSuccess(result: SlotResult, title: 'Cannot Join' | 'Cannot Leave', fallback: string): void {
+  if (result.success) return;
+  const reason = result.error || fallback;
+  showAlert(title, reason);
+  throw new Error(reason);
+}
+
+export function useHomeActions(runtime: HomeRuntime, deps: HomeActionDeps) {
+  const { profile, cancelSurvey } = deps;
+  return useMemo(() => {
+    const signedIn = () => runtime.uid;
+
+    const postBroad = (uid: string, post: { activities: Activity[]; audienceFilter: AudienceFilter; slotLimit?: number; location?: LocationData; category: string }) => {
+      const { activities, audienceFilter, slotLimit, location, category } = post;
+      const me = profile();
+      const optimistic: BroadAvailability = {
+        id: optimisticBroadId(),
+        userId: uid,
+        userName: me?.displayName || 'User',
+        broadCategory: category,
+        activities,
+        audienceFilter,
+        participants: [],
+        createdAt: new Date(),
+        expiresAt: calculateBroadExpiration(category),
+      };
+      if (me?.avatarUrl) optimistic.userPhotoURL = me.avatarUrl;
+      if (location) optimistic.location = { name: location.name, latitude: location.latitude, longitude: location.longitude };
+      runtime.apply(uid, (s) => ({ errorText: '', ownBroadList: [...s.ownBroadList.filter((b) => b.broadCategory !== category), optimistic] }));
+      broadAvailabilityService
+        .createBroadAvailability(uid, me?.displayName || 'User', me?.avatarUrl ?? '', category, activities, location ?? null, audienceFilter, slotLimit ?? null)
+        .then(
+          (id) =>
+            runtime.apply(uid, (s) => ({
+              composerPlace: null,
+              ownBroadList: s.ownBroadList.map((b) => (b.id === optimistic.id ? { ...b, id } : b)),
+            })),
+          (error: unknown) =>
+            runtime.apply(uid, (s) => ({
+              ownBroadList: s.ownBroadList.filter((b) => b.id !== optimistic.id),
+              errorText: failure(error, 'Failed to create broad availability'),
+            })),
+        );
+    };
+
+    const handleCreateAvailability: CreateAvailability = (minutes, activities, audienceFilter, delayMinutes = 0, slotLimit, location, broadCategory) => {
+      const uid = signedIn();
+      if (broadCategory) {
+        if (!uid) {
+          showAlert('Sign In Required', 'Please sign in to create broad availabilities.');
+          return;
+        }
+        postBroad(uid, { activities, audienceFilter, slotLimit, location, category: broadCategory });
+        return;
+      }
+      if (!uid) {
+        const guest = guestRecordFor(minutes, activities, delayMinutes || 0, slotLimit);
+        runtime.apply(null, () => ({ guest, composerPlace: null }));
+        return;
+      }
+      runtime.apply(uid, () => ({ submitting: true, errorText: '' }));
+      runtime.invalidateOwn();
+      void setAvailability(minutes, activities, audienceFilter, delayMinutes || 0, slotLimit ?? null, location ?? null)
+        .then(
+          (posted) => {
+            runtime.invalidateOwn();
+            const own = ownFromPost(activities, posted);
+            runtime.apply(uid, () => ({ own, composerPlace: null }));
+          },
+          (error: unknown) => runtime.apply(uid, () => ({ errorText: failure(error, 'Failed to set availability') })),
+        )
+        .finally(() => runtime.apply(uid, () => ({ submitting: false })));
+    };
+
+    /** Runs a change of the own availability; reads begun before it or while it ran are dropped. */
+    const changeOwn = async <T>(uid: string, work: () => Promise<T>, onDone: (result: T) => void, fallback: string) => {
+      runtime.invalidateOwn();
+      try {
+        const result = await work();
+        runtime.invalidateOwn();
+        onDone(result);
+      } catch (error) {
+        runtime.apply(uid, () => ({ errorText: failure(error, fallback) }));
+      }
+    };
+
+    const handleExtendAvailability = (minutes: number) => {
+      const uid = signedIn();
+      if (!uid) return;
+      void changeOwn(uid, () => extendAvailability(minutes), (record) => runtime.apply(uid, (s) => (s.own ? { own: { ...s.own, expiresAt: record.expiresAt } } : null)), 'Failed to extend availability');
+    };
+
+    const handleExtendDelay = (minutes: number) => {
+      const uid = signedIn();
+      if (!uid) return;
+      void changeOwn(
+        uid,
+        () => extendDelay(minutes),
+        (record) =>
+          runtime.apply(uid, (s) => (s.own ? { own: { ...s.own, startsAt: record.startsAt, expiresAt: record.expiresAt, delayMinutes: record.delayMinutes } } : null)),
+        'Failed to extend delay',
+      );
+    };
+
+    const handleUpdateLocation = (location: LocationData | null) => {
+      const uid = signedIn();
+      if (!uid || !runtime.state.own) return;
+      void changeOwn(
+        uid,
+        () => updateAvailability({ location }),
+        () =>
+          runtime.apply(uid, (s) => {
+            if (!s.own) return null;
+            const { location: _old, ...rest } = s.own;
+            return { own: location ? { ...rest, location } : rest };
+          }),
+        'Failed to update location',
+      );
+    };
+
+    const handleClearAvailability = async () => {
+      const uid = signedIn();
+      if (!uid) return;
+      runtime.invalidateOwn();
+      try {
+        await clearAvailability();
+        runtime.invalidateOwn();
+        runtime.apply(uid, () => ({ own: null }));
+        const surveyId = runtime.isCurrent(uid) ? runtime.state.ownSurveyId : null;
+        if (surveyId) {
+          await cancelSurvey(surveyId);
+          runtime.invalidateOwn();
+          runtime.apply(uid, (s) => (s.ownSurveyId === surveyId ? { ownSurveyId: null, radarActive: false } : null));
+        }
+        if (runtime.isCurrent(uid)) runtime.applyDefaultFilterAgain();
+      } catch (error) {
+        console.warn('Error clearing availability:', errorText(error));
+      }
+    };
+
+    const handleCancelSurvey = async () => {
+      const uid = signedIn();
+      const surveyId = runtime.state.ownSurveyId;
+      if (!uid || !surveyId) return;
+      try {
+        await cancelSurvey(surveyId);
+        runtime.invalidateOwn();
+        runtime.apply(uid, (s) => (s.ownSurveyId === surveyId ? { ownSurveyId: null, radarActive: false } : null));
+      } catch {
+        // The survey runs on; nothing changes.
+      }
+    };
+
+    const handleFriendSurveyPress = (surveyId: string) =>
+      runtime.update((s) => ({ friendSurveyId: surveyId, friendSurveyMode: friendSurveyMode(surveyId, { bySender: s.receivedBySender, byBroad: s.receivedByBroad }) }));
+
+    const slotUser = () => {
+      const uid = signedIn();
+      const me = profile();
+      return uid ? { uid, name: me?.displayName || 'Someone', avatar: me?.avatarUrl } : null;
+    };
+
+    const join = async (kind: 'regular' | 'broad', id: string) => {
+      const user = slotUser();
+      if (!user) return;
+      const result =
+        kind === 'regular'
+          ? await availabilityService.claimSlot(id, user.uid, user.name, user.avatar)
+          : await broadAvailabilityService.claimSlot(id, user.uid, user.name, user.avatar);
+      requireSuccess(result, 'Cannot Join', 'Failed to join');
+      availabilityChatService.subscribeToChatNotifications(id, user.uid).catch(() => undefined);
+    };
+
+    const leave = async (kind: 'regular' | 'broad', id: string) => {
+      const user = slotUser();
+      if (!user) return;
+      const result =
+        kind === 'regular'
+          ? await availabilityService.leaveSlot(id, user.uid, user.name)
+          : await broadAvailabilityService.leaveSlot(id, user.uid, user.name);
+      requireSuccess(result, 'Cannot Leave', 'Failed to leave');
+    };
+
+    return {
+      handleCreateAvailability,
+      handleExtendAvailability,
+      handleExtendDelay,
+      handleUpdateLocation,
+      handleClearAvailability,
+      handleCancelSurvey,
+      handleFriendSurveyPress,
+      joinRegular: (row: FriendAvailability) => join('regular', row.userId),
+      leaveRegular: (row: FriendAvailability) => leave('regular', row.userId),
+      joinBroad: (b: BroadAvailability) => join('broad', b.id),
+      leaveBroad: (b: BroadAvailability) => leave('broad', b.id),
+      toggleFriend: (row: FriendAvailability) => runtime.update(toggleFriend(row.userId)),
+      toggleFriendBroad: (b: BroadAvailability) => runtime.update(toggleFriendBroad(b.id)),
+      openFriendChat: (row: FriendAvailability) => runtime.update(openChat(row)),
+      openBroadChat: (b: BroadAvailability) => runtime.update(openChat(broadChatRecord(b))),
+      openOwnChat: () => {
+        const uid = signedIn();
+        const own = runtime.state.own;
+        if (uid && own) runtime.apply(uid, openChat(ownChatRecord(uid, profile(), own)));
+      },
+      dropGuest: () => runtime.apply(null, () => ({ guest: null })),
+    };
+  }, [runtime, profile, cancelSurvey]);
+}
+
+export type HomeActions = ReturnType<typeof useHomeActions>;

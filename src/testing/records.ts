@@ -1,0 +1,34 @@
+// Small factories of the records the app holds (as readers return them), for component tests:
+// a running hour from now, with one activity, unless the test says otherwise.
+import type { Availability } from '@/config/availability';
+import type { FriendAvailability } from '@/config/firestore/friendsAvailability';
+import type { Activity } from '@/types/activity';
+
+const MINUTE = 60_000;
+
+export const aCoffee = (createdAt = new Date(0)): Activity => ({ id: 'a1', name: 'Coffee', emoji: '☕', createdAt });
+
+/** The signed-in user's availability as the own-availability reader gives it: running for an hour. */
+export function anAvailability(overrides: Partial<Availability> = {}): Availability {
+  const now = Date.now();
+  return {
+    userId: '',
+    userName: '',
+    email: '',
+    minutes: 60,
+    activities: [aCoffee()],
+    expiresAt: new Date(now + 60 * MINUTE),
+    createdAt: new Date(now),
+    isActive: true,
+    startsAt: new Date(now),
+    delayMinutes: 0,
+    participants: [],
+    ...overrides,
+  };
+}
+
+/** A friend's row as the friends' reader gives it: started a minute ago, an hour left. */
+export function aFriendAvailability(id: string, overrides: Partial<FriendAvailability> = {}): FriendAvailability {
+  const { participants: _none, ...record } = anAvailability({ startsAt: new Date(Date.now() - MINUTE) });
+  return { ...record, id, userId: id, userName: `Friend ${id}`, email: '', ...overrides };
+}

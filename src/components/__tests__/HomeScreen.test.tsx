@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import React, { Profiler, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
@@ -17,6 +17,7 @@ import type { UserProfile } from '@/config/firestore/users';
 import { lastAlert } from '@/platform/alert/double';
 import { setNotificationPermission } from '@/platform/notificationPermission/double';
 import * as audienceCache from '@/services/audienceModalCache';
+import { availabilityChatService } from '@/services/availabilityChat';
 import { availabilityService } from '@/services/availabilityService';
 import { broadAvailabilityService } from '@/services/broadAvailability';
 import * as friendsFeed from '@/services/friendsFeed';
@@ -305,6 +306,34 @@ describe('HomeScreen: actions and events', () => {
     await settle();
     expect(lastAlert()).toMatchObject({ title: 'Cannot Join', message: 'All slots are full' });
     expect(screen.getByText('SLOTS (0/2)')).toBeTruthy();
+  });
+
+  it("opens the chat of the own availability and of a friend's row, and the place picker of the own card", async () => {
+    spies.readOwn.mockImplementation(async () => ownRecord());
+    feedRows = { a: [friend('bo')] };
+    const follow = jest.spyOn(availabilityChatService, 'subscribeToChatMessages').mockImplementation((_id, deliver) => {
+      deliver([]);
+      return () => undefined;
+    });
+    await renderHome();
+    await become(userOf('a'));
+    fireEvent.press(screen.getByTestId('status-chat'));
+    await settle();
+    expect(screen.getByText('Availability Chat')).toBeTruthy();
+    expect(follow).toHaveBeenLastCalledWith('a', expect.any(Function));
+    fireEvent.press(screen.getByText('Close'));
+    await settle();
+    expect(screen.queryByText('Availability Chat')).toBeNull();
+
+    fireEvent.press(screen.getByText('Friend bo', { exact: false }));
+    fireEvent.press(within(screen.getByTestId('friend-row-bo')).getByLabelText('Chat'));
+    await settle();
+    expect(follow).toHaveBeenLastCalledWith('bo', expect.any(Function));
+    fireEvent.press(screen.getByText('Close'));
+    await settle();
+
+    fireEvent.press(screen.getByTestId('status-place'));
+    expect(await screen.findByText('Update Location')).toBeTruthy();
   });
 
   it('the default filter at the start shows the toast; a filter event presets the composer only while it shows', async () => {

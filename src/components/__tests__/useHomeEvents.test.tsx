@@ -107,6 +107,18 @@ describe('the nine events, with the composer shown and not', () => {
     expect(state()).toMatchObject({ ownResultsOpen: false, expandedFriend: 'bo' });
   });
 
+  it('odd payloads change nothing and break nothing', () => {
+    const { state, calls } = mount(true);
+    const before = state();
+    act(() => notificationEvents.emitSetAvailabilityFilter({ groupId: 7, activities: 'Coffee' } as never));
+    act(() => notificationEvents.emitOpenAvailabilityChat({ availabilityId: 42 } as never));
+    act(() => notificationEvents.emitBulkPingReceived({ activities: null, delayMinutes: 'soon' } as never));
+    expect(calls).toEqual([]);
+    expect(state()).toBe(before);
+    act(() => notificationEvents.emitSetAvailabilityFilter({ groupId: 'g1', activities: [null, { name: 'Tea' }, { name: 3 }] } as never));
+    expect(calls).toEqual([['setFilter', 'g1', ['Tea']]]);
+  });
+
   it('stops listening when the screen goes', () => {
     const { state, hook } = mount(true);
     hook.unmount();

@@ -48,7 +48,7 @@ export const ChatLine = memo(function ChatLine({
         <View style={styles.system} testID="chat-line-ping">
           <Text style={[styles.systemText, { color: colors.text }]}>{line.text}</Text>
           <View style={styles.answers}>
-            <TouchableOpacity style={[styles.answer, { backgroundColor: GREEN }]} onPress={() => onAnswer(pingId, 'yes')} accessibilityRole="button">
+            <TouchableOpacity style={[styles.answer, { backgroundColor: GREEN }]} onPress={() => onAnswer(pingId, 'yes')} accessibilityRole="button" accessibilityLabel="Yes">
               <Feather name="check" size={14} color={WHITE} />
               <Text style={styles.answerYes}>Yes</Text>
             </TouchableOpacity>
@@ -56,6 +56,7 @@ export const ChatLine = memo(function ChatLine({
               style={[styles.answer, { backgroundColor: colors.backgroundInput, borderColor: colors.border, borderWidth: 1 }]}
               onPress={() => onAnswer(pingId, 'no')}
               accessibilityRole="button"
+              accessibilityLabel="No"
             >
               <Feather name="x" size={14} color={colors.text} />
               <Text style={{ color: colors.text, fontWeight: '600' }}>No</Text>

@@ -22,6 +22,7 @@ import { closeChat, homeReducer, initialHomeState } from './homeState';
 import { useHomeActions } from './useHomeActions';
 import { useHomeEvents } from './useHomeEvents';
 import { loadFriendsAvailability, useHomeSession } from './useHomeSession';
+import { useHomeSurveys } from './useHomeSurveys';
 import { useOwnCountdown } from './useOwnCountdown';
 
 /** Waits this long after the screen gains focus before refreshing the audience sheet's data. */
@@ -49,7 +50,7 @@ export default function HomeScreen() {
   useEffect(() => runtime.sync(state, userData));
   useEffect(() => () => runtime.stop(), [runtime]);
 
-  const surveys = useMemo(() => ({ afterOwnRead: () => undefined, cancelSurvey: async () => undefined }), []);
+  const surveys = useHomeSurveys(runtime, uid, state.ownSurveyId, state.ownSurveyVotes, state.ownBroadList);
   useHomeSession(runtime, uid, surveys.afterOwnRead);
   useHomeEvents(runtime);
   const countdown = useOwnCountdown(runtime, uid, state.own, state.guest);

@@ -24,6 +24,8 @@ import * as friendsFeed from '@/services/friendsFeed';
 import type { FriendsFeedSink } from '@/services/friendsFeed';
 import { notificationEvents } from '@/services/notificationEvents';
 import { notificationService } from '@/services/notifications';
+import { surveyService } from '@/services/surveyService';
+import { surveySubscriptionService } from '@/services/surveySubscription';
 import { TestProviders } from '@/testing/providers';
 import { aCoffee, aFriendAvailability, anAvailability } from '@/testing/records';
 import { setDefaultAudienceFilter, type AudienceFilter } from '@/utils/audienceFilter';
@@ -88,6 +90,11 @@ function spyServices() {
     }),
     activities: jest.spyOn(activities, 'getUserActivities').mockResolvedValue({ goToActivities: [], somedayActivities: [], calendarEvents: [], recentActivities: [] } as never),
     broad: jest.spyOn(broadAvailabilityService, 'subscribeToMyBroadAvailabilities').mockImplementation((_uid, deliver) => {
+      deliver([]);
+      return () => undefined;
+    }),
+    survey: jest.spyOn(surveyService, 'getActiveSurveyForAvailability').mockResolvedValue(null),
+    received: jest.spyOn(surveySubscriptionService, 'subscribe').mockImplementation((deliver) => {
       deliver([]);
       return () => undefined;
     }),
@@ -161,6 +168,7 @@ describe('HomeScreen: start, reloads and users', () => {
     expect(screen.getByText("🟢 You're Available!")).toBeTruthy();
     expect(screen.getByText('You are available!')).toBeTruthy();
     expect(screen.getByText('Friend bo', { exact: false })).toBeTruthy();
+    expect(spies.survey).toHaveBeenCalledWith('ana', 'ana');
     expect(spies.readOwn).toHaveBeenCalledTimes(1);
     expect(spies.feed).toHaveBeenCalledTimes(1);
 

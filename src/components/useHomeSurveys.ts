@@ -1,0 +1,108 @@
+// The surveys on the home screen: the one about the own availability (found at the start,
+// followed live for its votes, the radar sound at each new one, cancelled at the start when the
+// availability it was about has gone), the ones about the own broad availabilities, and the
+// received ones that mark the friends' rows. A lookup begun before the user changed the own
+// availability or its survey changes nothing.
+import { useCallback, useEffect, useRef } from 'react';
+
+import { soundService } from '@/services/soundService';
+import { surveyService } from '@/services/surveyService';
+import { surveySubscriptionService } from '@/services/surveySubscription';
+import type { BroadAvailability } from '@/services/broadAvailability';
+
+import { receivedSurveyMaps } from './homeRules';
+import type { HomeRuntime } from './homeRuntime';
+import { ownSurveyEnded } from './homeState';
+import type { OwnReadOutcome } from './useHomeSession';
+
+/**
+ * The start's lookup of the survey about the own availability, after the own read. A survey
+ * is followed while an own availability is held; it is cancelled only when the read succeeded
+ * and found none, never after a failed or overtaken read.
+ */
+export async function loadActiveSurvey(runtime: HomeRuntime, uid: string, outcome: OwnReadOutcome): Promise<void> {
+  const ticket = runtime.surveyGate.begin();
+  try {
+    const survey = await surveyService.getActiveSurveyForAvailability(uid, uid);
+    if (!runtime.isCurrent(uid) || !runtime.surveyGate.accept(ticket)) return;
+    if (!survey) {
+      runtime.apply(uid, () => ({ ownSurveyId: null, radarActive: false }));
+      return;
+    }
+    if (runtime.state.own) {
+      const voted = surveyService.getSurveyStats(survey).voted;
+      runtime.apply(uid, () => ({ ownSurveyId: survey.id, radarActive: true, ownSurveyVotes: voted }));
+      return;
+    }
+    if (outcome !== 'none') return;
+    await surveyService.cancelSurvey(survey.id);
+    if (runtime.isCurrent(uid)) runtime.apply(uid, () => ({ ownSurveyId: null, radarActive: false }));
+  } catch {
+    // A failed lookup leaves the radar as it was.
+  }
+}
+
+export function useHomeSurveys(
+  runtime: HomeRuntime,
+  uid: string | null,
+  ownSurveyId: string | null,
+  ownSurveyVotes: number,
+  ownBroadList: readonly BroadAvailability[],
+) {
+  // The votes last seen, also between two deliveries that come before the next drawing.
+  const votesSeen = useRef(ownSurveyVotes);
+  useEffect(() => {
+    votesSeen.current = ownSurveyVotes;
+  }, [ownSurveyVotes]);
+
+  useEffect(() => {
+    if (!uid || !ownSurveyId) return undefined;
+    return surveyService.subscribeToSurvey(ownSurveyId, (survey) => {
+      if (!runtime.isCurrent(uid)) return;
+      if (!survey || !survey.isActive) {
+        runtime.apply(uid, (s) => (s.ownSurveyId === ownSurveyId ? ownSurveyEnded(s) : null));
+        return;
+      }
+      const voted = surveyService.getSurveyStats(survey).voted;
+      if (voted > votesSeen.current) void soundService.playRadarPing();
+      votesSeen.current = voted;
+      runtime.apply(uid, (s) => (s.ownSurveyId === ownSurveyId ? { ownSurveyVotes: voted, radarActive: true } : null));
+    });
+  }, [runtime, uid, ownSurveyId]);
+
+  // The surveys about the own broad availabilities, looked up one after another at each change.
+  const broadTurn = useRef(0);
+  useEffect(() => {
+    const turn = ++broadTurn.current;
+    if (!uid || ownBroadList.length === 0) {
+      runtime.apply(uid, (s) => (s.broadSurveyMap.size > 0 ? { broadSurveyMap: new Map() } : null));
+      return;
+    }
+    void (async () => {
+      const found = new Map<string, string>();
+      for (const broad of ownBroadList) {
+        try {
+          const survey = await surveyService.getActiveSurveyForBroadAvailability(uid, broad.id);
+          if (survey) found.set(broad.id, survey.id);
+        } catch {
+          // That broad availability is skipped.
+        }
+      }
+      if (broadTurn.current === turn && runtime.isCurrent(uid)) runtime.apply(uid, () => ({ broadSurveyMap: found }));
+    })();
+  }, [runtime, uid, ownBroadList]);
+
+  // The received surveys, from the shared listener, while a user is signed in.
+  useEffect(() => {
+    if (!uid) return undefined;
+    return surveySubscriptionService.subscribe((list) => {
+      if (!runtime.isCurrent(uid)) return;
+      const maps = receivedSurveyMaps(list);
+      runtime.apply(uid, () => ({ receivedBySender: maps.bySender, receivedByBroad: maps.byBroad }));
+    });
+  }, [runtime, uid]);
+
+  const afterOwnRead = useCallback((readFor: string, outcome: OwnReadOutcome) => void loadActiveSurvey(runtime, readFor, outcome), [runtime]);
+  const cancelSurvey = useCallback((surveyId: string) => surveyService.cancelSurvey(surveyId), []);
+  return { afterOwnRead, cancelSurvey };
+}

@@ -6,6 +6,7 @@ const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
 const { load, resetWorld } = require('./emulator');
+const { todayAt } = require('./clock');
 const { startHarness } = require('./harness');
 const { seedSecondUser, validationLogin } = require('./secondUser');
 
@@ -14,18 +15,6 @@ const HINT = 'Press the button above to submit';
 const EXPLAINER_KEY = '@dorvel_hide_timeslider_explainer';
 const AMBER = 'rgb(245, 158, 11)';
 const TEAL = 'rgb(8, 145, 178)';
-
-/** Today's 14:00 in the zone, as an instant. */
-function todayAtTwoPm(zone) {
-  const now = new Date();
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', timeZoneName: 'longOffset' })
-      .formatToParts(now)
-      .map((p) => [p.type, p.value]),
-  );
-  const offset = parts.timeZoneName.replace('GMT', '') || '+00:00';
-  return new Date(`${parts.year}-${parts.month}-${parts.day}T14:00:00${offset}`);
-}
 
 async function eventually(read, check, what, timeoutMs = 15000) {
   const deadline = Date.now() + timeoutMs;
@@ -85,7 +74,7 @@ describe('the composer', () => {
 
   async function openComposer(world) {
     const page = await h.newPage({ colorScheme: 'light', timezoneId: ZONE });
-    await page.clock.install({ time: todayAtTwoPm(ZONE) });
+    await page.clock.install({ time: todayAt(ZONE, 14) });
     // Each state in both themes, once its opening animations have run.
     const shot = async (name) => {
       await page.waitForTimeout(350);

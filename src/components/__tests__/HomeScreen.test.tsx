@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import React, { Profiler, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
@@ -368,8 +369,48 @@ describe('HomeScreen: actions and events', () => {
     expect(screen.getByText('Make yourself available')).toBeTruthy();
     await advance(60_000);
     expect(screen.getByTestId('status-countdown')).toHaveTextContent('59m');
+    fireEvent.press(screen.getByText("I'm No Longer Free"));
+    expect(screen.getByTestId('time-slider')).toBeTruthy();
+    await act(async () => mockComposer.onSelect?.(30, [], { type: 'everyone' }, 15, undefined, undefined, undefined));
+    expect(screen.getByText("🟡 You'll Be Free Soon")).toBeTruthy();
+    expect(screen.getByText('🤷 Anything')).toBeTruthy();
     fireEvent.press(screen.getByText('+15'));
     await settle();
     expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+  });
+
+  it('a failed delay says why in the red line; a rename reaches the rows', async () => {
+    let rename: (uid: string, profile: UserProfile) => void = () => undefined;
+    const listen = jest.spyOn(users, 'onProfileChange').mockImplementation((listener) => {
+      rename = listener;
+      return () => undefined;
+    });
+    spies.readOwn.mockImplementation(async () => ownRecord({ startsAt: new Date(Date.now() + 30 * MIN), expiresAt: new Date(Date.now() + 90 * MIN), delayMinutes: 30 }));
+    feedRows = { a: [friend('bo')] };
+    jest.spyOn(availability, 'extendDelay').mockRejectedValue(new Error(''));
+    await renderHome();
+    await become(userOf('a'));
+    expect(listen).toHaveBeenCalled();
+    fireEvent.press(screen.getByText('+30'));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to extend delay');
+
+    act(() => rename('bo', { id: 'bo', displayName: 'Bo Renamed' } as UserProfile));
+    expect(screen.getByText('Bo Renamed', { exact: false })).toBeTruthy();
+  });
+
+  it('each focus refreshes the composer\'s hints and, two seconds on, the audience data', async () => {
+    await renderHome();
+    await become(userOf('a'));
+    act(() => router.push('/(auth)/login'));
+    await settle();
+    mockComposer.calls = [];
+    act(() => router.back());
+    await settle();
+    expect(mockComposer.calls).toContainEqual(['refreshExplainerVisibility']);
+    await advance(1900);
+    expect(spies.hydrate).not.toHaveBeenCalled();
+    await advance(200);
+    expect(spies.hydrate).toHaveBeenCalledWith('a');
   });
 });

@@ -71,7 +71,7 @@ describe('following the surveys', () => {
     jest.spyOn(surveySubscriptionService, 'subscribe').mockImplementation(() => () => undefined);
     const play = jest.spyOn(soundService, 'playRadarPing').mockResolvedValue();
     const { runtime, state } = runtimeFor('me', { ownSurveyId: 's1', radarActive: true, ownSurveyVotes: 1 });
-    const { rerender } = renderHook(({ votes }) => useHomeSurveys(runtime, 'me', state().ownSurveyId, votes, []), {
+    const { rerender } = renderHook(({ votes }: { votes: number }) => useHomeSurveys(runtime, 'me', state().ownSurveyId, votes, []), {
       initialProps: { votes: 1 },
     });
     const step = (survey: Survey | null) => {

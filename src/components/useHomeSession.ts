@@ -81,8 +81,8 @@ async function applyDefaultFilterAtStart(runtime: HomeRuntime, uid: string): Pro
 
 /**
  * Runs the start for each signed-in user (`uid` null: signed out or not answered yet) and stops
- * everything it started when that user's session ends. `afterOwnRead` follows the start's own
- * availability read (the own survey's lookup).
+ * everything it started when that user's session ends. `afterOwnRead` (a stable function)
+ * follows the start's own availability read: the own survey's lookup.
  */
 export function useHomeSession(runtime: HomeRuntime, uid: string | null, afterOwnRead: (uid: string, outcome: OwnReadOutcome) => void): void {
   useEffect(() => {
@@ -117,7 +117,5 @@ export function useHomeSession(runtime: HomeRuntime, uid: string | null, afterOw
       stopRenames();
       void soundService.unloadSounds();
     };
-    // afterOwnRead is read once per start, as the start's own step.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [runtime, uid]);
+  }, [runtime, uid, afterOwnRead]);
 }

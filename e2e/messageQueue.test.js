@@ -68,7 +68,7 @@ describe('the queue of texts for contacts', () => {
       // A post for everyone: one text for each stored contact.
       await page.getByTestId('time-slider').waitFor({ timeout: 30000 });
       await page.getByTestId('submit-availability').click();
-      await page.getByTestId('own-status').waitFor({ timeout: 15000 });
+      await page.getByTestId('status-card-running').waitFor({ timeout: 15000 });
       await button.waitFor({ timeout: 15000 });
       assert.equal((await page.getByTestId('floating-queue-button-badge').innerText()).trim(), '2');
       await page.waitForTimeout(1500); // the pop has ended

@@ -1,8 +1,8 @@
 // The availability tab between two friends. A posts from the composer (two activities, two
-// slots, an hour, at a place); B's tab lists A at its next 30 s reload, without a reload by
-// hand; B pings A from the row, joins a slot and opens directions; A answers the ping from the
-// line in A's own chat; the answer's push turns B's banner; B reads A's chat and A's line
-// arrives live. Pushes go through the emulator's push stand-in. Each context's zone and clock
+// slots, an hour) and sets its place from the card; B's tab lists A at its next 30 s reload,
+// without a reload by hand; B joins a slot, opens directions and pings A from the row; A
+// answers the ping from the line in A's own chat; the answer's push turns B's banner; B reads
+// A's chat and A's line arrives live. Pushes go through the emulator's push stand-in. Each context's zone and clock
 // are pinned (the composer's start picker changes at 17:00); links to maps are recorded, not
 // followed, and no request leaves loopback.
 const assert = require('node:assert/strict');
@@ -15,6 +15,9 @@ const { eventually, shotBothThemes, signInToTabs } = require('./pingSteps');
 const { friendshipDocs, seedSecondUser, signInAs, signedInUid } = require('./secondUser');
 
 const ZONE = 'America/New_York';
+// Near the Places stand-in's fixed places; the place A's availability is set at.
+const NEAR_PLACES = { latitude: 37.7858, longitude: -122.4364 };
+const FILLMORE = { name: 'Fillmore Street Coffee Roasters', placeId: 'ChIJdorvelLocalFillmoreRoast2', latitude: 37.7868, longitude: -122.433 };
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 /** An init script: links the page opens in a new tab are recorded and not followed. */
@@ -47,7 +50,7 @@ describe('the availability tab between two friends', () => {
 
     const refused = [];
     const open = async () => {
-      const page = await h.newPage({ colorScheme: 'light', permissions: ['notifications'], timezoneId: ZONE });
+      const page = await h.newPage({ colorScheme: 'light', permissions: ['notifications', 'geolocation'], geolocation: NEAR_PLACES, timezoneId: ZONE });
       await page.context().route(
         (url) => !LOOPBACK.has(url.hostname),
         (route) => {
@@ -112,6 +115,20 @@ describe('the availability tab between two friends', () => {
       assert.deepEqual(stored.activities.map((x) => x.name), ['Coffee', 'Tennis']);
       await shotA('1-posted');
 
+      // A sets the place from the card: the picker searches the stand-in's places.
+      await pageA.getByTestId('status-place').click();
+      await pageA.getByText('Selected Location:', { exact: true }).waitFor({ timeout: 15000 });
+      await pageA.getByPlaceholder('Search for a place...').pressSequentially('ca', { delay: 80 });
+      await pageA.getByRole('button', { name: new RegExp(`^${FILLMORE.name}`) }).click({ timeout: 15000 });
+      await pageA.getByText('1801 Fillmore St, San Francisco, CA 94115, USA', { exact: true }).waitFor({ timeout: 15000 });
+      await shotA('1-place-picker');
+      await pageA.getByRole('button', { name: 'Update Location', exact: true }).click();
+      await pageA.getByText('Selected Location:', { exact: true }).waitFor({ state: 'hidden' });
+      await pageA.getByTestId('status-place').getByText('Fillmore Street...', { exact: true }).waitFor();
+      const placed = await eventually(() => testing.readDocumentData(world.projectId, `availability/${a.uid}`, at), (d) => d?.location?.placeId === FILLMORE.placeId, 'the place');
+      assert.equal(placed.location.name, FILLMORE.name);
+      await shotA('1-placed');
+
       // B: still nothing, until the next 30 s reload (the page's clock moved on, not the test).
       assert.equal(await pageB.getByTestId(`friend-row-${a.uid}`).count(), 0);
       await pageB.clock.fastForward(30_000);
@@ -131,6 +148,11 @@ describe('the availability tab between two friends', () => {
         'the slot taken',
       );
       assert.equal(joined.participants[0].id, b.uid);
+      // Directions to A's place open the web map in a new tab (recorded, not followed).
+      await row.getByRole('button', { name: 'Directions to Fillmore Street...', exact: true }).click();
+      const opened = await eventually(() => pageB.evaluate(() => window.__opened), (list) => list.length === 1, 'the directions link');
+      assert.deepEqual(opened, [{ url: `https://www.openstreetmap.org/?q=${FILLMORE.latitude},${FILLMORE.longitude}`, target: '_blank' }]);
+      await shotB('1-row-open');
       await row.getByRole('button', { name: 'Ping', exact: true }).click();
       await row.getByLabel('Ping activities', { exact: true }).pressSequentially('coffee');
       await row.getByRole('button', { name: 'Send ping', exact: true }).click();

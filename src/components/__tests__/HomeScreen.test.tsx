@@ -26,8 +26,10 @@ import type { FriendsFeedSink } from '@/services/friendsFeed';
 import { notificationEvents } from '@/services/notificationEvents';
 import { notificationService } from '@/services/notifications';
 import { surveyService } from '@/services/surveyService';
+import { saveLocation } from '@/services/savedLocations';
 import { surveySubscriptionService } from '@/services/surveySubscription';
 import { TestProviders } from '@/testing/providers';
+import type { LocationData } from '@/types/location';
 import { aCoffee, aFriendAvailability, anAvailability } from '@/testing/records';
 import { setDefaultAudienceFilter, type AudienceFilter } from '@/utils/audienceFilter';
 
@@ -317,7 +319,7 @@ describe('HomeScreen: actions and events', () => {
     expect(screen.getByText('SLOTS (0/2)')).toBeTruthy();
   });
 
-  it("opens the chat of the own availability and of a friend's row, and the place picker of the own card", async () => {
+  it("opens the chat of the own availability and of a friend's row", async () => {
     spies.readOwn.mockImplementation(async () => ownRecord());
     feedRows = { a: [friend('bo')] };
     const follow = jest.spyOn(availabilityChatService, 'subscribeToChatMessages').mockImplementation((_id, deliver) => {
@@ -340,9 +342,37 @@ describe('HomeScreen: actions and events', () => {
     expect(follow).toHaveBeenLastCalledWith('bo', expect.any(Function));
     fireEvent.press(screen.getByText('Close'));
     await settle();
+  });
 
-    fireEvent.press(screen.getByTestId('status-place'));
-    expect(await screen.findByText('Update Location')).toBeTruthy();
+  it("the own card's place picker opens at its place; a chosen place is stored and shown, a refused one says why", async () => {
+    const cafe: LocationData = { name: 'Cafe Rio', latitude: 37.77, longitude: -122.43, address: '1 Main St' };
+    const park: LocationData = { name: 'Dolores Park', latitude: 37.76, longitude: -122.42, address: '2 Park St' };
+    await saveLocation(park);
+    spies.readOwn.mockImplementation(async () => ownRecord({ location: cafe }));
+    const update = jest.spyOn(availability, 'updateAvailability').mockResolvedValueOnce().mockRejectedValueOnce(new Error('Availability not found'));
+    await renderHome();
+    await become(userOf('a'));
+    const placeTile = () => within(screen.getByTestId('status-place'));
+    expect(placeTile().getByText('Cafe Rio')).toBeTruthy();
+
+    const choose = async (name: string) => {
+      fireEvent.press(screen.getByTestId('status-place'));
+      await settle();
+      // The saved place's pill, drawn after the card's own place tile.
+      fireEvent.press((await screen.findAllByRole('button', { name })).at(-1)!);
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Update Location' }));
+      await settle();
+    };
+    await choose('Dolores Park');
+    expect(update).toHaveBeenLastCalledWith({ location: expect.objectContaining({ name: 'Dolores Park', latitude: park.latitude, longitude: park.longitude }) });
+    expect(placeTile().getByText('Dolores Park')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Update Location' })).toBeNull();
+
+    await choose('Dolores Park');
+    expect(update).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('alert')).toHaveTextContent('Availability not found');
+    expect(placeTile().getByText('Dolores Park')).toBeTruthy();
   });
 
   it('the default filter at the start shows the toast; a filter event presets the composer only while it shows', async () => {

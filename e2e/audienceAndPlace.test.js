@@ -186,7 +186,7 @@ describe('the audience and the place of a post', () => {
       await page.getByRole('button', { name: 'in 30m', exact: true }).click();
       await page.getByText('When are you free?').waitFor({ state: 'hidden' });
       await page.getByTestId('submit-availability').click({ position: { x: 12, y: 12 } });
-      await page.getByTestId('own-status').waitFor({ timeout: 15000 });
+      await page.getByTestId('status-card-pending').waitFor({ timeout: 15000 });
 
       const post = await eventually(() => read(`availability/${a.uid}`), (d) => d?.audienceFilterType === 'only', 'the stored availability');
       assert.deepEqual(post.audienceFilterFriendIds, [b.uid, 'contact-kim']);

@@ -33,7 +33,6 @@ function renderPane() {
 
 const header = () => screen.getByTestId('collapsible-pane-header');
 const expanded = () => header().props.accessibilityState.expanded as boolean;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A memory copy of the people cache entry counting `groups` groups and `labels` labels. */
 async function cachedCounts(groups: number, labels: number) {
@@ -79,12 +78,16 @@ describe('GroupsAndLabelsPane', () => {
     await cachedCounts(1, 0);
     await seedGroup(me.uid, [], { name: 'Crew' });
     const { onOpenCreateGroupModal } = renderPane();
+    // The wait is measured rather than slept through, so a loaded machine cannot outrun it.
+    let openedAt = 0;
+    onOpenCreateGroupModal.mockImplementation(() => (openedAt = performance.now()));
     expect(expanded()).toBe(false);
+    const pressedAt = performance.now();
     fireEvent.press(screen.getByLabelText('New group'));
     expect(expanded()).toBe(true);
-    await act(() => sleep(CREATE_DELAY_MS / 2));
     expect(onOpenCreateGroupModal).not.toHaveBeenCalled();
     await waitFor(() => expect(onOpenCreateGroupModal).toHaveBeenCalledTimes(1));
+    expect(openedAt - pressedAt).toBeGreaterThanOrEqual(CREATE_DELAY_MS - 1);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Labels' }));
     expect(screen.getByText('Labels are lists of friends that only you can see and use.')).toBeTruthy();

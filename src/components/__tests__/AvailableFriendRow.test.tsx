@@ -63,7 +63,7 @@ afterEach(async () => {
 describe('AvailableFriendRow, collapsed', () => {
   it('tells when and what: timing, name and the activity line; a broad row its category', () => {
     const onPress = jest.fn();
-    const { redraw } = draw({ expanded: false, onPress, availability: regular({ startsAt: new Date(Date.now() + 61_000), delayMinutes: 1 }) });
+    const { redraw } = draw({ expanded: false, onPress, availability: regular({ startsAt: new Date(Date.now() + 90_000), delayMinutes: 1 }) });
     expect(screen.getByTestId('friend-timing')).toHaveTextContent(/^in 2m \| for 1h$/);
     expect(screen.getByText('Ana', { exact: false })).toHaveTextContent('Ana: ☕ Coffee - 📌 Walk');
     fireEvent.press(screen.getByText('Ana', { exact: false }));

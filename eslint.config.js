@@ -38,6 +38,9 @@ const wrappedPaths = [
   { name: 'react-native', importNames: ['Alert'], message: 'Use showAlert from @/platform/alert instead.' },
   { name: 'react-native', importNames: ['Share'], message: 'Use share from @/platform/share instead.' },
   { name: 'firebase', message: 'Use @/platform/firestore or the gateway in @/config/firebase instead.' },
+  // The bundler keeps every module a barrel names: the web build would carry all of date-fns.
+  { name: 'date-fns', message: "Import each function from its own module, e.g. 'date-fns/format'." },
+  { name: 'date-fns/locale', message: "Import each locale from its own module, e.g. 'date-fns/locale/en-US'." },
 ];
 const firebasePatterns = [
   { group: ['firebase/*', '@firebase/*'], message: 'Use @/platform/firestore or the gateway in @/config/firebase instead.' },

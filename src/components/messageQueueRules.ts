@@ -1,7 +1,8 @@
 // The rules of the queue of texts to send: the length limit and its counter, inserting at the
 // editor's cursor, and the insert buttons with what each puts into an edited text.
-import { addMinutes, format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { addMinutes } from 'date-fns/addMinutes';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 import { activityLine, buildWebMapLink, formatTimeText } from '@/services/contactTexts';
 import type { QueuedMessage } from '@/services/messageQueue';

@@ -1,6 +1,8 @@
 // The short label of a calendar event's date, in the device's local time and in English.
-import { addDays, format, isSameDay } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
+import { enUS } from 'date-fns/locale/en-US';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const RELATIVE_DAYS = 7;

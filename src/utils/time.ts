@@ -1,6 +1,9 @@
 // Texts for time left and other date helpers. Minutes left are whole minutes, the fraction dropped
 // toward zero.
-import { differenceInMinutes, format, formatDistanceToNow, isPast } from 'date-fns';
+import { differenceInMinutes } from 'date-fns/differenceInMinutes';
+import { format } from 'date-fns/format';
+import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
+import { isPast } from 'date-fns/isPast';
 
 export type PointInTime = Date | number | string;
 

@@ -1,7 +1,7 @@
 // The friend sheet's rules: activity chips, the texts of pings, queued texts, "sms:" links and
 // invitations, the lines the header and the contact notice show, and the upcoming events. The
 // sheet only wires these.
-import { startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import type { CalendarEvent } from '@/config/firestore/activities';
 import { entryText, pingMessage, type PingEntry } from '@/components/pingEntries';

@@ -7,6 +7,8 @@ const doubleMapper = Object.fromEntries(
 );
 
 const babelTransform = expoPreset.transform['\\.[jt]sx?$'];
+const [babelJest, babelOptions] = babelTransform;
+const appBabelTransform = [babelJest, { ...babelOptions, plugins: [require.resolve('./jest/dynamicImportAsRequire')] }];
 
 module.exports = {
   // Tests talk to the local emulator over HTTP; on a loaded machine five seconds is short.
@@ -22,7 +24,8 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transform: {
         ...expoPreset.transform,
-        '\\.mjs$': babelTransform,
+        '\\.[jt]sx?$': appBabelTransform,
+        '\\.mjs$': appBabelTransform,
       },
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|firebase|@firebase))',

@@ -9,7 +9,11 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import net from 'net';
 import path from 'path';
 
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Server } from 'http';
+
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import type * as Seed from '../emulator/src/seed';
 
 import type { BenchRow } from './run';
 import { startEmulatorProcess } from './support/emulatorProcess';
@@ -33,12 +37,13 @@ const AVAILABILITY_TEXT = /Make yourself available|You are available!/;
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { launchBrowser } = require('../e2e/browser') as { launchBrowser: () => Promise<Browser> };
 const { serveDist } = require('../e2e/serve') as {
-  serveDist: (root: string) => Promise<{ server: import('http').Server; url: string }>;
+  serveDist: (root: string) => Promise<{ server: Server; url: string }>;
 };
 const { loadLocalDefaults } = require('../scripts/env') as { loadLocalDefaults: () => Record<string, string> };
 const { validationLogin } = require('../e2e/secondUser') as {
-  validationLogin: (page: import('playwright-core').Page, password: string) => Promise<void>;
+  validationLogin: (page: Page, password: string) => Promise<void>;
 };
+const tsx = require('tsx/cjs/api') as { require: (id: string, from: string) => unknown };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The blank app: one Stack, one route with one Text, the app's text. */
@@ -171,8 +176,7 @@ export default async function webBench(): Promise<BenchRow[]> {
   const blankServer = await serveDist(BLANK_DIST);
   const browser = await launchBrowser();
   try {
-    const tsx = require('tsx/cjs/api') as { require: (id: string, from: string) => unknown };
-    const { seedAccount } = tsx.require(path.join(ROOT, 'emulator', 'src', 'seed.ts'), __filename) as typeof import('../emulator/src/seed');
+    const { seedAccount } = tsx.require(path.join(ROOT, 'emulator', 'src', 'seed.ts'), __filename) as typeof Seed;
     const target = { origin: emulator.url, projectId: env.FIREBASE_PROJECT_ID, apiKey: env.FIREBASE_API_KEY };
     // A returning user with a phone number, so that the gate has nothing to ask before the tabs.
     await seedAccount(

@@ -20,8 +20,7 @@ import {
   Firestore,
   type Query,
 } from './references';
-import { RestBackend } from './rest/RestBackend';
-import type { SdkBackend as SdkBackendType } from './sdk/SdkBackend';
+import { DeferredBackend } from './deferredBackend';
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots';
 
 export type { Unsubscribe } from './backend';
@@ -68,13 +67,16 @@ export interface SnapshotObserver<S> {
 
 let instance: Firestore | null = null;
 
+/**
+ * The back end the configuration names, loaded on first use: the emulator runs never load the
+ * firebase SDK, a real project never loads the REST client, and start-up loads neither.
+ */
 function createBackend(db: Firestore): Backend {
   const { emulatorHost } = getAppConfig();
-  if (emulatorHost) return new RestBackend(db, emulatorHost);
-  // Loaded only for the real project, so the emulator runs (and tests) never load the SDK.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { SdkBackend } = require('./sdk/SdkBackend') as { SdkBackend: typeof SdkBackendType };
-  return new SdkBackend(db);
+  if (emulatorHost) {
+    return new DeferredBackend(async () => new (await import('./rest/RestBackend')).RestBackend(db, emulatorHost));
+  }
+  return new DeferredBackend(async () => new (await import('./sdk/SdkBackend')).SdkBackend(db));
 }
 
 /** The app's one Firestore handle. */

@@ -1,0 +1,88 @@
+// Each test requires a fresh copy of the layer, after its mocks are set.
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The layer loads the one back end the configuration names (and never the other) on first use.
+import type * as FirebaseAppModule from '@/platform/firebase/app';
+import type * as ConfigModule from '@/platform/config/double';
+import type * as Sdk from 'firebase/firestore';
+
+import { mintIdToken, seedDocuments } from '../../../emulator/testing';
+import type { Backend } from './backend';
+import { DeferredBackend } from './deferredBackend';
+import type * as Layer from './index';
+import type { DocumentReference } from './references';
+
+interface Loaded {
+  layer: typeof Layer;
+  projectId: string;
+  firebaseApp: typeof FirebaseAppModule;
+  sdk: typeof Sdk;
+}
+
+type BackendModule = './rest/RestBackend' | './sdk/SdkBackend';
+
+/**
+ * A fresh copy of the layer with the given emulator host, where loading `refused` fails the test.
+ * A fresh registry rather than an isolated one: the back end is required later, on first use.
+ */
+function loadLayer(emulatorHost: string, refused: BackendModule): Loaded {
+  jest.resetModules();
+  for (const name of ['./rest/RestBackend', './sdk/SdkBackend'] as const) jest.dontMock(name);
+  jest.doMock(refused, () => {
+    throw new Error(`${refused} was loaded`);
+  });
+  const config = require('@/platform/config') as typeof ConfigModule;
+  config.setAppConfig({ emulatorHost });
+  return {
+    layer: require('./index') as typeof Layer,
+    projectId: config.getAppConfig().firebaseConfig.projectId!,
+    firebaseApp: require('@/platform/firebase/app') as typeof FirebaseAppModule,
+    sdk: require('firebase/firestore') as typeof Sdk,
+  };
+}
+
+it('with an emulator host, reads through the REST client and never loads the SDK', async () => {
+  const { getAppConfig } = require('@/platform/config') as typeof ConfigModule;
+  const { layer, projectId } = loadLayer(getAppConfig().emulatorHost, './sdk/SdkBackend');
+  await seedDocuments(projectId, { 'things/one': { name: 'first' } });
+  layer.setFirestoreTokenProvider(async () => mintIdToken(projectId, { uid: 'tester' }));
+
+  const snapshot = await layer.getDoc(layer.doc(layer.getFirestore(), 'things/one'));
+  expect(snapshot.data()).toEqual({ name: 'first' });
+  layer.setFirestoreTokenProvider(null);
+});
+
+it('without one, reads through the firebase SDK and never loads the REST client', async () => {
+  const { layer, firebaseApp, sdk } = loadLayer('', './rest/RestBackend');
+  // Kept offline, so that nothing leaves the machine: the SDK answers from its own cache.
+  const sdkDb = sdk.getFirestore(firebaseApp.getFirebaseApp());
+  await sdk.disableNetwork(sdkDb);
+
+  const db = layer.getFirestore();
+  const ref = layer.doc(db, 'things/two');
+  const seen: unknown[] = [];
+  const stop = layer.onSnapshot(ref, (snapshot) => seen.push(snapshot.data()));
+  void layer.setDoc(ref, { name: 'second' });
+  const started = Date.now();
+  while (!seen.some((data) => (data as { name?: string } | undefined)?.name === 'second')) {
+    if (Date.now() - started > 5000) throw new Error(`no answer from the SDK: ${JSON.stringify(seen)}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  stop();
+  await sdk.terminate(sdkDb);
+});
+
+it('a back end that fails to load reports "unavailable" to the caller and to listeners, and loads again on the next call', async () => {
+  let attempts = 0;
+  const backend = new DeferredBackend(async () => {
+    attempts += 1;
+    if (attempts === 1) throw new Error('Loading chunk 3 failed');
+    return { getDoc: async () => ({ name: 'loaded' }) } as unknown as Backend;
+  });
+  const ref = {} as DocumentReference<unknown>;
+  const listenerErrors: string[] = [];
+  backend.listenDoc(ref, () => undefined, (error) => listenerErrors.push(error.code));
+  await expect(backend.getDoc(ref)).rejects.toMatchObject({ code: 'unavailable' });
+  expect(listenerErrors).toEqual(['unavailable']);
+  await expect(backend.getDoc(ref)).resolves.toEqual({ name: 'loaded' });
+  expect(attempts).toBe(2);
+});

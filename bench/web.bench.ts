@@ -33,6 +33,9 @@ const TOP_PACKAGES = 12;
 const SIGN_IN_TEXT = 'Sign in to connect with friends';
 // The availability tab's subtitle, whichever state the user's own availability is in.
 const AVAILABILITY_TEXT = /Make yourself available|You are available!/;
+// The tabs group's own address: a signed-in start at "/" stops at the contacts step in a
+// browser, which can never grant that permission.
+const SIGNED_IN_PATH = '/(tabs)';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { launchBrowser } = require('../e2e/browser') as { launchBrowser: () => Promise<Browser> };
@@ -225,5 +228,3 @@ export default async function webBench(): Promise<BenchRow[]> {
   }
   return rows;
 }
-
-const SIGNED_IN_PATH = process.env.BENCH_SIGNED_IN_PATH ?? '/';

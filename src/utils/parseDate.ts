@@ -2,7 +2,7 @@
 // "3/15", "3/15/26", an ISO date. Dates are local and built with the Date setters, so an
 // overflow carries into the next month or year (2/30 is March 2) and moving by days keeps the
 // clock time across a daylight-saving change.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 const MONTHS: Record<string, number> = {
   jan: 0,

@@ -1,6 +1,6 @@
 // Rules of the calendar section: the order of the events, the five shown as pills, and which
 // events are past.
-import { isSameDay } from 'date-fns';
+import { isSameDay } from 'date-fns/isSameDay';
 
 import type { CalendarEvent } from '@/config/firestore/activities';
 

@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { TextInput } from '@/components/TextInput';
 import { useTheme } from '@/components/ThemeProvider';
@@ -10,10 +10,20 @@ export interface SearchFieldProps {
   onChangeText: (text: string) => void;
   placeholder: string;
   style?: StyleProp<ViewStyle>;
+  /** "none" unless given ("words" capitalises each word of a name). */
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoFocus?: boolean;
 }
 
-/** A search box: a magnifier, the field (no capitals, no auto-correction) and a clear button while it holds text. */
-export default function SearchField({ value, onChangeText, placeholder, style }: SearchFieldProps) {
+/** A search box: a magnifier, the field (no capitals unless asked, no auto-correction) and a clear button while it holds text. */
+export default function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  style,
+  autoCapitalize = 'none',
+  autoFocus = false,
+}: SearchFieldProps) {
   const { colors } = useTheme();
   return (
     <View style={[styles.box, { backgroundColor: colors.backgroundInput, borderColor: colors.border }, style]}>
@@ -24,7 +34,8 @@ export default function SearchField({ value, onChangeText, placeholder, style }:
         placeholder={placeholder}
         placeholderTextColor={colors.textPlaceholder}
         autoCorrect={false}
-        autoCapitalize="none"
+        autoCapitalize={autoCapitalize}
+        autoFocus={autoFocus}
         style={[styles.field, { color: colors.text }]}
       />
       {value !== '' && (

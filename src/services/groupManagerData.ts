@@ -14,8 +14,8 @@ import { cacheService } from './cache';
 import { fromCachedFriendship, fromCachedGroup } from './cachedRecords';
 import { contactsService, type Contact } from './contacts';
 import {
+  forgetPeopleEntry,
   peopleCacheFromMemory,
-  peopleCacheKey,
   readPeopleCache,
   type YourPeopleCache,
 } from './yourPeopleCache';
@@ -57,7 +57,7 @@ export interface ManagerLoadSink {
 
 export type ManagerLoadOutcome = 'signed-out' | 'fresh' | 'loaded' | 'failed' | 'user-changed';
 
-const contactProfile = (contact: Contact): MemberProfile => ({
+export const contactProfile = (contact: Contact): MemberProfile => ({
   id: contact.id,
   displayName: contact.displayName,
   email: '',
@@ -66,7 +66,7 @@ const contactProfile = (contact: Contact): MemberProfile => ({
   isContact: true,
 });
 
-const userProfile = (profile: UserProfile): MemberProfile => {
+export const userProfile = (profile: UserProfile): MemberProfile => {
   const record: MemberProfile = { id: profile.id, displayName: profile.displayName, email: profile.email };
   if (profile.zipCode !== undefined) record.zipCode = profile.zipCode;
   if (profile.phoneNumber !== undefined) record.phoneNumber = profile.phoneNumber;
@@ -75,7 +75,7 @@ const userProfile = (profile: UserProfile): MemberProfile => {
 };
 
 /** The profiles plus a record for each of the contacts. */
-function withContacts(profiles: ReadonlyMap<string, MemberProfile>, contacts: readonly Contact[]): Map<string, MemberProfile> {
+export function withContacts(profiles: ReadonlyMap<string, MemberProfile>, contacts: readonly Contact[]): Map<string, MemberProfile> {
   const all = new Map(profiles);
   for (const contact of contacts) all.set(contact.id, contactProfile(contact));
   return all;
@@ -194,12 +194,6 @@ export async function addMembers(groupId: string, people: readonly { id: string;
   for (const person of people) {
     await addGroupMember(groupId, person.id, person.type === 'contact' ? person.displayName : undefined);
   }
-}
-
-/** Removes the people cache entry once a change of a group has succeeded. */
-async function forgetPeopleEntry(): Promise<void> {
-  const uid = getCurrentUser()?.uid;
-  if (uid) await cacheService.invalidate(peopleCacheKey(uid));
 }
 
 /** The user leaves the group (the last member leaving deletes it). */

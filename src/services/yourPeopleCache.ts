@@ -249,6 +249,15 @@ export function warmPeopleTab(uid: string): void {
 }
 
 /**
+ * Removes the signed-in user's people cache entry (memory and device) once a change of their
+ * groups or labels has succeeded, so that the next load reads the stores. Never fails.
+ */
+export async function forgetPeopleEntry(): Promise<void> {
+  const uid = getCurrentUser()?.uid;
+  if (uid) await cacheService.invalidate(peopleCacheKey(uid));
+}
+
+/**
  * Removes the people and audience cache entries (memory and device) after the user's groups
  * changed, so that both are built again from the stores. Never fails.
  */

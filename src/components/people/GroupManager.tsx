@@ -18,11 +18,11 @@ import { invalidatePeopleAndAudience } from '@/services/yourPeopleCache';
 import { errorText } from '@/utils/errors';
 
 import AddFriendsModal from './AddFriendsModal';
-import GroupAddSheet from './GroupAddSheet';
+import PeopleAddSheet from './PeopleAddSheet';
 import GroupCard from './GroupCard';
 import ManagerEmptyState from './ManagerEmptyState';
 import { toggleInOrder } from './newGroupRules';
-import { buildCandidates, createLoadOrder, getFriendDisplayName } from './groupManagerRules';
+import { addedLine, buildCandidates, createLoadOrder, getFriendDisplayName } from './groupManagerRules';
 import type { GroupManagerHandle } from './paneHandles';
 import type { GroupActivityCallbacks } from './useGroupActivities';
 
@@ -259,10 +259,12 @@ export default function GroupManager({ onOpenCreateModal, onOpenSurvey, onOpenSu
         ))
       )}
 
-      <GroupAddSheet
+      <PeopleAddSheet
         visible={sheet.open}
         onClose={closeSheet}
-        groupName={sheet.group?.name ?? ''}
+        title={`Add to ${sheet.group?.name ?? ''}`}
+        everyoneInText="All your friends and contacts are already in this group"
+        successLine={addedLine(sheet.selected.length, sheet.group?.name ?? '')}
         candidates={candidates}
         selected={sheet.selected}
         onToggle={toggle}

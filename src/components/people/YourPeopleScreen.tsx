@@ -12,6 +12,7 @@ import { useTheme } from '@/components/ThemeProvider';
 import type { SurveySource } from '@/services/surveyRecord';
 import { warmPeopleTab } from '@/services/yourPeopleCache';
 
+import CreateLabelModal from './CreateLabelModal';
 import FriendsPane from './FriendsPane';
 import GroupsAndLabelsPane from './GroupsAndLabelsPane';
 import NewGroupSheet from './NewGroupSheet';
@@ -21,8 +22,8 @@ import { usePeopleSurveys } from './usePeopleSurveys';
 
 /**
  * The "Your People" tab: its title and the friends pane headed by the groups and labels pane,
- * or the sign-in prompt; over them the "New Group" sheet and the survey screens a group card
- * opens. Each focus warms the caches; a bump of the list key replaces both panes by new ones,
+ * or the sign-in prompt; over them the "New Group" and "New Label" sheets and the survey
+ * screens a group card opens. Each focus warms the caches; a bump of the list key replaces both panes by new ones,
  * which start again from the people cache's memory copy.
  */
 export default function YourPeopleScreen() {
@@ -62,8 +63,13 @@ function PeopleTabBody() {
   const onGroupPress = useCallback((groupId: string) => groupsAndLabelsPane.current?.expandToGroup(groupId), []);
   const newGroup = useNewGroupSheet(groupManager, bump);
   const surveys = usePeopleSurveys();
-  // The "New Label" sheet comes with the label manager.
-  const openNewLabel = useCallback(() => undefined, []);
+  const [newLabelOpen, setNewLabelOpen] = useState(false);
+  const openNewLabel = useCallback(() => setNewLabelOpen(true), []);
+  const closeNewLabel = useCallback(() => setNewLabelOpen(false), []);
+  const onLabelCreated = useCallback(() => {
+    void groupsAndLabelsPane.current?.refreshLabels();
+    bump();
+  }, [bump]);
 
   const header = () => (
     <GroupsAndLabelsPane
@@ -103,6 +109,7 @@ function PeopleTabBody() {
         preSelectedActivities={surveys.request.activities}
         onSuccess={surveys.onSurveySuccess}
       />
+      <CreateLabelModal visible={newLabelOpen} onClose={closeNewLabel} onLabelCreated={onLabelCreated} />
       <SurveyResultsModal visible={surveys.resultsId !== null} onClose={surveys.closeResults} surveyId={surveys.resultsId} />
     </>
   );

@@ -23,7 +23,6 @@ export {
 export const ANYTHING_CHIP: PingEntry = { name: 'Anything', emoji: '🤷' };
 /** The most upcoming events the sheet lists. */
 export const MAX_UPCOMING_EVENTS = 3;
-export const INVITATION_TEXT = "Hey! I'm using Dorvel to share when I'm free to hang out. Join me: ";
 
 export const hasAnythingChip = (chips: readonly PingEntry[]): boolean => chips.some((chip) => chip.name.toLowerCase() === 'anything');
 
@@ -45,7 +44,6 @@ export function smsLink(phoneNumber: string, body: string | null): string {
   return body ? `sms:${number}?body=${encodeURIComponent(body)}` : `sms:${number}`;
 }
 
-export const invitationText = (webBaseUrl: string): string => `${INVITATION_TEXT}${webBaseUrl}`;
 
 /** Whether an availability's end is still ahead: the green dot and the "Free for" badge. */
 export const isFreeNow = (availability: { expiresAt: Date } | undefined, now: number = Date.now()): boolean =>

@@ -12,6 +12,7 @@ import { notificationEvents } from '@/services/notificationEvents';
 import { notificationLogger } from '@/services/notificationLogger';
 import { pingService } from '@/services/pingService';
 import { soundService } from '@/services/soundService';
+import { invitationText } from '@/services/inviteSuggestions';
 import type { FriendView } from '@/services/yourPeopleCache';
 import { errorMessage, errorText } from '@/utils/errors';
 import { getWebBaseUrl } from '@/utils/urlSlug';
@@ -22,7 +23,6 @@ import {
   contactPingBody,
   failureText,
   gatherEntries,
-  invitationText,
   pingActivities,
   pingMessage,
   readTypedChange,

@@ -7,15 +7,19 @@ import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
 
 import PersonChip from './PersonChip';
-import { addedLine, filterCandidates, type Candidate } from './groupManagerRules';
+import { filterCandidates, type Candidate } from './groupManagerRules';
 
 const HEIGHT_RATIO = 0.7;
 const SUCCESS_COLOR = '#10B981';
 
-export interface GroupAddSheetProps {
+export interface PeopleAddSheetProps {
   visible: boolean;
   onClose: () => void;
-  groupName: string;
+  title: string;
+  /** Shown in place of the search when nobody is left to add. */
+  everyoneInText: string;
+  /** The line under "Successfully Added!". */
+  successLine: string;
   candidates: Candidate[];
   selected: readonly string[];
   onToggle: (id: string) => void;
@@ -24,11 +28,12 @@ export interface GroupAddSheetProps {
   adding: boolean;
   success: boolean;
   onAdd: () => void;
-  onAddFromContacts: () => void;
+  /** Offers "Add from Contacts" beside the search when given. */
+  onAddFromContacts?: () => void;
 }
 
-/** The sheet in which friends and stored contacts are picked and added to a group. */
-export default function GroupAddSheet(props: GroupAddSheetProps) {
+/** The sheet in which friends and stored contacts are picked and added to a group or a label. */
+export default function PeopleAddSheet(props: PeopleAddSheetProps) {
   const { colors } = useTheme();
   const { height } = useWindowDimensions();
   const { candidates, selected, search, success } = props;
@@ -47,7 +52,7 @@ export default function GroupAddSheet(props: GroupAddSheetProps) {
     <BottomSheet
       visible={props.visible}
       onClose={props.onClose}
-      title={`Add to ${props.groupName}`}
+      title={props.title}
       height={Math.round(height * HEIGHT_RATIO)}
       headerRight={headerRight}
       renderAsPortal
@@ -58,25 +63,27 @@ export default function GroupAddSheet(props: GroupAddSheetProps) {
             <Feather name="check" size={32} color="#FFFFFF" />
           </View>
           <Text style={[styles.successTitle, { color: colors.text }]}>Successfully Added!</Text>
-          <Text style={[styles.note, { color: colors.textSecondary }]}>{addedLine(selected.length, props.groupName)}</Text>
+          <Text style={[styles.note, { color: colors.textSecondary }]}>{props.successLine}</Text>
         </View>
       ) : candidates.length === 0 ? (
         <View style={styles.center}>
           <Feather name="user-check" size={40} color={colors.textSecondary} />
-          <Text style={[styles.note, { color: colors.textSecondary }]}>All your friends and contacts are already in this group</Text>
+          <Text style={[styles.note, { color: colors.textSecondary }]}>{props.everyoneInText}</Text>
         </View>
       ) : (
         <View style={styles.body}>
           <View style={styles.searchRow}>
             <SearchField value={search} onChangeText={props.onSearch} placeholder="Search friends & contacts..." style={styles.search} />
-            <TouchableOpacity
-              style={[styles.fromContacts, { borderColor: colors.primary }]}
-              onPress={props.onAddFromContacts}
-              accessibilityRole="button"
-            >
-              <Feather name="book-open" size={14} color={colors.primary} />
-              <Text style={[styles.fromContactsText, { color: colors.primary }]}>Add from Contacts</Text>
-            </TouchableOpacity>
+            {props.onAddFromContacts && (
+              <TouchableOpacity
+                style={[styles.fromContacts, { borderColor: colors.primary }]}
+                onPress={props.onAddFromContacts}
+                accessibilityRole="button"
+              >
+                <Feather name="book-open" size={14} color={colors.primary} />
+                <Text style={[styles.fromContactsText, { color: colors.primary }]}>Add from Contacts</Text>
+              </TouchableOpacity>
+            )}
           </View>
           {shown.length === 0 ? (
             <Text style={[styles.note, { color: colors.textSecondary }]}>No matches found</Text>

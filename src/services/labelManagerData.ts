@@ -1,11 +1,20 @@
 // What the label manager shows and changes: the user's labels from the people cache entry,
 // refreshed from the store unless the entry is fresh; the friendships, the stored contacts and
-// the profiles that name the members; and the writes a label card asks for. The manager reads
-// the cache entry and never writes it; a deleted label or a removed member makes the entry out
-// of date, so both remove it (the friends pane builds it again at its next load).
+// the profiles that name the members; and the label writes. The manager reads the cache entry
+// and never writes it; every label write makes the entry out of date (a deleted label would
+// come back, a new or renamed one stay unknown to the friends list's search), so each one
+// removes it once the store has answered (the friends pane builds it again at its next load).
 import { getCurrentUser } from '@/config/firebase';
 import { getFriendships, type Friendship } from '@/config/firestore/friendships';
-import { deleteLabel, getLabels, removeFriendFromLabel, type Label } from '@/config/firestore/labels';
+import {
+  addFriendToLabel,
+  createLabel,
+  deleteLabel,
+  getLabels,
+  removeFriendFromLabel,
+  updateLabel,
+  type Label,
+} from '@/config/firestore/labels';
 import { getUserProfiles, type UserProfile } from '@/config/firestore/users';
 import { errorText } from '@/utils/errors';
 
@@ -57,6 +66,15 @@ async function readPeople(uid: string, withLabels: boolean) {
   ]);
   const profiles = await getUserProfiles(friendships.map((f) => f.friendId));
   return { labels, friendships, allContacts, profiles: toRecords(profiles) };
+}
+
+/** What the "New Label" sheet offers: friendships and contacts at once (the enabled ones kept), then the friends' profiles. */
+export async function loadLabelSheetPeople(
+  uid: string,
+): Promise<{ friendships: Friendship[]; contacts: Contact[]; profiles: Map<string, UserProfile> }> {
+  const [friendships, contacts] = await Promise.all([getFriendships(uid), contactsService.getContacts(uid)]);
+  const profiles = await getUserProfiles(friendships.map((f) => f.friendId));
+  return { friendships, contacts: contacts.filter((c) => !c.disabled), profiles };
 }
 
 /**
@@ -115,4 +133,32 @@ export async function deleteLabelAndForget(labelId: string): Promise<void> {
 export async function removeLabelMemberAndForget(labelId: string, memberId: string): Promise<void> {
   await removeFriendFromLabel(labelId, memberId);
   await forgetPeopleEntry();
+}
+
+export async function createLabelAndForget(name: string, ownerId: string, friendIds: string[]): Promise<Label> {
+  const label = await createLabel(name, ownerId, friendIds);
+  await forgetPeopleEntry();
+  return label;
+}
+
+export async function renameLabelAndForget(labelId: string, name: string): Promise<void> {
+  await updateLabel(labelId, { name });
+  await forgetPeopleEntry();
+}
+
+/**
+ * Adds the ids to the label one after another, in the order given (the store skips one already
+ * in it). A failure is passed on; those added before it stay added, and the entry is forgotten
+ * either way once anything was written.
+ */
+export async function addToLabelAndForget(labelId: string, ids: readonly string[]): Promise<void> {
+  let written = false;
+  try {
+    for (const id of ids) {
+      await addFriendToLabel(labelId, id);
+      written = true;
+    }
+  } finally {
+    if (written) await forgetPeopleEntry();
+  }
 }

@@ -8,11 +8,12 @@ import { Text } from '@/components/Text';
 import { TextInput } from '@/components/TextInput';
 import { useTheme } from '@/components/ThemeProvider';
 import { getCurrentUser } from '@/config/firebase';
-import { getFriendships, type Friendship } from '@/config/firestore/friendships';
-import { createLabel, MAX_LABEL_NAME_LENGTH, sanitizeLabelName } from '@/config/firestore/labels';
-import { getUserProfiles, type UserProfile } from '@/config/firestore/users';
+import type { Friendship } from '@/config/firestore/friendships';
+import { MAX_LABEL_NAME_LENGTH, sanitizeLabelName } from '@/config/firestore/labels';
+import type { UserProfile } from '@/config/firestore/users';
 import { showAlert } from '@/platform/alert';
-import { contactsService, type Contact } from '@/services/contacts';
+import type { Contact } from '@/services/contacts';
+import { createLabelAndForget, loadLabelSheetPeople } from '@/services/labelManagerData';
 import { errorText } from '@/utils/errors';
 
 import PersonChip from './PersonChip';
@@ -66,9 +67,8 @@ export default function CreateLabelModal({ visible, onClose, onLabelCreated }: C
     let live = true;
     (async () => {
       try {
-        const [friendships, contacts] = await Promise.all([getFriendships(uid), contactsService.getContacts(uid)]);
-        const profiles = await getUserProfiles(friendships.map((f) => f.friendId));
-        if (live) setPeople({ friendships, contacts: contacts.filter((c) => !c.disabled), profiles });
+        const loaded = await loadLabelSheetPeople(uid);
+        if (live) setPeople(loaded);
       } catch (error) {
         console.warn('Error loading friends:', errorText(error));
       } finally {
@@ -95,7 +95,7 @@ export default function CreateLabelModal({ visible, onClose, onLabelCreated }: C
     creatingRef.current = true;
     setCreating(true);
     try {
-      await createLabel(cleaned, uid, selected);
+      await createLabelAndForget(cleaned, uid, selected);
       onLabelCreated();
       onClose();
     } catch (error) {

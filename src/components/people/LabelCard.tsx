@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { Text } from '@/components/Text';
 import { TextInput } from '@/components/TextInput';
 import { useTheme } from '@/components/ThemeProvider';
-import { MAX_LABEL_NAME_LENGTH, updateLabel, type Label } from '@/config/firestore/labels';
+import { MAX_LABEL_NAME_LENGTH, type Label } from '@/config/firestore/labels';
 import { showAlert } from '@/platform/alert';
 import type { Contact } from '@/services/contacts';
-import { removeLabelMemberAndForget } from '@/services/labelManagerData';
+import { removeLabelMemberAndForget, renameLabelAndForget } from '@/services/labelManagerData';
 import type { MemberProfile } from '@/services/groupManagerData';
 import type { FriendView } from '@/services/yourPeopleCache';
 import { errorText } from '@/utils/errors';
@@ -61,7 +61,7 @@ export default function LabelCard(props: LabelCardProps) {
     savingRef.current = true;
     setSaving(true);
     try {
-      await updateLabel(label.id, { name });
+      await renameLabelAndForget(label.id, name);
       setEditing(false);
       props.onLabelUpdated();
     } catch (error) {
@@ -73,16 +73,6 @@ export default function LabelCard(props: LabelCardProps) {
       setSaving(false);
     }
   };
-
-  const confirmRemove = (memberId: string, name: string) =>
-    showAlert('Remove Friend', `Remove ${name} from ${quotedName}?`, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Remove',
-        style: 'destructive',
-        onPress: () => void remove(memberId),
-      },
-    ]);
 
   const remove = async (memberId: string) => {
     if (removing.current.has(memberId)) return;
@@ -97,6 +87,17 @@ export default function LabelCard(props: LabelCardProps) {
       removing.current.delete(memberId);
     }
   };
+
+  const confirmRemove = (memberId: string, name: string) =>
+    showAlert('Remove Friend', `Remove ${name} from ${quotedName}?`, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: () => void remove(memberId),
+      },
+    ]);
+
 
   const confirmDelete = () =>
     showAlert('Delete Label', `Are you sure you want to delete ${quotedName}? This cannot be undone.`, [

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { View } from 'react-native';
 
-import { addFriendToLabel, type Label } from '@/config/firestore/labels';
+import type { Label } from '@/config/firestore/labels';
 import { showAlert } from '@/platform/alert';
 import {
+  addToLabelAndForget,
   cachedLabelsFromMemory,
   deleteLabelAndForget,
   loadLabelData,
@@ -127,7 +128,7 @@ export default function LabelManager({ onOpenCreateModal, onLabelsChange, ref }:
     addingRef.current = true;
     setSheet((s) => ({ ...s, adding: true }));
     try {
-      for (const id of selected) await addFriendToLabel(label.id, id);
+      await addToLabelAndForget(label.id, selected);
       setSheet((s) => ({ ...s, success: true }));
       void reload(true);
       successTimer.current = setTimeout(() => {

@@ -3,6 +3,8 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { CurrentUser } from '@/config/firebase';
 import { readLabels } from '@/config/firestore/labels';
 import { lastAlert } from '@/platform/alert/double';
+import { cacheService } from '@/services/cache';
+import { peopleCacheKey } from '@/services/yourPeopleCache';
 import { aUser, seedContact, seedDocs, seedFriendPair, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 import { TestProviders } from '@/testing/providers';
 
@@ -45,11 +47,14 @@ describe('CreateLabelModal', () => {
     fireEvent.changeText(nameField(), 'climbers');
     for (const id of [ann, kim, nobody]) fireEvent.press(screen.getByTestId(`new-label-chip-${id}`));
     expect(screen.getByText('3 selected')).toBeTruthy();
+    // The friends pane's entry, which knows no such label, goes once it is stored.
+    await cacheService.set(peopleCacheKey(me.uid), { labels: [] });
     fireEvent.press(createButton());
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(onLabelCreated).toHaveBeenCalledTimes(1);
     const [stored] = (await readLabels(me.uid)).filter((l) => l.name === 'climbers');
     expect(stored.friendIds).toEqual([ann, kim, nobody]);
+    expect(cacheService.getFromMemory(peopleCacheKey(me.uid))).toBeNull();
   });
 
   it('"Create" stays off for blanks; "<>&" enables it and is refused with "Please enter a label name"; typing stops at 50', async () => {

@@ -118,8 +118,10 @@ describe('the add sheet', () => {
     fireEvent.changeText(field, '');
 
     for (const person of ['User', 'Kim', 'Bo']) fireEvent.press(screen.getByLabelText(person, { exact: true }));
+    await cacheService.set(peopleCacheKey(me.uid), cachedEntry([]));
     fireEvent.press(sheetButton());
     expect(await screen.findByText(`3 people added to #${name}`)).toBeTruthy();
+    expect(cacheService.getFromMemory(peopleCacheKey(me.uid))).toBeNull();
     expect((await readDoc(`labels/${label.id}`))?.friendIds).toEqual([jo, cy, kim, bo]);
     await waitForElementToBeRemoved(() => screen.queryByText('Successfully Added!'), { timeout: SUCCESS_SHOWN_MS + 2000 });
     expect(await within(screen.getByTestId(`label-card-${label.id}`)).findByText('4 friends')).toBeTruthy();
@@ -170,8 +172,8 @@ describe('the cards', () => {
     expect(within(screen.getByTestId(`label-card-${empty.id}`)).getByText('No friends in this label yet')).toBeTruthy();
   });
 
-  it.each([
-    ['spaces around the same name write nothing and end editing', (n: string) => `  ${n}  `, null, null],
+  it.each<[string, (name: string) => string, string | null, 'stored' | 'typed' | null]>([
+    ['spaces around the same name write nothing and end editing', (n) => `  ${n}  `, null, null],
     ['markup only fails and puts the stored name back', () => '<b></b>', 'Failed to update label name', 'stored'],
     ['a blank name is refused before any write', () => '   ', 'Label name cannot be empty', 'typed'],
   ])('rename: %s', async (_, typed, alert, field) => {

@@ -2,7 +2,8 @@
 // friends list, stars B, pings B and sees B's answer arrive live through the push stand-in;
 // A invites a contact, unfriends a seeded friend, is refused the phone's contacts, makes a group
 // with B, opens its card, QR code and share, adds an activity and makes themself available to
-// the group; B sees the group; signed out, A sees the tab's prompt.
+// the group; B sees the group; A makes a label with B, renames it, finds B by it, invites two
+// suggested contacts and deletes the label; signed out, A sees the tab's prompt.
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
@@ -282,13 +283,22 @@ describe('the people tab', () => {
       await card.getByRole('button', { name: "I'm Available", exact: true }).click();
       await pageA.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
 
-      // B, after a reload: one group, whose card offers "Leave".
+      // B, after a reload: the group's box on the friends list, and one group, whose card offers "Leave".
+      // B's page wrote its people cache entry at its last full load, before A made the group (B
+      // answered A's ping); an entry at most 15 s old is shown as it stands, without reading the
+      // stores, so B shows the tab again once that entry is older.
+      const peopleKeyB = `cache:your_people:${b.uid}`;
+      const writtenAt = await pageB.evaluate((key) => JSON.parse(localStorage.getItem(key) || 'null')?.timestamp ?? 0, peopleKeyB);
+      await pageB.waitForTimeout(Math.max(0, writtenAt + 15_500 - Date.now()));
       await pageB.goto(`${h.url}/your-people`);
       const paneB = pageB.getByTestId('collapsible-pane-header');
       await paneB.getByText('1 group', { exact: true }).waitFor({ timeout: 30000 });
-      // The group manager trusts a people cache entry at most 15 s old; the friends pane's entry
-      // written at this reload is let age past that, so the manager reads the stores.
-      await pageB.waitForTimeout(16000);
+      await pageB.getByTestId(`group-box-${groupId}`).getByTestId(`friend-pill-${a.uid}`).waitFor({ timeout: 15000 });
+      await eventually(
+        () => pageB.evaluate((key) => JSON.parse(localStorage.getItem(key) || 'null'), peopleKeyB),
+        (entry) => entry?.data.groups.some((g) => g.id === groupId),
+        "B's people cache entry with the group",
+      );
       await paneB.click();
       const cardB = pageB.getByTestId(`group-card-${groupId}`);
       await cardB.getByRole('button', { name: 'Climbing 🧗', exact: true }).click();
@@ -296,6 +306,122 @@ describe('the people tab', () => {
       assert.equal(await cardB.getByText('OWNER', { exact: true }).count(), 0);
       await pageB.waitForTimeout(400);
       await shotBothThemes(h, pageB, 'people-11-member-card');
+
+      // A's labels. Three more stored contacts of A, two of them members of "Climbing".
+      const MORE = [
+        { id: 'seed-lee-1', name: 'Lee Stored', phone: '+15550007001' },
+        { id: 'seed-mo-1', name: 'Mo Stored', phone: '+15550007002' },
+        { id: 'seed-ned-1', name: 'Ned Stored', phone: '+15550007003' },
+      ];
+      const climbing = await testing.readDocumentData(world.projectId, `groups/${groupId}`, at);
+      await testing.seedDocuments(
+        world.projectId,
+        {
+          ...Object.fromEntries(
+            MORE.map((c) => [
+              `users/${a.uid}/contacts/${c.id}`,
+              { displayName: c.name, phoneNumber: c.phone, zipCode: null, optInStatus: false, createdAt: created, updatedAt: created },
+            ]),
+          ),
+          [`groups/${groupId}`]: { ...climbing, memberIds: [a.uid, b.uid, MORE[0].id, MORE[1].id] },
+        },
+        at,
+      );
+      await pageA.goto(`${h.url}/your-people`);
+      await paneHeader.getByText('2 groups', { exact: true }).waitFor({ timeout: 30000 });
+      await paneHeader.click();
+      await pageA.getByRole('tab', { name: 'Labels' }).click();
+      await pageA.getByText('No labels yet', { exact: true }).waitFor();
+      await pageA.getByText('Create Label', { exact: true }).click();
+      const labelField = pageA.getByPlaceholder('e.g., close-friends, work, gym');
+      await labelField.waitFor({ timeout: 15000 });
+      await labelField.fill('climbers');
+      await pageA.getByTestId(`new-label-chip-${b.uid}`).click();
+      await pageA.getByText('1 selected', { exact: true }).waitFor();
+      await pageA.waitForTimeout(400);
+      await shot('12-new-label');
+      await pageA.getByTestId('bottom-sheet-header').getByText('Create', { exact: true }).click();
+      await paneHeader.getByText('2 groups, 1 label', { exact: true }).waitFor({ timeout: 15000 });
+
+      // The card: "#climbers", "1 friend"; renamed, it shows the stored name.
+      await paneHeader.click();
+      await pageA.getByRole('tab', { name: 'Labels' }).click();
+      const labelCard = pageA.locator('[data-testid^="label-card-"]');
+      await labelCard.getByText('#climbers', { exact: true }).waitFor({ timeout: 15000 });
+      await labelCard.getByText('1 friend', { exact: true }).waitFor();
+      await labelCard.getByRole('button', { name: 'Rename label' }).click();
+      await labelCard.getByLabel('Label name').fill('crag-crew');
+      await labelCard.getByRole('button', { name: 'Save name' }).click();
+      await labelCard.getByText('#crag-crew', { exact: true }).waitFor({ timeout: 15000 });
+      await labelCard.getByText('#crag-crew', { exact: true }).click();
+      await labelCard.getByText('FRIENDS', { exact: true }).waitFor();
+      await labelCard.getByTestId(`label-member-${b.uid}`).waitFor({ timeout: 15000 });
+      await labelCard.scrollIntoViewIfNeeded();
+      await pageA.waitForTimeout(400);
+      await shot('13-label-card');
+
+      // Shown again, the friends list finds B by the label, B's pill dimmed; B's sheet lists it.
+      await pageA.reload();
+      const search = pageA.getByPlaceholder('Search friends, groups, or labels...');
+      await search.waitFor({ timeout: 30000 });
+      await pillB.waitFor({ timeout: 30000 });
+      await search.fill('#crag');
+      await pageA.getByTestId(`friend-pill-${CAL.uid}`).waitFor({ state: 'detached', timeout: 15000 });
+      assert.ok(Number(await pillB.evaluate((el) => getComputedStyle(el).opacity)) < 1, "B's pill is dimmed");
+      await pageA.waitForTimeout(300);
+      await shot('14-label-search');
+      await search.fill('');
+      await pillB.click();
+      await pageA.getByText('#crag-crew', { exact: true }).waitFor({ timeout: 15000 });
+      await pageA.waitForTimeout(800);
+      await pageA.getByTestId('bottom-sheet-backdrop').click({ position: { x: 195, y: 120 } });
+      await pageA.getByTestId('bottom-sheet-backdrop').waitFor({ state: 'detached', timeout: 15000 });
+
+      // B's own labels: none.
+      await pageB.getByRole('tab', { name: 'Labels' }).click();
+      await pageB.getByText('No labels yet', { exact: true }).waitFor({ timeout: 15000 });
+
+      // "Suggest Dorvel": the two members of "Climbing" suggested, no phone section; a chip and a row.
+      const queued = () => pageA.evaluate(() => JSON.parse(localStorage.getItem('@dorvel_message_queue') || '[]'));
+      const before = (await queued()).length;
+      await pageA.getByText('Suggest Dorvel', { exact: true }).click();
+      await pageA.getByText('SUGGESTED', { exact: true }).waitFor({ timeout: 15000 });
+      await pageA.getByTestId(`suggest-chip-${MORE[0].id}`).waitFor();
+      await pageA.getByTestId(`suggest-chip-${MORE[1].id}`).waitFor();
+      assert.equal(await pageA.getByTestId(`suggest-chip-${MORE[2].id}`).count(), 0);
+      assert.equal(await pageA.getByText(/^PHONE CONTACTS/).count(), 0);
+      await pageA.getByTestId(`suggest-chip-${MORE[0].id}`).click();
+      await pageA.getByTestId(`suggest-row-${MORE[2].id}`).click();
+      await pageA.getByText('Done (2)', { exact: true }).waitFor();
+      await pageA.waitForTimeout(300);
+      await shot('15-suggest');
+      await pageA.getByText('Done (2)', { exact: true }).click();
+      await pageA.getByText('SUGGESTED', { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
+      const after = await eventually(queued, (list) => list.length === before + 2, 'the two invitations');
+      assert.deepEqual(
+        after.slice(before).map((m) => [m.recipientId, m.recipientPhone]),
+        [
+          [MORE[0].id, MORE[0].phone],
+          [MORE[2].id, MORE[2].phone],
+        ],
+      );
+      const pending = after.filter((m) => m.status === 'pending').length;
+      await pageA.getByTestId('floating-queue-button-badge').getByText(String(pending), { exact: true }).waitFor({ timeout: 15000 });
+
+      // A deletes the label; the tab shown again, it stays gone.
+      await paneHeader.click();
+      await pageA.getByRole('tab', { name: 'Labels' }).click();
+      await labelCard.getByText('#crag-crew', { exact: true }).click();
+      await labelCard.getByText('Delete Label', { exact: true }).click();
+      const deleting = pageA.getByRole('alertdialog', { name: 'Delete Label' });
+      await deleting.getByText('Are you sure you want to delete "#crag-crew"? This cannot be undone.').waitFor();
+      await deleting.getByRole('button', { name: 'Delete', exact: true }).click();
+      await pageA.getByText('No labels yet', { exact: true }).waitFor({ timeout: 15000 });
+      await pageA.getByRole('tab', { name: 'Groups' }).click();
+      await pageA.getByRole('tab', { name: 'Labels' }).click();
+      await pageA.getByText('No labels yet', { exact: true }).waitFor();
+      await pageA.waitForTimeout(1000);
+      assert.equal(await labelCard.count(), 0, 'the deleted label stays gone');
 
       // Signed out, the tab shows its sign-in prompt (reached through a link, as signed-out users reach the tabs).
       await pageA.goto(h.url + '/settings');

@@ -8,7 +8,7 @@ import type * as GroupManagerData from '../src/services/groupManagerData';
 import type * as Testing from '../src/testing';
 import type { BenchRow } from './run';
 import { startAppRuntime } from './support/appRuntime';
-import { median } from './support/stats';
+import { loadMeter, peopleWorld } from './support/peopleWorld';
 
 export const title = 'Group manager (emulator at 20 ms, 200 friends, 10 groups of 8, 50 contacts)';
 
@@ -17,11 +17,6 @@ const FRIENDS = 200;
 const CONTACTS = 50;
 const GROUPS = 10;
 const RUNS = 3;
-
-interface Sample {
-  requests: number;
-  ms: number;
-}
 
 export default async function groupManagerBench(): Promise<BenchRow[]> {
   const emulator = await startAppRuntime({ latencyMs: LATENCY_MS, ownProcess: true });
@@ -32,21 +27,7 @@ export default async function groupManagerBench(): Promise<BenchRow[]> {
   const data = require('../src/services/groupManagerData') as typeof GroupManagerData;
   /* eslint-enable @typescript-eslint/no-require-imports */
   const rows: BenchRow[] = [];
-  const measure = async (work: () => Promise<unknown>, prepare: () => Promise<unknown> = async () => undefined): Promise<Sample> => {
-    const samples: Sample[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await prepare();
-      users.clearUserProfileCache();
-      const started = performance.now();
-      const { requests } = await testing.countRequests(work);
-      samples.push({ requests, ms: performance.now() - started });
-    }
-    return { requests: median(samples.map((s) => s.requests)), ms: median(samples.map((s) => s.ms)) };
-  };
-  const row = (name: string, sample: Sample): BenchRow => ({
-    name,
-    figures: { 'round trips': sample.requests, 'wall ms': sample.ms, 'wall / latency': sample.ms / LATENCY_MS },
-  });
+  const { measure, row } = loadMeter(testing, users, { runs: RUNS, latencyMs: LATENCY_MS });
 
   try {
     const me = await testing.signInTestUser({ displayName: 'Bench viewer' });
@@ -76,18 +57,9 @@ export default async function groupManagerBench(): Promise<BenchRow[]> {
 }
 
 async function seed(testing: typeof Testing, me: string) {
-  const friendIds = Array.from({ length: FRIENDS }, (_, i) => testing.uniqueId(`friend${String(i).padStart(3, '0')}`));
-  const contactIds = Array.from({ length: CONTACTS }, (_, i) => testing.uniqueId(`contact${String(i).padStart(2, '0')}`));
+  const world = peopleWorld(testing, me, { friends: FRIENDS, contacts: CONTACTS, phoneBase: 2_000_000 });
+  const { friendIds, contactIds, docs } = world;
   const groupIds: string[] = [];
-  const docs: Record<string, Record<string, unknown>> = {};
-  friendIds.forEach((id, i) => {
-    docs[`friendships/${me}_${id}`] = testing.aFriendship(me, id);
-    docs[`friendships/${id}_${me}`] = testing.aFriendship(id, me);
-    docs[`users/${id}`] = testing.aUser(id, { displayName: `Friend ${i}` });
-  });
-  contactIds.forEach((id, i) => {
-    docs[`users/${me}/contacts/${id}`] = testing.aContact({ displayName: `Contact ${i}`, phoneNumber: `+1555${String(2_000_000 + i)}` });
-  });
   for (let g = 0; g < GROUPS; g++) {
     const id = `bench-manager-group-${g}`;
     groupIds.push(id);
@@ -95,7 +67,6 @@ async function seed(testing: typeof Testing, me: string) {
     const members = [...friendIds.slice(g * 10, g * 10 + 7), ...(g < 2 ? [contactIds[g]] : [])];
     docs[`groups/${id}`] = testing.aGroup(id, me, members, { name: `Group ${g}` });
   }
-  const entries = Object.entries(docs);
-  for (let at = 0; at < entries.length; at += 200) await testing.seedDocs(Object.fromEntries(entries.slice(at, at + 200)));
+  await world.seed();
   return { friendIds, contactIds, groupIds };
 }

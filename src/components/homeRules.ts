@@ -8,6 +8,7 @@ import type { BulkPingReceivedEvent, EventSurveySource, SurveyReceivedEvent } fr
 import type { Activity } from '@/types/activity';
 import type { Participant } from '@/types/availability';
 import type { LocationData } from '@/types/location';
+import type { SurveySource } from '@/services/surveyRecord';
 
 /** The signed-in user's own regular availability as the screen shows it. */
 export interface OwnAvailability {
@@ -247,3 +248,46 @@ export function countdownStep(endsAt: number, now: number, guest: boolean, warne
 /** A broad record shown while its post is under way: "temp_", the time and nine base-36 characters. */
 export const optimisticBroadId = (now: number = Date.now(), random: () => number = Math.random): string =>
   `temp_${now}_${random().toString(36).slice(2, 11).padEnd(9, '0')}`;
+
+/** Whether a broad record is still the optimistic one of a post under way (its id names no document). */
+export const isPendingBroad = (id: string): boolean => id.startsWith('temp_');
+
+/**
+ * The own broad list after a post failed: the listener's last delivery, the failed record gone;
+ * another post still under way keeps its optimistic record in place of its category's records.
+ */
+export function afterFailedBroadPost(
+  current: readonly BroadAvailability[],
+  delivered: readonly BroadAvailability[],
+  failedId: string,
+): BroadAvailability[] {
+  const underWay = current.filter((b) => isPendingBroad(b.id) && b.id !== failedId);
+  const taken = new Set(underWay.map((b) => b.broadCategory));
+  return [...delivered.filter((b) => !taken.has(b.broadCategory)), ...underWay];
+}
+
+/** What a new survey is about, and until when: a broad one, else the own availability, else none. */
+export function surveySubjectFor(
+  uid: string,
+  surveyBroad: BroadAvailability | null,
+  own: Pick<OwnAvailability, 'startsAt' | 'expiresAt'> | null,
+  goToActivities: readonly Activity[],
+  now: number = Date.now(),
+): { source: SurveySource; activities: readonly Activity[]; expiresAt: Date } {
+  if (surveyBroad) {
+    return {
+      source: { type: 'broadAvailability', broadAvailabilityId: surveyBroad.id, broadCategory: surveyBroad.broadCategory },
+      activities: surveyBroad.activities,
+      expiresAt: surveyBroad.expiresAt,
+    };
+  }
+  if (own) {
+    const ahead = own.startsAt.getTime() - now;
+    return {
+      source: { type: 'availability', availabilityId: uid, delayMinutes: ahead > 0 ? Math.ceil(ahead / 60_000) : 0 },
+      activities: goToActivities,
+      expiresAt: own.expiresAt,
+    };
+  }
+  return { source: { type: 'availability', availabilityId: '', delayMinutes: 0 }, activities: goToActivities, expiresAt: new Date(now + 3_600_000) };
+}

@@ -4,6 +4,7 @@
 // drops its timers and makes every load begun before it out of date.
 import type { Dispatch } from 'react';
 
+import type { BroadAvailability } from '@/services/broadAvailability';
 import type { AudienceFilter } from '@/utils/audienceFilter';
 import { getDefaultAudienceFilter } from '@/utils/audienceFilter';
 
@@ -34,6 +35,8 @@ export class HomeRuntime {
   readonly friendsGate = new LoadGate();
   readonly broadRowsGate = new LoadGate();
   readonly activitiesGate = new LoadGate();
+  /** The own broad listener's last delivery: what a failed post goes back to. */
+  ownBroadDelivered: readonly BroadAvailability[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   private composerHandle: ComposerHandle | null = null;
@@ -74,6 +77,7 @@ export class HomeRuntime {
   /** A new user (or none): every held item back to its initial value, every wait and load dropped. */
   reset(uid: string | null): void {
     this.uid = uid;
+    this.ownBroadDelivered = [];
     this.timers.forEach(clearTimeout);
     this.timers.clear();
     for (const gate of [this.ownGate, this.surveyGate, this.friendsGate, this.broadRowsGate, this.activitiesGate]) gate.invalidate();

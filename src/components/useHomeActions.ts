@@ -21,9 +21,12 @@ import type { Activity } from '@/types/activity';
 import type { LocationData } from '@/types/location';
 import type { AudienceFilter } from '@/utils/audienceFilter';
 import { errorMessage, errorText } from '@/utils/errors';
+import { notificationService } from '@/services/notifications';
 
 import {
+  afterFailedBroadPost,
   broadChatRecord,
+  isPendingBroad,
   friendSurveyMode,
   guestRecordFor,
   optimisticBroadId,
@@ -50,6 +53,14 @@ export interface HomeActionDeps {
   /** Ends a survey (the survey service). */
   cancelSurvey: (surveyId: string) => Promise<void>;
 }
+
+/** The broad survey map without the entry of `broadId`; no change when it has none. */
+const withoutBroadSurvey = (map: ReadonlyMap<string, string>, broadId: string) => {
+  if (!map.has(broadId)) return null;
+  const broadSurveyMap = new Map(map);
+  broadSurveyMap.delete(broadId);
+  return { broadSurveyMap };
+};
 
 const failure = (error: unknown, fallback: string): string => errorMessage(error) || fallback;
 
@@ -92,8 +103,9 @@ export function useHomeActions(runtime: HomeRuntime, deps: HomeActionDeps) {
               ownBroadList: s.ownBroadList.map((b) => (b.id === optimistic.id ? { ...b, id } : b)),
             })),
           (error: unknown) =>
+            // The records it displaced come back: the list is the listener's last delivery.
             runtime.apply(uid, (s) => ({
-              ownBroadList: s.ownBroadList.filter((b) => b.id !== optimistic.id),
+              ownBroadList: afterFailedBroadPost(s.ownBroadList, runtime.ownBroadDelivered, optimistic.id),
               errorText: failure(error, 'Failed to create broad availability'),
             })),
         );
@@ -207,6 +219,95 @@ export function useHomeActions(runtime: HomeRuntime, deps: HomeActionDeps) {
       }
     };
 
+    const handleSurveyPress = () =>
+      runtime.update((s) =>
+        s.radarActive && s.ownSurveyId
+          ? { resultsSurveyId: s.ownSurveyId, ownResultsOpen: true }
+          : { surveyBroad: null, recipientPickerOpen: true },
+      );
+
+    const handleBroadSurveyPress = (b: BroadAvailability) => {
+      if (!isPendingBroad(b.id)) runtime.update(() => ({ surveyBroad: b, recipientPickerOpen: true }));
+    };
+
+    const handleSurveySent = (surveyId: string) => {
+      const uid = signedIn();
+      if (!uid) return;
+      const broad = runtime.state.surveyBroad;
+      if (!broad) runtime.surveyGate.invalidate();
+      runtime.apply(uid, (s) => {
+        if (s.surveyBroad) {
+          const broadSurveyMap = new Map(s.broadSurveyMap).set(s.surveyBroad.id, surveyId);
+          return { broadSurveyMap, surveyBroad: null, recipientPickerOpen: false };
+        }
+        return { ownSurveyId: surveyId, radarActive: true, ownSurveyVotes: 0, recipientPickerOpen: false };
+      });
+      notificationService
+        .showLocalNotification('Survey Sent!', 'Tap to view responses as they come in', { type: 'survey_sent', surveyId })
+        .catch(() => undefined);
+    };
+
+    const closeRecipientPicker = () => runtime.update(() => ({ recipientPickerOpen: false, surveyBroad: null }));
+
+    const handleBroadLocationPress = (broadId: string) => {
+      if (!isPendingBroad(broadId)) runtime.update(() => ({ broadBeingPlaced: broadId, broadLocationPickerOpen: true }));
+    };
+
+    const handleUpdateBroadLocation = async (location: LocationData) => {
+      const uid = signedIn();
+      const broadId = runtime.state.broadBeingPlaced;
+      if (!uid || !broadId) return;
+      try {
+        await broadAvailabilityService.updateLocation(broadId, location);
+        runtime.apply(uid, (s) => (s.broadBeingPlaced === broadId ? { broadLocationPickerOpen: false, broadBeingPlaced: null } : null));
+      } catch (error) {
+        runtime.apply(uid, () => ({ errorText: failure(error, 'Failed to update location') }));
+      }
+    };
+
+    const closeBroadLocationPicker = () => runtime.update(() => ({ broadLocationPickerOpen: false, broadBeingPlaced: null }));
+
+    /**
+     * The card leaves at once; it comes back (with the error line) only when the record's
+     * cancellation failed. A failure to end its survey afterwards is logged: the record is gone.
+     */
+    const handleCancelBroadAvailability = async (broadId: string) => {
+      const uid = signedIn();
+      const record = runtime.state.ownBroadList.find((b) => b.id === broadId);
+      if (!uid || !record || isPendingBroad(broadId)) return;
+      runtime.apply(uid, (s) => ({ ownBroadList: s.ownBroadList.filter((b) => b.id !== broadId), expandedOwnBroad: null }));
+      try {
+        await broadAvailabilityService.cancelBroadAvailability(broadId);
+      } catch (error) {
+        console.warn('Error canceling broad availability:', errorText(error));
+        runtime.apply(uid, (s) => ({
+          ownBroadList: s.ownBroadList.some((b) => b.id === broadId) ? s.ownBroadList : [...s.ownBroadList, record],
+          errorText: 'Failed to cancel availability',
+        }));
+        return;
+      }
+      const surveyId = runtime.isCurrent(uid) ? runtime.state.broadSurveyMap.get(broadId) : undefined;
+      if (!surveyId) return;
+      try {
+        await cancelSurvey(surveyId);
+      } catch (error) {
+        console.warn('Error canceling broad availability:', errorText(error));
+      }
+      runtime.apply(uid, (s) => withoutBroadSurvey(s.broadSurveyMap, broadId));
+    };
+
+    /** A broad card's survey cancel (after its confirmation); a failure changes nothing. */
+    const cancelBroadSurvey = async (broadId: string, surveyId: string) => {
+      const uid = signedIn();
+      if (!uid) return;
+      try {
+        await cancelSurvey(surveyId);
+        runtime.apply(uid, (s) => withoutBroadSurvey(s.broadSurveyMap, broadId));
+      } catch {
+        // The survey runs on.
+      }
+    };
+
     const handleFriendSurveyPress = (surveyId: string) =>
       runtime.update((s) => ({ friendSurveyId: surveyId, friendSurveyMode: friendSurveyMode(surveyId, { bySender: s.receivedBySender, byBroad: s.receivedByBroad }) }));
 
@@ -238,6 +339,20 @@ export function useHomeActions(runtime: HomeRuntime, deps: HomeActionDeps) {
     };
 
     return {
+      handleSurveyPress,
+      handleBroadSurveyPress,
+      handleSurveySent,
+      closeRecipientPicker,
+      handleBroadLocationPress,
+      handleUpdateBroadLocation,
+      closeBroadLocationPicker,
+      handleCancelBroadAvailability,
+      cancelBroadSurvey,
+      openBroadResults: (surveyId: string) => runtime.update(() => ({ broadResultsSurveyId: surveyId })),
+      toggleOwnBroad: (broadId: string) => runtime.update((s) => ({ expandedOwnBroad: s.expandedOwnBroad === broadId ? null : broadId })),
+      openOwnBroadChat: (b: BroadAvailability) => {
+        if (!isPendingBroad(b.id)) runtime.update(openChat(broadChatRecord(b)));
+      },
       handleCreateAvailability,
       handleExtendAvailability,
       handleExtendDelay,

@@ -99,7 +99,9 @@ export function useHomeSession(runtime: HomeRuntime, uid: string | null, afterOw
     void loadMyActivities(runtime, uid);
     void soundService.loadSounds();
     const stopBroad = broadAvailabilityService.subscribeToMyBroadAvailabilities(uid, (ownBroadList) => {
-      if (runtime.isCurrent(uid)) runtime.apply(uid, () => ({ ownBroadList }));
+      if (!runtime.isCurrent(uid)) return;
+      runtime.ownBroadDelivered = ownBroadList;
+      runtime.apply(uid, () => ({ ownBroadList }));
     });
     const friendsTimer = setInterval(() => void loadFriendsAvailability(runtime, uid), RELOAD_INTERVAL_MS);
     const ownTimer = setInterval(() => void loadAvailability(runtime, uid), RELOAD_INTERVAL_MS);

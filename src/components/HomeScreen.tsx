@@ -5,22 +5,28 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/components/AuthProvider';
 import AvailabilityChatSheet from '@/components/AvailabilityChatSheet';
+import BroadStatusCard from '@/components/BroadStatusCard';
 import FilterBanner from '@/components/FilterBanner';
 import HomeFriendsPane, { type FriendRowActions } from '@/components/HomeFriendsPane';
 import HomeHeader from '@/components/HomeHeader';
 import LocationSelectionModal from '@/components/LocationSelectionModal';
+import ReceivedSurveyModal, { type SurveyYesResponse } from '@/components/ReceivedSurveyModal';
 import { ActiveStatusCard, PendingStatusCard } from '@/components/StatusCards';
+import { SurveyRecipientModal } from '@/components/SurveyRecipientModal';
+import { SurveyResultsModal } from '@/components/SurveyResultsModal';
 import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
 import TimeSlider, { type TimeSliderHandle } from '@/components/TimeSlider';
 import { hydrateAudienceModalCacheIfNeeded } from '@/services/audienceModalCache';
+import type { BroadAvailability } from '@/services/broadAvailability';
+import type { LocationData } from '@/types/location';
 import { getPaneShadow } from '@/utils/constants';
 
-import { activitiesToString } from './homeRules';
+import { activitiesToString, surveySubjectFor } from './homeRules';
 import { HomeRuntime } from './homeRuntime';
 import { closeChat, homeReducer, initialHomeState } from './homeState';
 import { useHomeActions } from './useHomeActions';
-import { useHomeEvents } from './useHomeEvents';
+import { forgetLastReceivedSurvey, useHomeEvents } from './useHomeEvents';
 import { loadFriendsAvailability, useHomeSession } from './useHomeSession';
 import { useHomeSurveys } from './useHomeSurveys';
 import { useOwnCountdown } from './useOwnCountdown';
@@ -28,6 +34,10 @@ import { useOwnCountdown } from './useOwnCountdown';
 /** Waits this long after the screen gains focus before refreshing the audience sheet's data. */
 export const AUDIENCE_HYDRATE_DELAY_MS = 2000;
 const SIGN_IN = '/(auth)/login';
+
+/** The broad record's place as the location picker takes it. */
+const placeOf = (b: BroadAvailability | undefined): LocationData | undefined =>
+  b?.location ? { name: b.location.name, latitude: b.location.latitude, longitude: b.location.longitude } : undefined;
 
 /**
  * The first tab, "Availability": the composer or the own status card, and the friends who are
@@ -75,7 +85,18 @@ export default function HomeScreen() {
   const closeToast = useCallback(() => runtime.update(() => ({ filterToastOpen: false })), [runtime]);
   const closeChatSheet = useCallback(() => runtime.update(closeChat), [runtime]);
 
+  const closeOwnResults = useCallback(() => runtime.update(() => ({ ownResultsOpen: false })), [runtime]);
+  const closeBroadResults = useCallback(() => runtime.update(() => ({ broadResultsSurveyId: null })), [runtime]);
+  const closeFriendSurvey = useCallback(() => runtime.update(() => ({ friendSurveyId: null })), [runtime]);
+  const closeReceived = useCallback(() => {
+    forgetLastReceivedSurvey();
+    runtime.update(() => ({ receivedSurveyShown: null }));
+  }, [runtime]);
+  const expandSender = useCallback((response: SurveyYesResponse) => runtime.update(() => ({ expandedFriend: response.fromUserId || null })), [runtime]);
+
   const own = state.own;
+  const shown = state.receivedSurveyShown;
+  const subject = surveySubjectFor(uid ?? '', state.surveyBroad, own, state.goToActivities);
   const record = own ?? state.guest;
   const pending = countdown.pending;
   const cardProps = uid
@@ -83,8 +104,8 @@ export default function HomeScreen() {
         activity: own ? activitiesToString(own.activities) : '',
         onExtend: pending ? actions.handleExtendDelay : actions.handleExtendAvailability,
         onClear: () => void actions.handleClearAvailability(),
-        onPing: () => undefined,
-        onRadarPress: () => undefined,
+        onPing: actions.handleSurveyPress,
+        onRadarPress: actions.handleSurveyPress,
         radarActive: state.radarActive,
         onCancelSurvey: () => void actions.handleCancelSurvey(),
         slotLimit: own?.slotLimit,
@@ -134,6 +155,22 @@ export default function HomeScreen() {
             />
           </View>
         )}
+        {uid &&
+          state.ownBroadList.map((b) => (
+            <BroadStatusCard
+              key={b.id}
+              broadAvailability={b}
+              expanded={state.expandedOwnBroad === b.id}
+              onPress={() => actions.toggleOwnBroad(b.id)}
+              onPingPress={() => actions.handleBroadSurveyPress(b)}
+              activeSurveyId={state.broadSurveyMap.get(b.id)}
+              onSurveyResultsPress={actions.openBroadResults}
+              onCancelSurvey={(surveyId) => void actions.cancelBroadSurvey(b.id, surveyId)}
+              onChatPress={() => actions.openOwnBroadChat(b)}
+              onLocationPress={() => actions.handleBroadLocationPress(b.id)}
+              onCancel={() => void actions.handleCancelBroadAvailability(b.id)}
+            />
+          ))}
         <HomeFriendsPane
           signedInUid={uid}
           loading={state.friendsLoading}
@@ -150,14 +187,54 @@ export default function HomeScreen() {
       </ScrollView>
       <AvailabilityChatSheet visible={state.chatOpen} onClose={closeChatSheet} availability={state.chatAvailability} />
       {uid && (
-        <LocationSelectionModal
-          visible={state.locationPickerOpen}
-          mode="update"
-          initialLocation={own?.location}
-          onAddLocation={actions.handleUpdateLocation}
-          onClose={() => runtime.update(() => ({ locationPickerOpen: false }))}
-        />
+        <>
+          <LocationSelectionModal
+            visible={state.locationPickerOpen}
+            mode="update"
+            initialLocation={own?.location}
+            onAddLocation={actions.handleUpdateLocation}
+            onClose={() => runtime.update(() => ({ locationPickerOpen: false }))}
+          />
+          <LocationSelectionModal
+            visible={state.broadLocationPickerOpen}
+            mode="update"
+            initialLocation={placeOf(state.ownBroadList.find((b) => b.id === state.broadBeingPlaced))}
+            onAddLocation={(place) => void actions.handleUpdateBroadLocation(place)}
+            onClose={actions.closeBroadLocationPicker}
+          />
+          <SurveyRecipientModal
+            visible={state.recipientPickerOpen}
+            onClose={actions.closeRecipientPicker}
+            source={subject.source}
+            myActivities={subject.activities}
+            expiresAt={subject.expiresAt}
+            onSuccess={actions.handleSurveySent}
+          />
+        </>
       )}
+      <SurveyResultsModal visible={state.ownResultsOpen} surveyId={state.resultsSurveyId} onClose={closeOwnResults} />
+      <SurveyResultsModal visible={state.broadResultsSurveyId !== null} surveyId={state.broadResultsSurveyId} onClose={closeBroadResults} />
+      <ReceivedSurveyModal
+        visible={shown !== null}
+        surveyId={shown?.surveyId ?? null}
+        fromUserId={shown?.fromUserId}
+        fromUserName={shown?.fromUserName}
+        activities={shown?.activities}
+        delayMinutes={shown?.source?.type === 'availability' ? shown.source.delayMinutes : 0}
+        onClose={closeReceived}
+        onYesResponse={expandSender}
+      />
+      <ReceivedSurveyModal
+        visible={state.friendSurveyId !== null && state.friendSurveyMode === 'respond'}
+        surveyId={state.friendSurveyMode === 'respond' ? state.friendSurveyId : null}
+        onClose={closeFriendSurvey}
+        onYesResponse={expandSender}
+      />
+      <SurveyResultsModal
+        visible={state.friendSurveyId !== null && state.friendSurveyMode === 'results'}
+        surveyId={state.friendSurveyMode === 'results' ? state.friendSurveyId : null}
+        onClose={closeFriendSurvey}
+      />
     </View>
   );
 }

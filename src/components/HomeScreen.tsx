@@ -28,7 +28,7 @@ import { closeChat, homeReducer, initialHomeState } from './homeState';
 import { useHomeActions } from './useHomeActions';
 import { forgetLastReceivedSurvey, useHomeEvents } from './useHomeEvents';
 import { loadFriendsAvailability, useHomeSession } from './useHomeSession';
-import { useHomeSurveys } from './useHomeSurveys';
+import { useHomeSurveys, useReceivedSurveys } from './useHomeSurveys';
 import { useOwnCountdown } from './useOwnCountdown';
 
 /** Waits this long after the screen gains focus before refreshing the audience sheet's data. */
@@ -62,6 +62,7 @@ export default function HomeScreen() {
 
   const surveys = useHomeSurveys(runtime, uid, state.ownSurveyId, state.ownSurveyVotes, state.ownBroadList);
   useHomeSession(runtime, uid, surveys.afterOwnRead);
+  useReceivedSurveys(runtime, uid);
   useHomeEvents(runtime);
   const countdown = useOwnCountdown(runtime, uid, state.own, state.guest);
   const profile = useCallback(() => runtime.profile, [runtime]);

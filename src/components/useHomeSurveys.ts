@@ -92,7 +92,17 @@ export function useHomeSurveys(
     })();
   }, [runtime, uid, ownBroadList]);
 
-  // The received surveys, from the shared listener, while a user is signed in.
+  const afterOwnRead = useCallback((readFor: string, outcome: OwnReadOutcome) => void loadActiveSurvey(runtime, readFor, outcome), [runtime]);
+  const cancelSurvey = useCallback((surveyId: string) => surveyService.cancelSurvey(surveyId), []);
+  return { afterOwnRead, cancelSurvey };
+}
+
+/**
+ * The received surveys, from the shared listener, while a user is signed in. The listener hands
+ * a new subscriber its current list at once, so this runs after the start has made the record
+ * that user's (its hook comes after the session's).
+ */
+export function useReceivedSurveys(runtime: HomeRuntime, uid: string | null): void {
   useEffect(() => {
     if (!uid) return undefined;
     return surveySubscriptionService.subscribe((list) => {
@@ -101,8 +111,4 @@ export function useHomeSurveys(
       runtime.apply(uid, () => ({ receivedBySender: maps.bySender, receivedByBroad: maps.byBroad }));
     });
   }, [runtime, uid]);
-
-  const afterOwnRead = useCallback((readFor: string, outcome: OwnReadOutcome) => void loadActiveSurvey(runtime, readFor, outcome), [runtime]);
-  const cancelSurvey = useCallback((surveyId: string) => surveyService.cancelSurvey(surveyId), []);
-  return { afterOwnRead, cancelSurvey };
 }

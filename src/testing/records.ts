@@ -2,6 +2,7 @@
 // a running hour from now, with one activity, unless the test says otherwise.
 import type { Availability } from '@/config/availability';
 import type { FriendAvailability } from '@/config/firestore/friendsAvailability';
+import type { BroadAvailability } from '@/services/broadAvailability';
 import type { Activity } from '@/types/activity';
 
 const MINUTE = 60_000;
@@ -31,4 +32,20 @@ export function anAvailability(overrides: Partial<Availability> = {}): Availabil
 export function aFriendAvailability(id: string, overrides: Partial<FriendAvailability> = {}): FriendAvailability {
   const { participants: _none, ...record } = anAvailability({ startsAt: new Date(Date.now() - MINUTE) });
   return { ...record, id, userId: id, userName: `Friend ${id}`, email: '', ...overrides };
+}
+
+/** A broad availability as the broad readers give it: "tonight", one activity, nobody joined. */
+export function aBroadAvailability(id: string, overrides: Partial<BroadAvailability> = {}): BroadAvailability {
+  const now = Date.now();
+  return {
+    id,
+    userId: '',
+    userName: '',
+    broadCategory: 'tonight',
+    activities: [aCoffee()],
+    createdAt: new Date(now),
+    expiresAt: new Date(now + 10 * 60 * MINUTE),
+    participants: [],
+    ...overrides,
+  };
 }

@@ -30,7 +30,7 @@ import { saveLocation } from '@/services/savedLocations';
 import { surveySubscriptionService } from '@/services/surveySubscription';
 import { TestProviders } from '@/testing/providers';
 import type { LocationData } from '@/types/location';
-import { aCoffee, aFriendAvailability, anAvailability } from '@/testing/records';
+import { aBroadAvailability, aCoffee, aFriendAvailability, anAvailability } from '@/testing/records';
 import { setDefaultAudienceFilter, type AudienceFilter } from '@/utils/audienceFilter';
 
 // The composer stands in as a button that posts what the test hands it, with a handle that
@@ -50,6 +50,40 @@ jest.mock('@/components/TimeSlider', () => {
   }
   return { __esModule: true, default: FakeComposer };
 });
+
+// The survey sheets stand in as what they were given, with buttons for their results.
+const mockSheets = { picker: null as null | { source: unknown; expiresAt: Date }, nextSurveyId: '' };
+jest.mock('@/components/SurveyRecipientModal', () => {
+  const { Text: T, TouchableOpacity } = jest.requireActual<typeof import('react-native')>('react-native');
+  function FakePicker({ visible, source, expiresAt, onSuccess, onClose }: { visible: boolean; source: unknown; expiresAt: Date; onSuccess: (id: string) => void; onClose: () => void }) {
+    mockSheets.picker = visible ? { source, expiresAt } : null;
+    if (!visible) return null;
+    return (
+      <>
+        <TouchableOpacity onPress={() => onSuccess(mockSheets.nextSurveyId)}>
+          <T>Send fake survey</T>
+        </TouchableOpacity>
+        <TouchableOpacity onPress={onClose}>
+          <T>Close picker</T>
+        </TouchableOpacity>
+      </>
+    );
+  }
+  return { __esModule: true, SurveyRecipientModal: FakePicker, default: FakePicker };
+});
+function mockSheet(name: string) {
+  const { Text: T, TouchableOpacity } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function FakeSheet({ visible, surveyId, onClose }: { visible: boolean; surveyId: string | null; onClose: () => void }) {
+    if (!visible) return null;
+    return (
+      <TouchableOpacity onPress={onClose}>
+        <T>{`${name} ${surveyId ?? ''}`}</T>
+      </TouchableOpacity>
+    );
+  };
+}
+jest.mock('@/components/SurveyResultsModal', () => ({ __esModule: true, SurveyResultsModal: mockSheet('results'), default: mockSheet('results') }));
+jest.mock('@/components/ReceivedSurveyModal', () => ({ __esModule: true, default: mockSheet('answer') }));
 
 // Each friend row drawn under a Profiler of its own, to count the rows' drawings; the row stays
 // memoised exactly as the real one is (or is not).
@@ -317,6 +351,58 @@ describe('HomeScreen: actions and events', () => {
     await settle();
     expect(lastAlert()).toMatchObject({ title: 'Cannot Join', message: 'All slots are full' });
     expect(screen.getByText('SLOTS (0/2)')).toBeTruthy();
+  });
+
+  it("surveys: a broad card's survey shows on that card only, the own card's turns the radar on; a friend's opens the answer sheet or, once answered, the results", async () => {
+    spies.readOwn.mockImplementation(async () => ownRecord());
+    const tonight = aBroadAvailability('b1', { userId: 'a', activities: [coffee] });
+    spies.broad.mockImplementation((_uid, deliver) => {
+      deliver([tonight]);
+      return () => undefined;
+    });
+    jest.spyOn(surveyService, 'getActiveSurveyForBroadAvailability').mockResolvedValue(null);
+    jest.spyOn(surveyService, 'subscribeToSurvey').mockImplementation(() => () => undefined);
+    const local = jest.spyOn(notificationService, 'showLocalNotification').mockRejectedValue(new Error('no notifications'));
+    feedRows = { a: [friend('bo'), friend('cy')] };
+    spies.received.mockImplementation((deliver) => {
+      deliver([
+        { surveyId: 'r1', fromUserId: 'bo', hasVoted: false, sourceType: 'availability' },
+        { surveyId: 'r2', fromUserId: 'cy', hasVoted: true, sourceType: 'availability' },
+      ] as never);
+      return () => undefined;
+    });
+    await renderHome();
+    await become(userOf('a'));
+    const card = () => within(screen.getByTestId('broad-card-tonight'));
+
+    fireEvent.press(screen.getByText("I'm Dorvel", { exact: false }));
+    fireEvent.press(card().getByLabelText('Survey'));
+    expect(mockSheets.picker).toEqual({ source: { type: 'broadAvailability', broadAvailabilityId: 'b1', broadCategory: 'tonight' }, expiresAt: tonight.expiresAt });
+    mockSheets.nextSurveyId = 's-broad';
+    fireEvent.press(screen.getByText('Send fake survey'));
+    await settle();
+    expect(mockSheets.picker).toBeNull();
+    fireEvent.press(card().getByLabelText('Survey results'));
+    expect(screen.getByText('results s-broad')).toBeTruthy();
+    fireEvent.press(screen.getByText('results s-broad'));
+    expect(screen.getByLabelText('Survey')).toBeTruthy(); // the own card's tile, radar off
+
+    fireEvent.press(screen.getByTestId('status-survey'));
+    expect(mockSheets.picker?.source).toEqual({ type: 'availability', availabilityId: 'a', delayMinutes: 0 });
+    mockSheets.nextSurveyId = 's-own';
+    fireEvent.press(screen.getByText('Send fake survey'));
+    await settle();
+    expect(screen.getByLabelText('Survey Results')).toBeTruthy();
+    expect(local).toHaveBeenLastCalledWith('Survey Sent!', 'Tap to view responses as they come in', { type: 'survey_sent', surveyId: 's-own' });
+    fireEvent.press(screen.getByTestId('status-survey'));
+    fireEvent.press(screen.getByText('results s-own'));
+
+    for (const [uid, sheet] of [['bo', 'answer r1'], ['cy', 'results r2']]) {
+      fireEvent.press(screen.getByText(`Friend ${uid}`, { exact: false }));
+      fireEvent.press(within(screen.getByTestId(`friend-row-${uid}`)).getByTestId('friend-survey'));
+      fireEvent.press(screen.getByText(sheet));
+      expect(screen.queryByText(sheet)).toBeNull();
+    }
   });
 
   it("opens the chat of the own availability and of a friend's row", async () => {

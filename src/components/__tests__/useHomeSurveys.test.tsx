@@ -7,7 +7,7 @@ import { surveySubscriptionService } from '@/services/surveySubscription';
 
 import { HomeRuntime } from '../homeRuntime';
 import { homeReducer, initialHomeState, type HomeState } from '../homeState';
-import { loadActiveSurvey, useHomeSurveys } from '../useHomeSurveys';
+import { loadActiveSurvey, useHomeSurveys, useReceivedSurveys } from '../useHomeSurveys';
 import type { OwnReadOutcome } from '../useHomeSession';
 
 /** A survey about "me"'s availability with `voted` of three recipients answered. */
@@ -102,7 +102,10 @@ describe('following the surveys', () => {
     jest.spyOn(surveyService, 'getActiveSurveyForBroadAvailability').mockImplementation(async (_uid, id) => (id === 'b2' ? aSurvey('sb2', 0) : null));
     const { runtime, state } = runtimeFor('me');
     const broad = ['b1', 'b2'].map((id) => ({ id, broadCategory: 'tonight' }) as BroadAvailability);
-    renderHook(() => useHomeSurveys(runtime, 'me', null, 0, broad));
+    renderHook(() => {
+      useHomeSurveys(runtime, 'me', null, 0, broad);
+      useReceivedSurveys(runtime, 'me');
+    });
     act(() =>
       deliverReceived([
         { surveyId: 'r1', fromUserId: 'ana', hasVoted: false, sourceType: 'availability', sourceAvailabilityId: 'ana' },

@@ -51,15 +51,19 @@ jest.mock('@/components/TimeSlider', () => {
   return { __esModule: true, default: FakeComposer };
 });
 
+type MockNative = {
+  Text: ComponentType<{ children?: ReactNode; testID?: string }>;
+  TouchableOpacity: ComponentType<{ children?: ReactNode; onPress?: () => void }>;
+};
 // The survey sheets stand in as what they were given, with buttons for their results.
-const mockSheets = { picker: null as null | { source: unknown; expiresAt: Date }, nextSurveyId: '' };
+const mockSheets = { nextSurveyId: '' };
 jest.mock('@/components/SurveyRecipientModal', () => {
-  const { Text: T, TouchableOpacity } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Text: T, TouchableOpacity } = jest.requireActual<MockNative>('react-native');
   function FakePicker({ visible, source, expiresAt, onSuccess, onClose }: { visible: boolean; source: unknown; expiresAt: Date; onSuccess: (id: string) => void; onClose: () => void }) {
-    mockSheets.picker = visible ? { source, expiresAt } : null;
     if (!visible) return null;
     return (
       <>
+        <T testID="picker-given">{JSON.stringify({ source, expiresAt })}</T>
         <TouchableOpacity onPress={() => onSuccess(mockSheets.nextSurveyId)}>
           <T>Send fake survey</T>
         </TouchableOpacity>
@@ -72,7 +76,7 @@ jest.mock('@/components/SurveyRecipientModal', () => {
   return { __esModule: true, SurveyRecipientModal: FakePicker, default: FakePicker };
 });
 function mockSheet(name: string) {
-  const { Text: T, TouchableOpacity } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Text: T, TouchableOpacity } = jest.requireActual<MockNative>('react-native');
   return function FakeSheet({ visible, surveyId, onClose }: { visible: boolean; surveyId: string | null; onClose: () => void }) {
     if (!visible) return null;
     return (
@@ -374,21 +378,22 @@ describe('HomeScreen: actions and events', () => {
     await renderHome();
     await become(userOf('a'));
     const card = () => within(screen.getByTestId('broad-card-tonight'));
+    const picker = () => JSON.parse(String(screen.getByTestId('picker-given').props.children)) as { source: unknown; expiresAt: string };
 
     fireEvent.press(screen.getByText("I'm Dorvel", { exact: false }));
     fireEvent.press(card().getByLabelText('Survey'));
-    expect(mockSheets.picker).toEqual({ source: { type: 'broadAvailability', broadAvailabilityId: 'b1', broadCategory: 'tonight' }, expiresAt: tonight.expiresAt });
+    expect(picker()).toEqual({ source: { type: 'broadAvailability', broadAvailabilityId: 'b1', broadCategory: 'tonight' }, expiresAt: tonight.expiresAt.toISOString() });
     mockSheets.nextSurveyId = 's-broad';
     fireEvent.press(screen.getByText('Send fake survey'));
     await settle();
-    expect(mockSheets.picker).toBeNull();
+    expect(screen.queryByTestId('picker-given')).toBeNull();
     fireEvent.press(card().getByLabelText('Survey results'));
     expect(screen.getByText('results s-broad')).toBeTruthy();
     fireEvent.press(screen.getByText('results s-broad'));
     expect(screen.getByLabelText('Survey')).toBeTruthy(); // the own card's tile, radar off
 
     fireEvent.press(screen.getByTestId('status-survey'));
-    expect(mockSheets.picker?.source).toEqual({ type: 'availability', availabilityId: 'a', delayMinutes: 0 });
+    expect(picker().source).toEqual({ type: 'availability', availabilityId: 'a', delayMinutes: 0 });
     mockSheets.nextSurveyId = 's-own';
     fireEvent.press(screen.getByText('Send fake survey'));
     await settle();

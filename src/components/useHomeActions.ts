@@ -275,6 +275,8 @@ export function useHomeActions(runtime: HomeRuntime, deps: HomeActionDeps) {
       const uid = signedIn();
       const record = runtime.state.ownBroadList.find((b) => b.id === broadId);
       if (!uid || !record || isPendingBroad(broadId)) return;
+      // Read before the card leaves: the map follows the list, and drops the entry with it.
+      const surveyId = runtime.state.broadSurveyMap.get(broadId);
       runtime.apply(uid, (s) => ({ ownBroadList: s.ownBroadList.filter((b) => b.id !== broadId), expandedOwnBroad: null }));
       try {
         await broadAvailabilityService.cancelBroadAvailability(broadId);
@@ -286,7 +288,6 @@ export function useHomeActions(runtime: HomeRuntime, deps: HomeActionDeps) {
         }));
         return;
       }
-      const surveyId = runtime.isCurrent(uid) ? runtime.state.broadSurveyMap.get(broadId) : undefined;
       if (!surveyId) return;
       try {
         await cancelSurvey(surveyId);

@@ -9,6 +9,7 @@ import { lastAlert } from '@/platform/alert/double';
 import { resetSound, soundCalls } from '@/platform/sound/double';
 import { broadAvailabilityService } from '@/services/broadAvailability';
 import { soundService } from '@/services/soundService';
+import { surveyService } from '@/services/surveyService';
 import { failNextRequests, listDocs, readDoc, seedDoc, signInAs, signInTestUser, signOutTestUser } from '@/testing';
 import { TestProviders } from '@/testing/providers';
 
@@ -145,6 +146,86 @@ describe('HomeScreen with the composer, against the emulator', () => {
     await act(async () => undefined);
     expect(ownCard()).toHaveTextContent('Chess', { exact: false });
     expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeScreen with own broad availabilities, against the emulator', () => {
+  const tonightCards = () => screen.queryAllByTestId('broad-card-tonight');
+  const storedTonight = async (uid: string) => Object.values(await listDocs('broadAvailabilities')).filter((d) => d.userId === uid);
+  const names = (doc: Record<string, unknown>) => (doc.activities as { name: string }[]).map((a) => a.name);
+  /** Posts for tonight; answers once the post has been handed to the service (the card is then drawn). */
+  const postTonight = async (activity: string) => {
+    const create = jest.spyOn(broadAvailabilityService, 'createBroadAvailability');
+    const before = create.mock.calls.length;
+    type(`${activity},`);
+    fireEvent.press(screen.getByTestId('start-control'));
+    fireEvent.press(screen.getByRole('button', { name: 'tonight' }));
+    fireEvent.press(screen.getByTestId('submit-availability-press'));
+    await until(() => create.mock.calls.length > before);
+  };
+  const seedTonight = async (uid: string, name: string) => {
+    await broadAvailabilityService.createBroadAvailability(uid, 'Lu', '', 'tonight', [{ id: 'x1', name, emoji: '♟️', createdAt: new Date() }], null, { type: 'everyone' }, null);
+  };
+
+  it('a post stands in at once for the card of its category, then the stored one; a failed one brings back what it displaced', async () => {
+    const user = await signInTestUser({ displayName: 'Lu' });
+    await seedTonight(user.uid, 'Chess');
+    await renderHome();
+    await until(() => tonightCards().length === 1);
+    expect(tonightCards()[0]).toHaveTextContent('Chess', { exact: false });
+
+    await postTonight('Tennis');
+    expect(tonightCards()).toHaveLength(1);
+    expect(tonightCards()[0]).toHaveTextContent('Tennis', { exact: false });
+    let stored: Record<string, unknown>[] = [];
+    await until(() => {
+      void storedTonight(user.uid).then((docs) => (stored = docs));
+      return stored.length === 1 && names(stored[0]).includes('Tennis');
+    });
+    await flush();
+    expect(tonightCards()).toHaveLength(1);
+    expect(tonightCards()[0]).toHaveTextContent('Tennis', { exact: false });
+
+    act(() => jest.advanceTimersByTime(2000));
+    let refuse: (error: Error) => void = () => undefined;
+    jest.spyOn(broadAvailabilityService, 'createBroadAvailability').mockImplementationOnce(() => new Promise<string>((_resolve, reject) => (refuse = reject)));
+    await postTonight('Golf');
+    expect(tonightCards()[0]).toHaveTextContent('Golf', { exact: false });
+    await act(async () => refuse(new Error('Tonight is not available at this time')));
+    await until(() => !!screen.queryByRole('alert'));
+    expect(tonightCards()).toHaveLength(1);
+    expect(tonightCards()[0]).toHaveTextContent('Tennis', { exact: false });
+    expect(names((await storedTonight(user.uid))[0])).toEqual(['Tennis']);
+  });
+
+  it('a cancel takes the card away at once and puts it back only when the cancellation failed', async () => {
+    const user = await signInTestUser({ displayName: 'Lu' });
+    await seedTonight(user.uid, 'Chess');
+    const cancelSurvey = jest.spyOn(surveyService, 'cancelSurvey').mockRejectedValue(new Error('survey gone'));
+    jest.spyOn(surveyService, 'getActiveSurveyForBroadAvailability').mockResolvedValue({ id: 'sv1' } as never);
+    await renderHome();
+    await until(() => tonightCards().length === 1);
+    fireEvent.press(screen.getByText("I'm Dorvel", { exact: false }));
+    await until(() => !!screen.queryByLabelText('Survey results'));
+
+    const cancel = jest.spyOn(broadAvailabilityService, 'cancelBroadAvailability').mockRejectedValueOnce(new Error('Failed to cancel broad availability'));
+    fireEvent.press(screen.getByLabelText('Cancel broad availability'));
+    expect(tonightCards()).toHaveLength(0);
+    await until(() => !!screen.queryByRole('alert'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to cancel availability');
+    expect(tonightCards()).toHaveLength(1);
+    expect(cancelSurvey).not.toHaveBeenCalled();
+
+    // The record goes; only its survey's cancel fails: logged, and the card stays away.
+    fireEvent.press(screen.getByText("I'm Dorvel", { exact: false }));
+    fireEvent.press(screen.getByLabelText('Cancel broad availability'));
+    await until(() => cancelSurvey.mock.calls.length > 0);
+    await flush();
+    expect(cancelSurvey).toHaveBeenCalledWith('sv1');
+    expect(cancel).toHaveBeenCalledTimes(2);
+    expect(tonightCards()).toHaveLength(0);
+    expect(await storedTonight(user.uid)).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith('Error canceling broad availability:', 'survey gone');
   });
 });
 

@@ -41,7 +41,7 @@ export default async function homeBench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   try {
     const me = await testing.signInTestUser({ displayName: 'Bench home' });
-    await seed(testing, me.uid);
+    await seedHomeFriends(testing, me.uid);
     await own.setAvailability(60, [{ id: 'a1', name: 'Coffee', emoji: '☕', createdAt: new Date() }]);
 
     /** The friends' reload as its steps read one after another, every read in turn. */
@@ -92,7 +92,7 @@ export default async function homeBench(): Promise<BenchRow[]> {
 }
 
 /** 200 friends with profiles; the first 50 are free now, 20 others have a broad availability. */
-async function seed(testing: typeof Testing, viewer: string): Promise<void> {
+export async function seedHomeFriends(testing: typeof Testing, viewer: string): Promise<void> {
   const ids = Array.from({ length: FRIENDS }, (_, i) => testing.uniqueId(`home${String(i).padStart(3, '0')}`));
   const now = Date.now();
   const docs: Record<string, Record<string, unknown>> = {};

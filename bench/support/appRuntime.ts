@@ -26,6 +26,9 @@ let hooked = false;
 function hookResolution(): void {
   if (hooked) return;
   hooked = true;
+  // Sounds and images load as an asset id, as the bundler gives them.
+  const extensions = (Module as unknown as { _extensions: Record<string, (module: { exports: unknown }) => void> })._extensions;
+  for (const ext of ['.mp3', '.png']) extensions[ext] = (module) => (module.exports = 1);
   const loader = Module as unknown as { _resolveFilename: Resolve };
   const original = loader._resolveFilename;
   loader._resolveFilename = function resolve(this: unknown, request: string, ...rest: unknown[]): string {

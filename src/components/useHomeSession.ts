@@ -80,6 +80,42 @@ async function applyDefaultFilterAtStart(runtime: HomeRuntime, uid: string): Pro
 }
 
 /**
+ * The start for a signed-in user: the own availability then `afterOwnRead` (the own survey's
+ * lookup), the friends, the go-to activities, the sound, the own broad listener, the two 30 s
+ * reloads and the renames. Answers the function that stops what it started.
+ */
+export function startHomeSession(runtime: HomeRuntime, uid: string, afterOwnRead: (uid: string, outcome: OwnReadOutcome) => void): () => void {
+  void applyDefaultFilterAtStart(runtime, uid);
+  void loadAvailability(runtime, uid).then((outcome) => {
+    if (runtime.isCurrent(uid)) afterOwnRead(uid, outcome);
+  });
+  void loadFriendsAvailability(runtime, uid);
+  void loadMyActivities(runtime, uid);
+  void soundService.loadSounds();
+  const stopBroad = broadAvailabilityService.subscribeToMyBroadAvailabilities(uid, (ownBroadList) => {
+    if (!runtime.isCurrent(uid)) return;
+    runtime.ownBroadDelivered = ownBroadList;
+    runtime.apply(uid, () => ({ ownBroadList }));
+  });
+  const friendsTimer = setInterval(() => void loadFriendsAvailability(runtime, uid), RELOAD_INTERVAL_MS);
+  const ownTimer = setInterval(() => void loadAvailability(runtime, uid), RELOAD_INTERVAL_MS);
+  const stopRenames = onProfileChange((renamed, profile) => {
+    runtime.apply(uid, (s) =>
+      s.friendRows.some((r) => r.userId === renamed && r.userName !== profile.displayName)
+        ? { friendRows: s.friendRows.map((r) => (r.userId === renamed ? { ...r, userName: profile.displayName } : r)) }
+        : null,
+    );
+  });
+  return () => {
+    clearInterval(friendsTimer);
+    clearInterval(ownTimer);
+    stopBroad();
+    stopRenames();
+    void soundService.unloadSounds();
+  };
+}
+
+/**
  * Runs the start for each signed-in user (`uid` null: signed out or not answered yet) and stops
  * everything it started when that user's session ends. `afterOwnRead` (a stable function)
  * follows the start's own availability read: the own survey's lookup.
@@ -91,33 +127,6 @@ export function useHomeSession(runtime: HomeRuntime, uid: string | null, afterOw
       runtime.apply(null, () => ({ friendsLoading: false, ownBroadList: [] }));
       return undefined;
     }
-    void applyDefaultFilterAtStart(runtime, uid);
-    void loadAvailability(runtime, uid).then((outcome) => {
-      if (runtime.isCurrent(uid)) afterOwnRead(uid, outcome);
-    });
-    void loadFriendsAvailability(runtime, uid);
-    void loadMyActivities(runtime, uid);
-    void soundService.loadSounds();
-    const stopBroad = broadAvailabilityService.subscribeToMyBroadAvailabilities(uid, (ownBroadList) => {
-      if (!runtime.isCurrent(uid)) return;
-      runtime.ownBroadDelivered = ownBroadList;
-      runtime.apply(uid, () => ({ ownBroadList }));
-    });
-    const friendsTimer = setInterval(() => void loadFriendsAvailability(runtime, uid), RELOAD_INTERVAL_MS);
-    const ownTimer = setInterval(() => void loadAvailability(runtime, uid), RELOAD_INTERVAL_MS);
-    const stopRenames = onProfileChange((renamed, profile) => {
-      runtime.apply(uid, (s) =>
-        s.friendRows.some((r) => r.userId === renamed && r.userName !== profile.displayName)
-          ? { friendRows: s.friendRows.map((r) => (r.userId === renamed ? { ...r, userName: profile.displayName } : r)) }
-          : null,
-      );
-    });
-    return () => {
-      clearInterval(friendsTimer);
-      clearInterval(ownTimer);
-      stopBroad();
-      stopRenames();
-      void soundService.unloadSounds();
-    };
+    return startHomeSession(runtime, uid, afterOwnRead);
   }, [runtime, uid, afterOwnRead]);
 }

@@ -1,0 +1,98 @@
+// The home screen's whole signed-in start over the emulator at 50 ms per request, for a user
+// with 200 friends of whom 50 are free and 20 have a broad availability, an own availability,
+// an own broad one, go-to activities and one received survey: every loader and listener of the
+// start (the own availability then its survey's lookup, the friends' rows and broad rows, the
+// go-to activities, the own broad listener, the received surveys), run as the screen runs
+// them, until every pane is filled. "depth" is the wall time in round trips of latency.
+import type * as FirebaseGateway from '../src/config/firebase';
+import type * as UsersStore from '../src/config/firestore/users';
+import type * as HomeRuntimeModule from '../src/components/homeRuntime';
+import type * as HomeStateModule from '../src/components/homeState';
+import type * as HomeSessionModule from '../src/components/useHomeSession';
+import type * as HomeSurveysModule from '../src/components/useHomeSurveys';
+import type * as HomeRulesModule from '../src/components/homeRules';
+import type * as AvailabilityStore from '../src/config/availability';
+import type * as SurveySubscription from '../src/services/surveySubscription';
+import type * as Testing from '../src/testing';
+import { seedHomeFriends } from './home.bench';
+import type { BenchRow } from './run';
+import { startAppRuntime } from './support/appRuntime';
+import { median } from './support/stats';
+
+export const title = 'Home screen start (emulator, 200 friends, 50 free, 20 broad)';
+
+const LATENCY_MS = 50;
+const RUNS = 3;
+
+export default async function homeStartBench(): Promise<BenchRow[]> {
+  const emulator = await startAppRuntime({ latencyMs: LATENCY_MS, ownProcess: true });
+  /* eslint-disable @typescript-eslint/no-require-imports -- app modules load only once the runtime is set up */
+  const testing = require('../src/testing') as typeof Testing;
+  const gateway = require('../src/config/firebase') as typeof FirebaseGateway;
+  const users = require('../src/config/firestore/users') as typeof UsersStore;
+  const own = require('../src/config/availability') as typeof AvailabilityStore;
+  const { HomeRuntime } = require('../src/components/homeRuntime') as typeof HomeRuntimeModule;
+  const { homeReducer, initialHomeState } = require('../src/components/homeState') as typeof HomeStateModule;
+  const { startHomeSession } = require('../src/components/useHomeSession') as typeof HomeSessionModule;
+  const { loadActiveSurvey } = require('../src/components/useHomeSurveys') as typeof HomeSurveysModule;
+  const { receivedSurveyMaps } = require('../src/components/homeRules') as typeof HomeRulesModule;
+  const { surveySubscriptionService } = require('../src/services/surveySubscription') as typeof SurveySubscription;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+
+  const rows: BenchRow[] = [];
+  try {
+    const me = await testing.signInTestUser({ displayName: 'Bench start' });
+    await seedHomeFriends(testing, me.uid);
+    const goTo = [{ id: 'g1', name: 'Walk', emoji: '🚶', createdAt: new Date() }];
+    await testing.seedDocs({
+      [`users/${me.uid}`]: testing.aUser(me.uid, { displayName: 'Bench start', goToActivities: goTo }),
+      [`broadAvailabilities/own-${me.uid}`]: testing.aBroadAvailability(me.uid, 'tomorrow'),
+    });
+    await testing.seedSurvey('seed-survey-friend', [me.uid]);
+    await own.setAvailability(60, [{ id: 'a1', name: 'Coffee', emoji: '☕', createdAt: new Date() }]);
+
+    /** One start, until every pane is filled; answers what the panes held. */
+    const start = async () => {
+      let state = initialHomeState(null);
+      const runtime = new HomeRuntime((action) => {
+        state = homeReducer(state, action);
+        runtime.sync(state, null);
+      });
+      runtime.reset(me.uid);
+      let surveyLooked = false;
+      let received = false;
+      const stopSession = startHomeSession(runtime, me.uid, (uid, outcome) => void loadActiveSurvey(runtime, uid, outcome).then(() => (surveyLooked = true)));
+      const stopReceived = surveySubscriptionService.subscribe((list) => {
+        const maps = receivedSurveyMaps(list);
+        if (maps.bySender.size > 0) received = true;
+      });
+      const filled = () =>
+        !state.friendsLoading && state.friendRows.length > 0 && state.friendBroadRows.length > 0 && state.own !== null && surveyLooked && state.goToActivities.length > 0 && state.ownBroadList.length > 0 && received;
+      const deadline = Date.now() + 30_000;
+      while (!filled()) {
+        if (Date.now() > deadline) throw new Error(`The start did not fill every pane: ${JSON.stringify({ rows: state.friendRows.length, broad: state.friendBroadRows.length, own: !!state.own, surveyLooked, received })}`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      stopReceived();
+      stopSession();
+      surveySubscriptionService.stopSubscription();
+      return { rows: state.friendRows.length, broad: state.friendBroadRows.length };
+    };
+
+    const samples: { requests: number; ms: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      users.clearUserProfileCache();
+      const started = performance.now();
+      const { result, requests } = await testing.countRequests(start);
+      samples.push({ requests, ms: performance.now() - started });
+      if (result.rows !== 50 || result.broad !== 20) throw new Error(`The start gave ${result.rows} rows and ${result.broad} broad rows`);
+    }
+    const ms = median(samples.map((s) => s.ms));
+    rows.push({ name: 'signed-in start, every pane filled', figures: { requests: median(samples.map((s) => s.requests)), depth: ms / LATENCY_MS, 'wall ms': ms } });
+  } finally {
+    await gateway.signOutUser().catch(() => undefined);
+    await emulator.close();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return rows;
+}

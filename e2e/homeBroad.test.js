@@ -228,7 +228,10 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
       const regularRow = rows.nth(0);
       await regularRow.getByText(/^Ana Asker/).click();
       await regularRow.getByTestId('friend-survey').click({ timeout: 20000 });
-      await pageB.getByTestId('question-card-0').getByRole('button', { name: 'Yes', exact: true }).click({ timeout: 15000 });
+      await pageB.getByText('Coffee at four?', { exact: true }).waitFor({ timeout: 15000 });
+      await pageB.waitForTimeout(500);
+      await shotB('2-answer-sheet');
+      await pageB.getByRole('button', { name: 'Yes', exact: true }).first().click();
       await pageB.getByRole('button', { name: 'Submit', exact: true }).click();
       await pageB.getByText('Response Sent!', { exact: true }).waitFor({ timeout: 15000 });
       await shotB('2-answered');

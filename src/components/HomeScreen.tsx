@@ -4,9 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/components/AuthProvider';
+import AddPhoneModal from '@/components/AddPhoneModal';
+import AnnouncementBanner from '@/components/AnnouncementBanner';
 import AvailabilityChatSheet from '@/components/AvailabilityChatSheet';
 import BroadStatusCard from '@/components/BroadStatusCard';
 import FilterBanner from '@/components/FilterBanner';
+import ContactPhonePicker from '@/components/ContactPhonePicker';
 import HomeFriendsPane, { type FriendRowActions } from '@/components/HomeFriendsPane';
 import HomeHeader from '@/components/HomeHeader';
 import LocationSelectionModal from '@/components/LocationSelectionModal';
@@ -25,6 +28,7 @@ import { getPaneShadow } from '@/utils/constants';
 import { activitiesToString, surveySubjectFor } from './homeRules';
 import { HomeRuntime } from './homeRuntime';
 import { closeChat, homeReducer, initialHomeState } from './homeState';
+import { useAnnouncements } from './useAnnouncements';
 import { useHomeActions } from './useHomeActions';
 import { forgetLastReceivedSurvey, useHomeEvents } from './useHomeEvents';
 import { loadFriendsAvailability, useHomeSession } from './useHomeSession';
@@ -82,7 +86,8 @@ export default function HomeScreen() {
 
   const signIn = useCallback(() => router.push(SIGN_IN), [router]);
   const refreshFriends = useCallback(() => void loadFriendsAvailability(runtime, runtime.uid), [runtime]);
-  const rowActions = useMemo<FriendRowActions>(() => ({ ...actions, textFriend: () => undefined }), [actions]);
+  const rowActions = useMemo<FriendRowActions>(() => ({ ...actions, textFriend: (friendUid) => void actions.handleSmsPress(friendUid) }), [actions]);
+  const { activeAnnouncement, dismissAnnouncement } = useAnnouncements();
   const closeToast = useCallback(() => runtime.update(() => ({ filterToastOpen: false })), [runtime]);
   const closeChatSheet = useCallback(() => runtime.update(closeChat), [runtime]);
 
@@ -136,6 +141,7 @@ export default function HomeScreen() {
         keyboardDismissMode="on-drag"
         testID="home-screen"
       >
+        {activeAnnouncement && <AnnouncementBanner announcement={activeAnnouncement} onDismiss={() => dismissAnnouncement(activeAnnouncement.id)} />}
         <HomeHeader signedIn={uid !== null} onSignIn={signIn} />
         <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{own ? 'You are available!' : 'Make yourself available'}</Text>
         {state.errorText !== '' && (
@@ -210,6 +216,23 @@ export default function HomeScreen() {
             myActivities={subject.activities}
             expiresAt={subject.expiresAt}
             onSuccess={actions.handleSurveySent}
+          />
+        </>
+      )}
+      {state.textTarget && (
+        <>
+          <AddPhoneModal
+            visible={state.addPhoneOpen}
+            friendName={state.textTarget.displayName}
+            friendPhotoURL={state.textTarget.photo}
+            onClose={actions.closeTextSheets}
+            onAddFromContacts={actions.handleAddFromContacts}
+          />
+          <ContactPhonePicker
+            visible={state.contactPickerOpen}
+            initialSearchQuery={state.textTarget.displayName.split(' ')[0]}
+            onClose={actions.closeTextSheets}
+            onSelectPhone={(phoneNumber) => void actions.handleContactSelected(phoneNumber)}
           />
         </>
       )}

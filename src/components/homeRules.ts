@@ -291,3 +291,15 @@ export function surveySubjectFor(
   }
   return { source: { type: 'availability', availabilityId: '', delayMinutes: 0 }, activities: goToActivities, expiresAt: new Date(now + 3_600_000) };
 }
+
+// ---- Texting a friend ----------------------------------------------------------------------
+
+/**
+ * The link that opens the messages app to an app friend: their number (E.164 only, so nothing
+ * in it can add a body or recipients), and the body "Saw you're Dorvel: " with the activities of
+ * their regular row, or "something" without one, encoded as a URI component.
+ */
+export function friendSmsLink(phoneNumber: string, row: Pick<FriendAvailability, 'activities'> | undefined): string {
+  const body = `Saw you're Dorvel: ${row ? activitiesToString(row.activities) : 'something'}`;
+  return `sms:${phoneNumber}?body=${encodeURIComponent(body)}`;
+}

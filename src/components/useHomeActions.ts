@@ -13,7 +13,10 @@ import {
   updateAvailability,
 } from '@/config/availability';
 import type { FriendAvailability } from '@/config/firestore/friendsAvailability';
+import { updateFriendshipPhoneNumber } from '@/config/firestore/friendships';
+import { getUserProfiles } from '@/config/firestore/users';
 import { showAlert } from '@/platform/alert';
+import { linking } from '@/platform/linking';
 import { availabilityChatService } from '@/services/availabilityChat';
 import { availabilityService, type SlotResult } from '@/services/availabilityService';
 import { broadAvailabilityService, calculateBroadExpiration, type BroadAvailability } from '@/services/broadAvailability';
@@ -22,19 +25,22 @@ import type { LocationData } from '@/types/location';
 import type { AudienceFilter } from '@/utils/audienceFilter';
 import { errorMessage, errorText } from '@/utils/errors';
 import { notificationService } from '@/services/notifications';
+import { getPhoneNumberForFriend } from '@/services/phoneNumberLookup';
+import { isE164Format } from '@/utils/phoneNumber';
 
 import {
   afterFailedBroadPost,
   broadChatRecord,
-  isPendingBroad,
+  friendSmsLink,
   friendSurveyMode,
+  isPendingBroad,
   guestRecordFor,
   optimisticBroadId,
   ownChatRecord,
   ownFromPost,
 } from './homeRules';
 import type { HomeRuntime } from './homeRuntime';
-import { openChat, toggleFriend, toggleFriendBroad } from './homeState';
+import { openChat, toggleFriend, toggleFriendBroad, type TextTarget } from './homeState';
 
 /** What the composer hands over on submit. */
 export type CreateAvailability = (
@@ -309,6 +315,69 @@ export function useHomeActions(runtime: HomeRuntime, deps: HomeActionDeps) {
       }
     };
 
+    /** Opens the messages app to the friend; a failure says so in an alert. */
+    const openSmsTo = async (phoneNumber: string, friendUid: string) => {
+      try {
+        await linking.openURL(friendSmsLink(phoneNumber, runtime.state.friendRows.find((r) => r.userId === friendUid)));
+      } catch (error) {
+        console.warn('Error opening SMS:', errorText(error));
+        showAlert('Error', 'Could not open messaging app');
+      }
+    };
+
+    /** A friend row's text button: the messages app with the friend's number, or the add-phone sheet. */
+    const handleSmsPress = async (friendUid: string) => {
+      const uid = signedIn();
+      try {
+        const lookup = await getPhoneNumberForFriend(friendUid);
+        const friend = (await getUserProfiles([friendUid])).get(friendUid);
+        if (!runtime.isCurrent(uid)) return;
+        if (lookup.source === 'none' || !lookup.phoneNumber) {
+          const name = friend?.displayName || runtime.state.friendRows.find((r) => r.userId === friendUid)?.userName || 'your friend';
+          const target: TextTarget = { uid: friendUid, displayName: name };
+          if (friend?.avatarUrl) target.photo = friend.avatarUrl;
+          runtime.apply(uid, () => ({ textTarget: target, addPhoneOpen: true }));
+          return;
+        }
+        await openSmsTo(lookup.phoneNumber, friendUid);
+      } catch (error) {
+        console.warn('Error opening SMS:', errorText(error));
+        showAlert('Error', 'Could not open messaging app');
+      }
+    };
+
+    const handleAddFromContacts = () => runtime.update(() => ({ addPhoneOpen: false, contactPickerOpen: true }));
+
+    /**
+     * A number chosen from the contacts (E.164) for the text target held when it was chosen: kept
+     * on the friendship, then the messages app opens with it. A number of another form is refused
+     * and nothing is written.
+     */
+    const handleContactSelected = async (phoneNumber: string) => {
+      const target = runtime.state.textTarget;
+      if (!target) return;
+      const uid = signedIn();
+      if (!uid) {
+        showAlert('Error', 'You must be logged in to save a phone number');
+        return;
+      }
+      if (!isE164Format(phoneNumber)) {
+        showAlert('Invalid Phone Number', 'The selected phone number is not in a valid format.');
+        return;
+      }
+      try {
+        await updateFriendshipPhoneNumber(uid, target.uid, phoneNumber);
+      } catch (error) {
+        console.warn('Error saving phone number:', errorText(error));
+        showAlert('Error', 'Could not save phone number. Please try again.');
+        return;
+      }
+      runtime.apply(uid, (s) => (s.textTarget === target ? { textTarget: null } : null));
+      await openSmsTo(phoneNumber, target.uid);
+    };
+
+    const closeTextSheets = () => runtime.update(() => ({ addPhoneOpen: false, contactPickerOpen: false, textTarget: null }));
+
     const handleFriendSurveyPress = (surveyId: string) =>
       runtime.update((s) => ({ friendSurveyId: surveyId, friendSurveyMode: friendSurveyMode(surveyId, { bySender: s.receivedBySender, byBroad: s.receivedByBroad }) }));
 
@@ -340,6 +409,10 @@ export function useHomeActions(runtime: HomeRuntime, deps: HomeActionDeps) {
     };
 
     return {
+      handleSmsPress,
+      handleAddFromContacts,
+      handleContactSelected,
+      closeTextSheets,
       handleSurveyPress,
       handleBroadSurveyPress,
       handleSurveySent,

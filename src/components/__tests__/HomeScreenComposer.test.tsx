@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
@@ -10,7 +10,24 @@ import { resetSound, soundCalls } from '@/platform/sound/double';
 import { broadAvailabilityService } from '@/services/broadAvailability';
 import { soundService } from '@/services/soundService';
 import { surveyService } from '@/services/surveyService';
-import { failNextRequests, listDocs, readDoc, seedDoc, signInAs, signInTestUser, signOutTestUser } from '@/testing';
+import { setContactsPermission, setDeviceContacts } from '@/platform/contacts/double';
+import { linking } from '@/platform/linking';
+import { getOpenedURLs, resetLinking } from '@/platform/linking/double';
+import {
+  aBroadAvailability as aBroadAvailabilityDoc,
+  aFriendship,
+  anAvailability as anAvailabilityDoc,
+  aUser,
+  failNextRequests,
+  listDocs,
+  readDoc,
+  seedDoc,
+  seedDocs,
+  signInAs,
+  signInTestUser,
+  signOutTestUser,
+  uniqueId,
+} from '@/testing';
 import { TestProviders } from '@/testing/providers';
 
 function Providers({ children }: { children: ReactNode }) {
@@ -226,6 +243,61 @@ describe('HomeScreen with own broad availabilities, against the emulator', () =>
     expect(tonightCards()).toHaveLength(0);
     expect(await storedTonight(user.uid)).toEqual([]);
     expect(console.warn).toHaveBeenCalledWith('Error canceling broad availability:', 'survey gone');
+  });
+});
+
+describe('HomeScreen texting friends, against the emulator', () => {
+  it("texts a friend's number with the row's activities, or \"something\" for a broad row; a missing number is taken from the contacts and kept", async () => {
+    const me = await signInTestUser({ displayName: 'Tex' });
+    const ana = uniqueId('ana');
+    const bo = uniqueId('bo');
+    const created = new Date();
+    await seedDocs({
+      [`users/${ana}`]: aUser(ana, { displayName: 'Ana Lee', phoneNumber: '(555) 000-1111' }),
+      [`users/${bo}`]: aUser(bo, { displayName: 'Bo Friend' }),
+      [`friendships/${me.uid}_${ana}`]: aFriendship(me.uid, ana),
+      [`friendships/${ana}_${me.uid}`]: aFriendship(ana, me.uid),
+      [`friendships/${me.uid}_${bo}`]: aFriendship(me.uid, bo),
+      [`friendships/${bo}_${me.uid}`]: aFriendship(bo, me.uid),
+      [`availability/${ana}`]: anAvailabilityDoc(ana, {
+        activities: [
+          { id: 'a1', name: 'Coffee', emoji: '☕', createdAt: created },
+          { id: 'a2', name: 'Tennis & squash?', emoji: '🎾', createdAt: created },
+        ],
+      }),
+      [`broadAvailabilities/broad-${bo}`]: aBroadAvailabilityDoc(bo, 'tonight', { userName: 'Bo Friend' }),
+    });
+    setContactsPermission({ status: 'granted', canAskAgain: true });
+    setDeviceContacts([{ id: 'c1', name: 'Bo Friend', phoneNumbers: [{ number: '5552223333', label: 'mobile' }] }]);
+    resetLinking();
+    await renderHome();
+    await until(() => !!screen.queryByTestId(`friend-row-${ana}`) && !!screen.queryByTestId(`friend-row-${bo}`));
+
+    fireEvent.press(screen.getByText('Ana Lee', { exact: false }));
+    fireEvent.press(within(screen.getByTestId(`friend-row-${ana}`)).getByLabelText('Text'));
+    await until(() => getOpenedURLs().length === 1);
+    expect(getOpenedURLs()).toEqual([`sms:+15550001111?body=${encodeURIComponent("Saw you're Dorvel: ☕ Coffee, 🎾 Tennis & squash?")}`]);
+
+    // Bo has no number: the add-phone sheet, then the contacts; the number is kept even though
+    // the messages app then fails to open.
+    const open = jest.spyOn(linking, 'openURL').mockRejectedValueOnce(new Error('no messages app'));
+    fireEvent.press(screen.getByText('Bo Friend', { exact: false }));
+    fireEvent.press(within(screen.getByTestId(`friend-row-${bo}`)).getByLabelText('Text'));
+    await until(() => !!screen.queryByText('No phone number saved'));
+    fireEvent.press(screen.getByText('Add from Contacts'));
+    await until(() => !!screen.queryByText('(555) 222-3333'));
+    fireEvent.press(screen.getByText('(555) 222-3333'));
+    await until(() => open.mock.calls.length > 0);
+    await flush();
+    expect(open).toHaveBeenCalledWith(`sms:+15552223333?body=${encodeURIComponent("Saw you're Dorvel: something")}`);
+    expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Could not open messaging app' });
+    expect(await readDoc(`friendships/${me.uid}_${bo}`)).toMatchObject({ fallbackPhoneNumber: '+15552223333' });
+    expect(screen.queryByText('No phone number saved')).toBeNull();
+
+    // From now on the kept number is used.
+    fireEvent.press(within(screen.getByTestId(`friend-row-${bo}`)).getByLabelText('Text'));
+    await until(() => getOpenedURLs().length === 2);
+    expect(getOpenedURLs()[1]).toBe(`sms:+15552223333?body=${encodeURIComponent("Saw you're Dorvel: something")}`);
   });
 });
 

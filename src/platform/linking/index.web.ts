@@ -1,5 +1,5 @@
-// In the browser, web pages and "mailto:" links open in a new tab, so the app stays where it
-// is; other links go the way the library sends them. Directions open the web map in a new tab.
+// In the browser, web pages, "mailto:" and "sms:" links open in a new tab, so the app stays
+// where it is; other links go the way the library sends them. Directions open the web map in a new tab.
 import { getAppConfig } from '@/platform/config';
 
 import { baseLinking } from './core';
@@ -7,7 +7,7 @@ import { directionsUrl, type DirectionsPlace } from './directions';
 
 export { hasValidCoordinates, INVALID_PLACE_MESSAGE, type DirectionsPlace } from './directions';
 
-const NEW_TAB = /^(https?|mailto):/i;
+const NEW_TAB = /^(https?|mailto|sms):/i;
 
 export const linking = {
   ...baseLinking,

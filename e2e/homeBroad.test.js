@@ -121,7 +121,53 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
     const at = { baseUrl: world.origin };
     const b = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550006001', zipCode: '94115' });
     const a = await seedSecondUser(world, { email: 'ana@dorvel.local', displayName: 'Ana Asker', phoneNumber: '+15550006002', zipCode: '94117' });
-    await testing.seedDocuments(world.projectId, friendshipDocs([[a.uid, b.uid]]), at);
+    // C: B's friend without a phone number, free now; two announcements, the critical one first.
+    const c = await seedSecondUser(world, { email: 'cy@dorvel.local', displayName: 'Cy Nonumber' });
+    const pageClock = todayAt(ZONE, 14);
+    const cPost = new Date(pageClock.getTime() - 5 * 60_000);
+    await testing.seedDocuments(
+      world.projectId,
+      {
+        ...friendshipDocs([
+          [a.uid, b.uid],
+          [b.uid, c.uid],
+        ]),
+        [`availability/${c.uid}`]: {
+          userId: c.uid,
+          displayName: 'Cy Nonumber',
+          minutes: 240,
+          activities: [{ id: 'a1', name: 'Walk', emoji: '🚶', createdAt: cPost }],
+          createdAt: cPost,
+          startsAt: cPost,
+          expiresAt: new Date(cPost.getTime() + 240 * 60_000),
+          isActive: true,
+          delayMinutes: 0,
+        },
+        'announcements/maintenance': {
+          title: 'Maintenance tonight',
+          message: 'Sign-ins may pause for a few minutes after 23:00.',
+          type: 'critical',
+          priority: 'critical',
+          isActive: true,
+          targetAudience: 'all',
+          startDate: new Date(pageClock.getTime() - 3_600_000),
+          endDate: new Date(pageClock.getTime() + 2 * 86_400_000),
+          actionText: 'Status page',
+          actionUrl: 'https://status.dorvel.local/maintenance',
+        },
+        'announcements/broad': {
+          title: 'Broad availabilities are here',
+          message: 'Tell friends you are free tonight or tomorrow.',
+          type: 'feature',
+          priority: 'high',
+          isActive: true,
+          targetAudience: 'all',
+          startDate: new Date(pageClock.getTime() - 3_600_000),
+          endDate: new Date(pageClock.getTime() + 2 * 86_400_000),
+        },
+      },
+      at,
+    );
     const read = (path) => testing.readDocumentData(world.projectId, path, at);
     const broadDocs = () => listDocs(testing, world, at, 'broadAvailabilities');
 
@@ -235,6 +281,41 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
       await pageB.getByRole('button', { name: 'Submit', exact: true }).click();
       await pageB.getByText('Response Sent!', { exact: true }).waitFor({ timeout: 15000 });
       await shotB('2-answered');
+      await pageB.getByText('Response Sent!', { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
+
+      // B texts A: the messages app's link, recorded; Cy has no number.
+      await regularRow.getByRole('button', { name: 'Text', exact: true }).click();
+      const texted = await eventually(() => pageB.evaluate(() => window.__opened.filter((o) => o.url.startsWith('sms:'))), (list) => list.length === 1, 'the sms link');
+      assert.equal(texted[0].url, `sms:+15550006002?body=${encodeURIComponent("Saw you're Dorvel: 🎲 Board games, ☕ Coffee")}`);
+      const cyRow = pageB.getByTestId(`friend-row-${c.uid}`);
+      await cyRow.getByText(/^Cy Nonumber/).click();
+      await cyRow.getByRole('button', { name: 'Text', exact: true }).click();
+      await pageB.getByText('No phone number saved', { exact: true }).waitFor({ timeout: 15000 });
+      await shotB('3-no-number');
+      await pageB.getByText('Add from Contacts', { exact: true }).click();
+      const denied = pageB.getByRole('alertdialog', { name: 'Contacts Permission Required' });
+      await denied.waitFor({ timeout: 15000 });
+      await shotB('4-contacts-denied');
+      await denied.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await denied.waitFor({ state: 'detached' });
+
+      // The critical announcement first, its https link opened in a new tab (recorded); once
+      // dismissed, the next one; still dismissed after a reload.
+      await pageB.getByText('Maintenance tonight', { exact: true }).waitFor({ timeout: 15000 });
+      await pageB.getByText('Status page', { exact: true }).click();
+      await eventually(
+        () => pageB.evaluate(() => window.__opened.map((o) => o.url)),
+        (urls) => urls.includes('https://status.dorvel.local/maintenance'),
+        'the announcement link',
+      );
+      await pageB.evaluate(() => window.scrollTo(0, 0));
+      await shotB('5-announcement');
+      await pageB.getByRole('button', { name: 'Dismiss announcement', exact: true }).click();
+      await pageB.getByText('Broad availabilities are here', { exact: true }).waitFor();
+      await pageB.reload();
+      await pageB.getByText('Broad availabilities are here', { exact: true }).waitFor({ timeout: 30000 });
+      assert.equal(await pageB.getByText('Maintenance tonight', { exact: true }).count(), 0);
+      await shotB('6-next-announcement');
 
       // A: the results show B's vote; A cancels the survey from the card.
       await pageA.getByRole('button', { name: 'Survey Results', exact: true }).click();

@@ -1,7 +1,10 @@
 import type { Availability } from '@/config/availability';
 
+import { aBroadAvailability } from '@/testing/records';
+
 import {
   activitiesToString,
+  afterFailedBroadPost,
   countdownStep,
   friendSurveyMode,
   guestRecordFor,
@@ -10,6 +13,7 @@ import {
   receivedSurveyFromBulkPing,
   receivedSurveyFromEvent,
   receivedSurveyMaps,
+  surveySubjectFor,
 } from './homeRules';
 
 const NOW = new Date('2026-06-01T17:00:00Z').getTime();
@@ -104,5 +108,29 @@ describe('countdown step', () => {
     ['the end', END, false, false, { ended: true, seconds: 0, warn: false }],
   ])('%s', (_what, now, guest, warned, step) => {
     expect(countdownStep(END, now, guest, warned)).toEqual(step);
+  });
+});
+
+describe('broad records and survey subjects', () => {
+  const broad = (id: string, broadCategory: string) => aBroadAvailability(id, { broadCategory });
+
+  it('a failed post goes back to the listener\'s last delivery; another post under way keeps its card', () => {
+    const delivered = [broad('b-tonight', 'tonight'), broad('b-today', 'today')];
+    const shown = [broad('temp_1_aaaaaaaaa', 'today'), broad('temp_2_bbbbbbbbb', 'tonight')];
+    expect(afterFailedBroadPost(shown, delivered, 'temp_2_bbbbbbbbb').map((b) => b.id)).toEqual(['b-tonight', 'temp_1_aaaaaaaaa']);
+    expect(afterFailedBroadPost([broad('temp_2_bbbbbbbbb', 'tonight')], delivered, 'temp_2_bbbbbbbbb').map((b) => b.id)).toEqual(['b-tonight', 'b-today']);
+  });
+
+  it.each([
+    ['a broad one', true, null, { type: 'broadAvailability', broadAvailabilityId: 'b1', broadCategory: 'tonight' }, 'broad'],
+    ['the own one, starting in 90 s', false, { startsAt: new Date(NOW + 90_000), expiresAt: new Date(NOW + 60 * MIN) }, { type: 'availability', availabilityId: 'me', delayMinutes: 2 }, 'own'],
+    ['the own one, started', false, { startsAt: new Date(NOW - MIN), expiresAt: new Date(NOW + 60 * MIN) }, { type: 'availability', availabilityId: 'me', delayMinutes: 0 }, 'own'],
+    ['none', false, null, { type: 'availability', availabilityId: '', delayMinutes: 0 }, 'hour'],
+  ] as const)('a survey about %s', (_what, aboutBroad, own, source, until) => {
+    const b = broad('b1', 'tonight');
+    const subject = surveySubjectFor('me', aboutBroad ? b : null, own, [], NOW);
+    expect(subject.source).toEqual(source);
+    const ends = { broad: b.expiresAt.getTime(), own: NOW + 60 * MIN, hour: NOW + 3_600_000 }[until];
+    expect(subject.expiresAt.getTime()).toBe(ends);
   });
 });

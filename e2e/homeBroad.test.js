@@ -291,10 +291,12 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
       await cyRow.getByText(/^Cy Nonumber/).click();
       await cyRow.getByRole('button', { name: 'Text', exact: true }).click();
       await pageB.getByText('No phone number saved', { exact: true }).waitFor({ timeout: 15000 });
+      await pageB.waitForTimeout(500); // the dialog finishes fading in
       await shotB('3-no-number');
       await pageB.getByText('Add from Contacts', { exact: true }).click();
       const denied = pageB.getByRole('alertdialog', { name: 'Contacts Permission Required' });
       await denied.waitFor({ timeout: 15000 });
+      await pageB.waitForTimeout(500);
       await shotB('4-contacts-denied');
       await denied.getByRole('button', { name: 'Cancel', exact: true }).click();
       await denied.waitFor({ state: 'detached' });
@@ -312,7 +314,10 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
       await shotB('5-announcement');
       await pageB.getByRole('button', { name: 'Dismiss announcement', exact: true }).click();
       await pageB.getByText('Broad availabilities are here', { exact: true }).waitFor();
+      // The web build asks for the contacts step at each page load.
       await pageB.reload();
+      await pageB.getByText('Skip for now', { exact: true }).last().click({ timeout: 30000 });
+      await pageB.waitForURL((url) => url.pathname === '/', { timeout: 30000, waitUntil: 'commit' });
       await pageB.getByText('Broad availabilities are here', { exact: true }).waitFor({ timeout: 30000 });
       assert.equal(await pageB.getByText('Maintenance tonight', { exact: true }).count(), 0);
       await shotB('6-next-announcement');

@@ -2,8 +2,8 @@
 // with 200 friends of whom 50 are free and 20 have a broad availability, an own availability,
 // an own broad one, go-to activities and one received survey: every loader and listener of the
 // start (the own availability then its survey's lookup, the friends' rows and broad rows, the
-// go-to activities, the own broad listener, the received surveys), run as the screen runs
-// them, until every pane is filled. "depth" is the wall time in round trips of latency.
+// go-to activities, the own broad listener, the received surveys, the announcements), run as
+// the screen runs them, until every pane is filled. "depth" is the wall time in round trips of latency.
 import type * as FirebaseGateway from '../src/config/firebase';
 import type * as UsersStore from '../src/config/firestore/users';
 import type * as HomeRuntimeModule from '../src/components/homeRuntime';
@@ -12,6 +12,7 @@ import type * as HomeSessionModule from '../src/components/useHomeSession';
 import type * as HomeSurveysModule from '../src/components/useHomeSurveys';
 import type * as HomeRulesModule from '../src/components/homeRules';
 import type * as AvailabilityStore from '../src/config/availability';
+import type * as Announcements from '../src/services/announcements';
 import type * as SurveySubscription from '../src/services/surveySubscription';
 import type * as Testing from '../src/testing';
 import { seedHomeFriends } from './home.bench';
@@ -37,6 +38,7 @@ export default async function homeStartBench(): Promise<BenchRow[]> {
   const { loadActiveSurvey } = require('../src/components/useHomeSurveys') as typeof HomeSurveysModule;
   const { receivedSurveyMaps } = require('../src/components/homeRules') as typeof HomeRulesModule;
   const { surveySubscriptionService } = require('../src/services/surveySubscription') as typeof SurveySubscription;
+  const { subscribeToAnnouncements } = require('../src/services/announcements') as typeof Announcements;
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   const rows: BenchRow[] = [];
@@ -47,6 +49,7 @@ export default async function homeStartBench(): Promise<BenchRow[]> {
     await testing.seedDocs({
       [`users/${me.uid}`]: testing.aUser(me.uid, { displayName: 'Bench start', goToActivities: goTo }),
       [`broadAvailabilities/own-${me.uid}`]: testing.aBroadAvailability(me.uid, 'tomorrow'),
+      'announcements/bench': { title: 'Hello', message: 'A bench announcement', type: 'info', priority: 'high', isActive: true, targetAudience: 'all', startDate: new Date(Date.now() - 3_600_000) },
     });
     await testing.seedSurvey('seed-survey-friend', [me.uid]);
     await own.setAvailability(60, [{ id: 'a1', name: 'Coffee', emoji: '☕', createdAt: new Date() }]);
@@ -61,19 +64,22 @@ export default async function homeStartBench(): Promise<BenchRow[]> {
       runtime.reset(me.uid);
       let surveyLooked = false;
       let received = false;
+      let announced = false;
       const stopSession = startHomeSession(runtime, me.uid, (uid, outcome) => void loadActiveSurvey(runtime, uid, outcome).then(() => (surveyLooked = true)));
       const stopReceived = surveySubscriptionService.subscribe((list) => {
         const maps = receivedSurveyMaps(list);
         if (maps.bySender.size > 0) received = true;
       });
+      const stopAnnouncements = subscribeToAnnouncements((list) => (announced = list.length > 0));
       const filled = () =>
-        !state.friendsLoading && state.friendRows.length > 0 && state.friendBroadRows.length > 0 && state.own !== null && surveyLooked && state.goToActivities.length > 0 && state.ownBroadList.length > 0 && received;
+        !state.friendsLoading && state.friendRows.length > 0 && state.friendBroadRows.length > 0 && state.own !== null && surveyLooked && state.goToActivities.length > 0 && state.ownBroadList.length > 0 && received && announced;
       const deadline = Date.now() + 30_000;
       while (!filled()) {
-        if (Date.now() > deadline) throw new Error(`The start did not fill every pane: ${JSON.stringify({ rows: state.friendRows.length, broad: state.friendBroadRows.length, own: !!state.own, surveyLooked, received })}`);
+        if (Date.now() > deadline) throw new Error(`The start did not fill every pane: ${JSON.stringify({ rows: state.friendRows.length, broad: state.friendBroadRows.length, own: !!state.own, surveyLooked, received, announced })}`);
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       stopReceived();
+      stopAnnouncements();
       stopSession();
       surveySubscriptionService.stopSubscription();
       return { rows: state.friendRows.length, broad: state.friendBroadRows.length };

@@ -466,6 +466,31 @@ describe('HomeScreen: actions and events', () => {
     expect(placeTile().getByText('Dolores Park')).toBeTruthy();
   });
 
+  it("a broad card's place picker stores the chosen place for that record; a refused one says why", async () => {
+    const park: LocationData = { name: 'Dolores Park', latitude: 37.76, longitude: -122.42, address: '2 Park St' };
+    await saveLocation(park);
+    spies.broad.mockImplementation((_uid, deliver) => {
+      deliver([aBroadAvailability('b1', { userId: 'a' })]);
+      return () => undefined;
+    });
+    jest.spyOn(surveyService, 'getActiveSurveyForBroadAvailability').mockResolvedValue(null);
+    const update = jest.spyOn(broadAvailabilityService, 'updateLocation').mockResolvedValueOnce().mockRejectedValueOnce(new Error('Failed to update location'));
+    await renderHome();
+    await become(userOf('a'));
+    fireEvent.press(screen.getByText("I'm Dorvel", { exact: false }));
+    for (const round of [1, 2]) {
+      fireEvent.press(screen.getByLabelText('Add place'));
+      await settle();
+      fireEvent.press((await screen.findAllByRole('button', { name: 'Dolores Park' })).at(-1)!);
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Update Location' }));
+      await settle();
+      expect(update).toHaveBeenCalledTimes(round);
+      expect(update).toHaveBeenLastCalledWith('b1', expect.objectContaining({ name: 'Dolores Park' }));
+    }
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to update location');
+  });
+
   it('the default filter at the start shows the toast; a filter event presets the composer only while it shows', async () => {
     const filter: AudienceFilter = { type: 'except', groupIds: [], friendIds: ['x'] };
     await setDefaultAudienceFilter(filter);

@@ -1,1 +1,3 @@
-export { default } from '@/components/onboarding/OnboardingLayout';
+import { signedInScreen } from '@/components/signedInScreen';
+
+export default signedInScreen('OnboardingLayout');

@@ -1,3 +1,3 @@
-import CompleteProfileScreen from '@/components/onboarding/CompleteProfileScreen';
+import { signedInScreen } from '@/components/signedInScreen';
 
-export default CompleteProfileScreen;
+export default signedInScreen('CompleteProfileScreen');

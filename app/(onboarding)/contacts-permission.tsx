@@ -1,3 +1,3 @@
-import ContactsPermissionScreen from '@/components/onboarding/ContactsPermissionScreen';
+import { signedInScreen } from '@/components/signedInScreen';
 
-export default ContactsPermissionScreen;
+export default signedInScreen('ContactsPermissionScreen');

@@ -1,3 +1,3 @@
-import EnableNotificationsScreen from '@/components/onboarding/EnableNotificationsScreen';
+import { signedInScreen } from '@/components/signedInScreen';
 
-export default EnableNotificationsScreen;
+export default signedInScreen('EnableNotificationsScreen');

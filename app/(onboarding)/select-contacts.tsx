@@ -1,3 +1,3 @@
-import SelectContactsScreen from '@/components/onboarding/SelectContactsScreen';
+import { signedInScreen } from '@/components/signedInScreen';
 
-export default SelectContactsScreen;
+export default signedInScreen('SelectContactsScreen');

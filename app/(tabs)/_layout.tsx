@@ -1,3 +1,3 @@
-import TabsLayout from '@/components/TabsLayout';
+import { signedInScreen } from '@/components/signedInScreen';
 
-export default TabsLayout;
+export default signedInScreen('TabsLayout');

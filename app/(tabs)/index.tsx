@@ -1,3 +1,3 @@
-import HomeScreen from '@/components/HomeScreen';
+import { signedInScreen } from '@/components/signedInScreen';
 
-export default HomeScreen;
+export default signedInScreen('HomeScreen');

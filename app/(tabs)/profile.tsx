@@ -1,3 +1,3 @@
-import ProfileTab from '@/components/ProfileTab';
+import { signedInScreen } from '@/components/signedInScreen';
 
-export default ProfileTab;
+export default signedInScreen('ProfileTab');

@@ -1,3 +1,3 @@
-import SettingsScreen from '@/components/SettingsScreen';
+import { signedInScreen } from '@/components/signedInScreen';
 
-export default SettingsScreen;
+export default signedInScreen('SettingsScreen');

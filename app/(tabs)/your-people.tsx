@@ -1,3 +1,3 @@
-import YourPeopleTab from '@/components/YourPeopleTab';
+import { signedInScreen } from '@/components/signedInScreen';
 
-export default YourPeopleTab;
+export default signedInScreen('YourPeopleTab');

@@ -1,3 +1,3 @@
-import ConnectDeepLink from '@/components/ConnectDeepLink';
+import { signedInScreen } from '@/components/signedInScreen';
 
-export default ConnectDeepLink;
+export default signedInScreen('ConnectDeepLink');

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/components/AuthProvider';
@@ -8,6 +7,7 @@ import { RootNavigator } from '@/components/RootNavigator';
 import { SplashGate } from '@/components/SplashGate';
 import { ThemeProvider } from '@/components/ThemeProvider';
 import { DialogHost } from '@/platform/alert';
+import { GestureRoot } from '@/platform/gestureRoot';
 import { notifications } from '@/platform/notifications';
 import { splashScreen } from '@/platform/splashScreen';
 import { handleForegroundPush } from '@/services/foregroundPush';
@@ -47,7 +47,7 @@ export default function RootLayout() {
   useEffect(() => setUpNotifications(), []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ThemeProvider>
           <AuthProvider>
@@ -58,7 +58,7 @@ export default function RootLayout() {
           </AuthProvider>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -6,6 +6,7 @@ const { after, before, describe, it } = require('node:test');
 
 const { resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
+const { shotBothThemes } = require('./pingSteps');
 const { seedSecondUser, validationLogin } = require('./secondUser');
 
 const SCREENS_CHUNK = /\/signedInScreens-[0-9a-f]+\.js$/;
@@ -63,17 +64,15 @@ describe('web start-up', () => {
 
     // The server is gone for that one file.
     await page.route(SCREENS_CHUNK, (route) => route.abort('connectionrefused'));
-    await page.goto(h.url + '/settings');
+    await page.goto(h.url + '/');
     await page.getByText('This screen could not be loaded.').waitFor({ timeout: 30000 });
     await page.getByText('Check your connection, then reload.').waitFor();
-    await h.shot(page, 'startup-chunk-failed-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(300);
-    await h.shot(page, 'startup-chunk-failed-dark');
+    await shotBothThemes(h, page, 'startup-chunk-failed');
 
     await page.unroute(SCREENS_CHUNK);
     await page.getByRole('button', { name: 'Reload' }).click();
-    await page.getByTestId('settings-screen').getByText('Sign Out', { exact: true }).waitFor({ timeout: 30000 });
+    await page.waitForURL(/\/enable-notifications$/, { timeout: 30000, waitUntil: 'commit' });
+    await page.getByText('Not now', { exact: true }).last().waitFor({ timeout: 30000 });
     assert.equal(await page.getByText('This screen could not be loaded.').count(), 0);
     await page.context().close();
   });

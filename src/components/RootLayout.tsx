@@ -4,9 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/components/AuthProvider';
 import { RootNavigator } from '@/components/RootNavigator';
+import { prefetchSignedInScreens } from '@/components/signedInScreen';
 import { SplashGate } from '@/components/SplashGate';
 import { ThemeProvider } from '@/components/ThemeProvider';
 import { DialogHost } from '@/platform/alert';
+import { hasStoredAccount } from '@/platform/auth';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { notifications } from '@/platform/notifications';
 import { splashScreen } from '@/platform/splashScreen';
@@ -14,6 +16,8 @@ import { handleForegroundPush } from '@/services/foregroundPush';
 import { notificationService } from '@/services/notifications';
 
 splashScreen.hold();
+// A sign-in kept from an earlier visit: the signed-in screens load while the app starts.
+if (hasStoredAccount()) prefetchSignedInScreens();
 
 /** Installs the action categories and the two notification listeners; answers the clean-up. */
 export function setUpNotifications(): () => void {

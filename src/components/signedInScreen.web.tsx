@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Text } from '@/components/Text';
@@ -8,22 +8,48 @@ import { useTheme } from '@/components/ThemeProvider';
 type Screens = typeof screenModule;
 export type SignedInScreenName = keyof Screens;
 
+let loaded: Screens | null = null;
 let loading: Promise<Screens> | null = null;
 
 /** The signed-in screens' chunk; a failed load is tried again by the next call. */
 function loadScreens(): Promise<Screens> {
-  loading ??= import('@/components/signedInScreens').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
+  loading ??= import('@/components/signedInScreens').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
-/** Starts loading the signed-in screens ahead of their first use (a stored sign-in was found). */
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Starts loading the signed-in screens ahead of their first use (a sign-in is known or kept). */
 export function prefetchSignedInScreens(): void {
   loadScreens().catch((error: unknown) => {
-    console.warn('[APP] The signed-in screens could not be fetched ahead:', error instanceof Error ? error.message : error);
+    console.warn('[APP] The signed-in screens could not be fetched ahead:', reason(error));
   });
+}
+
+/** The loaded screens; null while loading; 'failed' when the chunk could not be fetched. */
+function useScreens(name: SignedInScreenName): Screens | null | 'failed' {
+  const [screens, setScreens] = useState<Screens | null | 'failed'>(loaded);
+  useEffect(() => {
+    if (screens) return;
+    let present = true;
+    loadScreens().then(
+      (done) => present && setScreens(done),
+      (error: unknown) => {
+        console.warn(`[APP] The ${name} screen could not be loaded:`, reason(error));
+        if (present) setScreens('failed');
+      },
+    );
+    return () => {
+      present = false;
+    };
+  }, [screens, name]);
+  return screens;
 }
 
 function Loading() {
@@ -52,23 +78,16 @@ export function ScreenLoadFailed() {
 /**
  * The signed-in screen of this name, loaded with the others on first use. Until the chunk is in,
  * the screen shows the theme's background; a chunk that cannot be fetched shows ScreenLoadFailed.
+ * Its own state rather than a suspense boundary: a boundary that showed its fallback holds the
+ * screen back for a while once it is ready.
  */
-export function signedInScreen<K extends SignedInScreenName>(name: K): ComponentType<object> {
-  const Screen = lazy<ComponentType<object>>(() =>
-    loadScreens().then(
-      (screens) => ({ default: screens[name] as ComponentType<object> }),
-      (error: unknown) => {
-        console.warn(`[APP] The ${name} screen could not be loaded:`, error instanceof Error ? error.message : error);
-        return { default: ScreenLoadFailed };
-      },
-    ),
-  );
+export function signedInScreen(name: SignedInScreenName): ComponentType<object> {
   function SignedInScreen(props: object) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const screens = useScreens(name);
+    if (screens === 'failed') return <ScreenLoadFailed />;
+    if (!screens) return <Loading />;
+    const Screen = screens[name] as ComponentType<object>;
+    return <Screen {...props} />;
   }
   SignedInScreen.displayName = name;
   return SignedInScreen;

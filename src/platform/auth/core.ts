@@ -29,6 +29,11 @@ export interface AuthPlatformOptions {
    * local emulator, where app verification is off.
    */
   makeVerifier(auth: Auth, emulated: boolean): ApplicationVerifier;
+  /**
+   * Whether the persistence holds an account of the app with this API key and name, read at
+   * once. A hint for work worth starting early, never a sign-in: Auth still decides.
+   */
+  hasStoredAccount(apiKey: string, appName: string): boolean;
 }
 
 /**
@@ -71,6 +76,12 @@ export function createAuthPlatform(options: AuthPlatformOptions) {
     return created;
   }
 
+  /** Whether an account from an earlier visit is kept on the device (see AuthPlatformOptions). */
+  function hasStoredAccount(): boolean {
+    const app = getFirebaseApp();
+    return options.hasStoredAccount(app.options.apiKey ?? '', app.name);
+  }
+
   function requireUser(): User {
     const user = getDeviceAuth().currentUser;
     if (!user) throw new Error('No user signed in');
@@ -79,6 +90,7 @@ export function createAuthPlatform(options: AuthPlatformOptions) {
 
   return {
     getDeviceAuth,
+    hasStoredAccount,
 
     async signInWithGoogleIdToken(idToken: string): Promise<AuthAccount> {
       const credential = GoogleAuthProvider.credential(idToken);

@@ -14,6 +14,7 @@ platform.getDeviceAuth();
 
 export const {
   getDeviceAuth,
+  hasStoredAccount,
   signInWithGoogleIdToken,
   signInWithAppleIdentityToken,
   signInWithPassword,

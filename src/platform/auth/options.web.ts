@@ -22,4 +22,12 @@ function recaptchaVerifier(auth: Auth): ApplicationVerifier {
 export const authPlatformOptions: AuthPlatformOptions = {
   persistence: browserLocalPersistence,
   makeVerifier: (auth, emulated) => (emulated ? emulatorVerifier : recaptchaVerifier(auth)),
+  // The key the SDK's local persistence keeps the signed-in user under.
+  hasStoredAccount: (apiKey, appName) => {
+    try {
+      return window.localStorage.getItem(`firebase:authUser:${apiKey}:${appName}`) !== null;
+    } catch {
+      return false;
+    }
+  },
 };

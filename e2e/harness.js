@@ -13,6 +13,15 @@ const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
 const WEB_BUILD = path.join(ROOT, 'artifacts', 'web-e2e');
 const DEV_WEB_BUILD = path.join(ROOT, 'artifacts', 'web-e2e-dev');
 
+/** Every path the page's main frame shows, in order. */
+function followPaths(page) {
+  const paths = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
+  });
+  return paths;
+}
+
 async function startHarness({ dev = false } = {}) {
   const dist = dev ? DEV_WEB_BUILD : WEB_BUILD;
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
@@ -38,4 +47,4 @@ async function startHarness({ dev = false } = {}) {
   };
 }
 
-module.exports = { startHarness, SHOTS, WEB_BUILD, DEV_WEB_BUILD };
+module.exports = { followPaths, startHarness, SHOTS, WEB_BUILD, DEV_WEB_BUILD };

@@ -2,20 +2,11 @@ const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
 const { resetWorld } = require('./emulator');
-const { startHarness } = require('./harness');
+const { followPaths, startHarness } = require('./harness');
 const { seedSecondUser, signInAs, signedInUid, validationLogin } = require('./secondUser');
 const { touchSwipe } = require('./touch');
 
 const SPLASH_CAP_MS = 5000;
-
-/** Every path the page's main frame shows, in order. */
-function followPaths(page) {
-  const paths = [];
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
-  });
-  return paths;
-}
 
 async function signOutFromSettings(h, page) {
   await page.goto(h.url + '/settings');

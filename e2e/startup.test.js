@@ -5,7 +5,7 @@ const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
 const { resetWorld } = require('./emulator');
-const { startHarness } = require('./harness');
+const { followPaths, startHarness } = require('./harness');
 const { shotBothThemes } = require('./pingSteps');
 const { seedSecondUser, validationLogin } = require('./secondUser');
 
@@ -52,6 +52,13 @@ describe('web start-up', () => {
       await page.getByTestId('settings-screen').getByText(text, { exact: true }).waitFor({ timeout: 30000 });
     }
     assert.equal(scripts.filter((s) => SCREENS_CHUNK.test(s)).length, 1, scripts.join(', '));
+
+    // The kept sign-in is seen at once: a start never passes the sign-in screen on its way.
+    const paths = followPaths(page);
+    await page.goto(h.url + '/');
+    await page.waitForURL(/\/enable-notifications$/, { timeout: 30000, waitUntil: 'commit' });
+    await page.getByText('Not now', { exact: true }).last().waitFor();
+    assert.ok(!paths.includes('/login'), paths.join(' > '));
     await page.context().close();
   });
 

@@ -7,5 +7,5 @@ import { emulatorVerifier, type AuthPlatformOptions } from '../../src/platform/a
 export const authPlatformOptions: AuthPlatformOptions = {
   persistence: inMemoryPersistence,
   makeVerifier: () => emulatorVerifier,
-  hasStoredAccount: () => false,
+  hasStoredAccount: () => null,
 };

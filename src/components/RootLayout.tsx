@@ -7,8 +7,8 @@ import { RootNavigator } from '@/components/RootNavigator';
 import { prefetchSignedInScreens } from '@/components/signedInScreen';
 import { SplashGate } from '@/components/SplashGate';
 import { ThemeProvider } from '@/components/ThemeProvider';
+import { keptSignIn } from '@/config/firebase';
 import { DialogHost } from '@/platform/alert';
-import { hasStoredAccount } from '@/platform/auth';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { notifications } from '@/platform/notifications';
 import { splashScreen } from '@/platform/splashScreen';
@@ -17,7 +17,7 @@ import { notificationService } from '@/services/notifications';
 
 splashScreen.hold();
 // A sign-in kept from an earlier visit: the signed-in screens load while the app starts.
-if (hasStoredAccount()) prefetchSignedInScreens();
+if (keptSignIn()) prefetchSignedInScreens();
 
 /** Installs the action categories and the two notification listeners; answers the clean-up. */
 export function setUpNotifications(): () => void {

@@ -3,6 +3,7 @@
 import {
   getDeviceAuth,
   getSignedInAccount,
+  hasStoredAccount,
   onAuthAccountChanged,
   signInWithAppleIdentityToken,
   signInWithGoogleIdToken,
@@ -359,6 +360,19 @@ export function subscribeToAuthState(handler: (user: CurrentUser | null) => void
     active = false;
     unsubscribe();
   };
+}
+
+/**
+ * Whether Authentication keeps a sign-in from an earlier visit, told at once (in the browser);
+ * null where only its answer can tell (the phones, whose store is read asynchronously). Who is
+ * signed in is still Authentication's answer: this only lets work start before it.
+ */
+export function keptSignIn(): boolean | null {
+  try {
+    return hasStoredAccount();
+  } catch {
+    return null;
+  }
 }
 
 /** Restores `CurrentUser` from a complete secure-store copy; answers whether it did. */

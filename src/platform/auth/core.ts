@@ -31,9 +31,9 @@ export interface AuthPlatformOptions {
   makeVerifier(auth: Auth, emulated: boolean): ApplicationVerifier;
   /**
    * Whether the persistence holds an account of the app with this API key and name, read at
-   * once. A hint for work worth starting early, never a sign-in: Auth still decides.
+   * once; null where it cannot be read at once. Never a sign-in: Auth still decides who it is.
    */
-  hasStoredAccount(apiKey: string, appName: string): boolean;
+  hasStoredAccount(apiKey: string, appName: string): boolean | null;
 }
 
 /**
@@ -77,7 +77,7 @@ export function createAuthPlatform(options: AuthPlatformOptions) {
   }
 
   /** Whether an account from an earlier visit is kept on the device (see AuthPlatformOptions). */
-  function hasStoredAccount(): boolean {
+  function hasStoredAccount(): boolean | null {
     const app = getFirebaseApp();
     return options.hasStoredAccount(app.options.apiKey ?? '', app.name);
   }

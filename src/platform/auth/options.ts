@@ -11,6 +11,6 @@ export const authPlatformOptions: AuthPlatformOptions = {
     if (!emulated) throw new Error('Phone verification is not available in this build');
     return emulatorVerifier;
   },
-  // Nothing on the phones waits on the answer, and the store can only be read asynchronously.
-  hasStoredAccount: () => false,
+  // The device key-value store can only be read asynchronously.
+  hasStoredAccount: () => null,
 };

@@ -5,7 +5,6 @@ import { useEffect } from 'react';
 import { useAuth } from '@/components/AuthProvider';
 import GroupSelectionModal from '@/components/GroupSelectionModal';
 import { routeFor } from '@/components/routingRules';
-import { prefetchSignedInScreens } from '@/components/signedInScreen';
 import { useGate } from '@/components/SplashGate';
 import { useTheme } from '@/components/ThemeProvider';
 import { useConnectLinks } from '@/components/useConnectLinks';
@@ -29,11 +28,6 @@ export function RootNavigator() {
     const target = routeFor({ signedIn: !!user, initialized, firstNeededStep, firstSegment });
     if (target) router.replace(target as Href);
   }, [navigationReady, user, userData, initialized, firstNeededStep, firstSegment, router]);
-
-  // A stored sign-in was found: fetch the signed-in screens while the gate still waits.
-  useEffect(() => {
-    if (user) prefetchSignedInScreens();
-  }, [user]);
 
   const groupSelection = useConnectLinks(initialized && user ? user.uid : null, segments.join('/'));
 

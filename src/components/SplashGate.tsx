@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/components/AuthProvider';
+import { signedInScreensSettled } from '@/components/signedInScreen';
 import { splashScreen } from '@/platform/splashScreen';
 import { getNextOnboardingStep, type OnboardingStep, resetSessionSkippedSteps } from '@/services/onboarding';
 
@@ -46,7 +47,8 @@ export function SplashGate({ children }: { children: ReactNode }) {
       setFirstNeededStep(undefined);
       return;
     }
-    getNextOnboardingStep(userData, uid).then((step) => {
+    // The step is known once the screens it leads to can be drawn (their chunk on the web).
+    Promise.all([getNextOnboardingStep(userData, uid), signedInScreensSettled()]).then(([step]) => {
       // Only the newest computation counts: an older one may belong to another user.
       if (seq === computation.current) setFirstNeededStep(step);
     });

@@ -12,3 +12,8 @@ export function signedInScreen<K extends SignedInScreenName>(name: K): Screens[K
 
 /** Nothing to fetch ahead on the phones. */
 export function prefetchSignedInScreens(): void {}
+
+/** Settles once the signed-in screens can be drawn; on the phones they always can. */
+export function signedInScreensSettled(): Promise<void> {
+  return Promise.resolve();
+}

@@ -32,6 +32,18 @@ export function prefetchSignedInScreens(): void {
   });
 }
 
+/**
+ * Settles once the signed-in screens are loaded, or their chunk could not be fetched (the screens
+ * then show ScreenLoadFailed). Navigation into them waits for it: a layout drawn in place of its
+ * navigator while the chunk loads would lose the screen it was asked for.
+ */
+export function signedInScreensSettled(): Promise<void> {
+  return loadScreens().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The loaded screens; null while loading; 'failed' when the chunk could not be fetched. */
 function useScreens(name: SignedInScreenName): Screens | null | 'failed' {
   const [screens, setScreens] = useState<Screens | null | 'failed'>(loaded);

@@ -19,7 +19,7 @@ const WIDTH = 300;
 const PICTURES = [
   { name: 'availability', shot: 'composer-9-ready-light', clip: { x: 0, y: 0, width: 390, height: 340 } },
   { name: 'profile', shot: 'settings-2-profile-light', clip: { x: 0, y: 0, width: 390, height: 560 } },
-  { name: 'groups', shot: 'people-1-list-light', clip: { x: 0, y: 150, width: 390, height: 180 } },
+  { name: 'groups', shot: 'people-9-group-card-light', clip: { x: 0, y: 60, width: 390, height: 500 } },
   { name: 'friends', shot: 'people-1-list-dark', clip: { x: 0, y: 0, width: 390, height: 340 } },
   { name: 'pings', shot: 'people-5-answered-light', clip: { x: 0, y: 240, width: 390, height: 300 } },
   { name: 'example', shot: 'composer-12-tonight-light', clip: { x: 0, y: 0, width: 390, height: 300 } },

@@ -22,6 +22,28 @@ function followPaths(page) {
   return paths;
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** Aborts every request of the context that leaves loopback, noting its address in `refused`. */
+async function refuseOffLoopback(context, refused) {
+  await context.route(
+    (url) => !LOOPBACK.has(url.hostname),
+    (route) => {
+      refused.push(route.request().url());
+      return route.abort();
+    },
+  );
+}
+
+/** An init script: links the page opens in a new tab are recorded and not followed. */
+function recordOpenedLinks() {
+  window.__opened = [];
+  window.open = (url, target) => {
+    window.__opened.push({ url: String(url), target });
+    return { opener: window, closed: false, close() {} };
+  };
+}
+
 async function startHarness({ dev = false } = {}) {
   const dist = dev ? DEV_WEB_BUILD : WEB_BUILD;
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
@@ -47,4 +69,4 @@ async function startHarness({ dev = false } = {}) {
   };
 }
 
-module.exports = { followPaths, startHarness, SHOTS, WEB_BUILD, DEV_WEB_BUILD };
+module.exports = { followPaths, recordOpenedLinks, refuseOffLoopback, startHarness, SHOTS, WEB_BUILD, DEV_WEB_BUILD };

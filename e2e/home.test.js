@@ -10,7 +10,7 @@ const { after, before, describe, it } = require('node:test');
 
 const { todayAt } = require('./clock');
 const { load, resetWorld } = require('./emulator');
-const { startHarness } = require('./harness');
+const { recordOpenedLinks, refuseOffLoopback, startHarness } = require('./harness');
 const { eventually, shotBothThemes, signInToTabs } = require('./pingSteps');
 const { friendshipDocs, seedSecondUser, signInAs, signedInUid } = require('./secondUser');
 
@@ -18,16 +18,6 @@ const ZONE = 'America/New_York';
 // Near the Places stand-in's fixed places; the place A's availability is set at.
 const NEAR_PLACES = { latitude: 37.7858, longitude: -122.4364 };
 const FILLMORE = { name: 'Fillmore Street Coffee Roasters', placeId: 'ChIJdorvelLocalFillmoreRoast2', latitude: 37.7868, longitude: -122.433 };
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-/** An init script: links the page opens in a new tab are recorded and not followed. */
-function recordOpenedLinks() {
-  window.__opened = [];
-  window.open = (url, target) => {
-    window.__opened.push({ url: String(url), target });
-    return { opener: window, closed: false, close() {} };
-  };
-}
 
 describe('the availability tab between two friends', () => {
   let h;
@@ -51,13 +41,7 @@ describe('the availability tab between two friends', () => {
     const refused = [];
     const open = async () => {
       const page = await h.newPage({ colorScheme: 'light', permissions: ['notifications', 'geolocation'], geolocation: NEAR_PLACES, timezoneId: ZONE });
-      await page.context().route(
-        (url) => !LOOPBACK.has(url.hostname),
-        (route) => {
-          refused.push(route.request().url());
-          return route.abort();
-        },
-      );
+      await refuseOffLoopback(page.context(), refused);
       await page.context().addInitScript(recordOpenedLinks);
       await page.clock.install({ time: todayAt(ZONE, 14) });
       return page;

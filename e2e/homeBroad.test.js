@@ -10,22 +10,12 @@ const { after, before, describe, it } = require('node:test');
 
 const { todayAt } = require('./clock');
 const { load, resetWorld } = require('./emulator');
-const { startHarness } = require('./harness');
+const { recordOpenedLinks, refuseOffLoopback, startHarness } = require('./harness');
 const { eventually, shotBothThemes, signInToTabs } = require('./pingSteps');
 const { friendshipDocs, seedSecondUser, signInAs, signedInUid } = require('./secondUser');
 
 const ZONE = 'America/New_York';
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 const COMMIT = '**/documents:commit*';
-
-/** An init script: links the page opens are recorded and not followed. */
-function recordOpenedLinks() {
-  window.__opened = [];
-  window.open = (url, target) => {
-    window.__opened.push({ url: String(url), target });
-    return { opener: window, closed: false, close() {} };
-  };
-}
 
 describe('the availability tab: guest record, broad cards and surveys', () => {
   let h;
@@ -39,13 +29,7 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
 
   async function open(options = {}) {
     const page = await h.newPage({ colorScheme: 'light', timezoneId: ZONE, ...options });
-    await page.context().route(
-      (url) => !LOOPBACK.has(url.hostname),
-      (route) => {
-        refused.push(route.request().url());
-        return route.abort();
-      },
-    );
+    await refuseOffLoopback(page.context(), refused);
     await page.context().addInitScript(recordOpenedLinks);
     await page.clock.install({ time: todayAt(ZONE, 14) });
     return page;

@@ -76,4 +76,27 @@ async function validationLogin(page, password) {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-module.exports = { friendshipDocs, seedSecondUser, signInAs, signedInUid, validationLogin };
+/**
+ * A survey's world: Blake (the validation account) and Casey (a second account) signed up, and
+ * `sender`, a user without an account, a friend of both, as they are of each other.
+ */
+async function seedSurveyRecipients(world, sender) {
+  const testing = load('testing/index.ts');
+  const blake = await seedSecondUser(world, { email: world.validationEmail, displayName: 'Blake', phoneNumber: '+15550004444' });
+  const casey = await seedSecondUser(world, { email: 'casey@e2e.dorvel.local', displayName: 'Casey', phoneNumber: '+15550005555' });
+  await testing.seedDocuments(
+    world.projectId,
+    {
+      [`users/${sender.uid}`]: { id: sender.uid, displayName: sender.name, email: null, createdAt: new Date() },
+      ...friendshipDocs([
+        [sender.uid, blake.uid],
+        [sender.uid, casey.uid],
+        [blake.uid, casey.uid],
+      ]),
+    },
+    { baseUrl: world.origin },
+  );
+  return { blake, casey };
+}
+
+module.exports = { friendshipDocs, seedSecondUser, seedSurveyRecipients, signInAs, signedInUid, validationLogin };

@@ -12,7 +12,7 @@ const { after, before, describe, it } = require('node:test');
 const { load, resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
 const { eventually, shotBothThemes, signInToTabs } = require('./pingSteps');
-const { friendshipDocs, seedSecondUser, signInAs, signedInUid } = require('./secondUser');
+const { seedSurveyRecipients, signInAs, signedInUid } = require('./secondUser');
 
 const AVERY = { uid: 'seed-survey-asker', name: 'Avery Asker' };
 // A suggestion carries its author's sign-in name: Blake signs in to the validation account.
@@ -59,20 +59,7 @@ describe('answering a survey on two phones', () => {
     const testing = load('testing/index.ts');
     const at = { baseUrl: world.origin };
 
-    const blake = await seedSecondUser(world, { email: world.validationEmail, displayName: 'Blake', phoneNumber: '+15550004444' });
-    const casey = await seedSecondUser(world, { email: 'casey@e2e.dorvel.local', displayName: 'Casey', phoneNumber: '+15550005555' });
-    await testing.seedDocuments(
-      world.projectId,
-      {
-        [`users/${AVERY.uid}`]: { id: AVERY.uid, displayName: AVERY.name, email: null, createdAt: new Date() },
-        ...friendshipDocs([
-          [AVERY.uid, blake.uid],
-          [AVERY.uid, casey.uid],
-          [blake.uid, casey.uid],
-        ]),
-      },
-      at,
-    );
+    const { blake, casey } = await seedSurveyRecipients(world, AVERY);
 
     const pageB = await h.newPage({ colorScheme: 'light', permissions: ['notifications'] });
     const pageC = await h.newPage({ colorScheme: 'light', permissions: ['notifications'] });

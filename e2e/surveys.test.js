@@ -9,7 +9,7 @@ const { after, before, describe, it } = require('node:test');
 const { load, resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
 const { shotBothThemes, signInToTabs } = require('./pingSteps');
-const { friendshipDocs, seedSecondUser, signInAs, signedInUid } = require('./secondUser');
+const { seedSurveyRecipients, signInAs, signedInUid } = require('./secondUser');
 
 const AVERY = { uid: 'seed-survey-sender', name: 'Avery Sender' };
 const MINUTE = 60_000;
@@ -55,21 +55,7 @@ describe('received surveys on two phones', () => {
     const at = { baseUrl: world.origin };
     const documents = testing.documentsUrl(world.projectId, at);
 
-    // Blake (the validation account) and Casey (a second account) are Avery's friends and each other's.
-    const blake = await seedSecondUser(world, { email: world.validationEmail, displayName: 'Blake', phoneNumber: '+15550004444' });
-    const casey = await seedSecondUser(world, { email: 'casey@e2e.dorvel.local', displayName: 'Casey', phoneNumber: '+15550005555' });
-    await testing.seedDocuments(
-      world.projectId,
-      {
-        [`users/${AVERY.uid}`]: { id: AVERY.uid, displayName: AVERY.name, email: null, createdAt: new Date() },
-        ...friendshipDocs([
-          [AVERY.uid, blake.uid],
-          [AVERY.uid, casey.uid],
-          [blake.uid, casey.uid],
-        ]),
-      },
-      at,
-    );
+    const { blake, casey } = await seedSurveyRecipients(world, AVERY);
 
     // Each user's app writes with that user's own ID token.
     const tokens = {};

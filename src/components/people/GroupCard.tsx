@@ -1,4 +1,4 @@
-import { Feather, Ionicons } from '@expo/vector-icons';
+import { Feather } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
@@ -16,14 +16,13 @@ import { errorText } from '@/utils/errors';
 import { generatePermalink } from '@/utils/permalink';
 
 import FriendDetailSheet from './FriendDetailSheet';
+import MemberPill, { REMOVE_COLOR } from './MemberPill';
 import GroupActivities from './GroupActivities';
 import GroupQrWindow from './GroupQrWindow';
 import { groupAvatarColor, memberCountText, memberName, memberView, shareText, showsPhoneIcon } from './groupCardRules';
 import { useGroupActivities, type GroupActivityCallbacks } from './useGroupActivities';
 
 const QR_ICON = require('../../../assets/icons/qr-code.png') as number;
-const REMOVE_COLOR = '#EF4444';
-const OWNER_STAR = '#F59E0B';
 
 export interface GroupCardProps extends GroupActivityCallbacks {
   group: Group;
@@ -139,31 +138,16 @@ export default function GroupCard(props: GroupCardProps) {
               {group.memberIds.map((memberId) => {
                 const name = memberName(memberId, currentUserId, memberProfiles, group.memberDisplayNames);
                 return (
-                  <View
+                  <MemberPill
                     key={memberId}
-                    style={[styles.pill, { backgroundColor: colors.backgroundElevated, borderColor: colors.border }]}
-                    testID={`group-member-${memberId}`}
-                  >
-                    <Pressable style={styles.pillFace} onPress={() => openMember(memberId, name)} accessibilityRole="button" accessibilityLabel={name}>
-                      {showsPhoneIcon(memberId, memberProfiles, group.memberDisplayNames) && (
-                        <Feather name="phone" size={12} color={colors.textSecondary} testID="group-member-phone" />
-                      )}
-                      <Text style={[styles.pillName, { color: colors.text }]} numberOfLines={1}>
-                        {name}
-                      </Text>
-                      {memberId === group.ownerId && <Ionicons name="star" size={11} color={OWNER_STAR} testID="group-member-owner" />}
-                    </Pressable>
-                    {isOwner && memberId !== currentUserId && (
-                      <TouchableOpacity
-                        onPress={() => confirmRemove(memberId, name)}
-                        accessibilityRole="button"
-                        accessibilityLabel={`Remove ${name}`}
-                        hitSlop={6}
-                      >
-                        <Feather name="x" size={13} color={REMOVE_COLOR} />
-                      </TouchableOpacity>
-                    )}
-                  </View>
+                    memberId={memberId}
+                    name={name}
+                    testIdPrefix="group-member"
+                    showPhone={showsPhoneIcon(memberId, memberProfiles, group.memberDisplayNames)}
+                    isOwner={memberId === group.ownerId}
+                    onPress={() => openMember(memberId, name)}
+                    onRemove={isOwner && memberId !== currentUserId ? () => confirmRemove(memberId, name) : undefined}
+                  />
                 );
               })}
             </View>
@@ -232,17 +216,6 @@ const styles = StyleSheet.create({
   plus: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   none: { fontSize: 14 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderRadius: 9999,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  pillFace: { flexDirection: 'row', alignItems: 'center', gap: 5, maxWidth: 160 },
-  pillName: { fontSize: 14, fontWeight: '500', flexShrink: 1 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
   action: { borderRadius: 10, paddingVertical: 10, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
   wide: { flex: 1 },

@@ -14,9 +14,9 @@ import type { FriendView } from '@/services/yourPeopleCache';
 import { errorText } from '@/utils/errors';
 
 import FriendDetailSheet from './FriendDetailSheet';
+import MemberPill, { REMOVE_COLOR } from './MemberPill';
 import { friendCountText, labelBadgeColor, labelMemberName, labelMemberView } from './labelRules';
 
-const REMOVE_COLOR = '#EF4444';
 
 export interface LabelCardProps {
   label: Label;
@@ -179,26 +179,15 @@ export default function LabelCard(props: LabelCardProps) {
               {label.friendIds.map((memberId) => {
                 const name = labelMemberName(memberId, friendProfiles);
                 return (
-                  <View
+                  <MemberPill
                     key={memberId}
-                    style={[styles.pill, { backgroundColor: colors.backgroundElevated, borderColor: colors.border }]}
-                    testID={`label-member-${memberId}`}
-                  >
-                    <Pressable style={styles.pillFace} onPress={() => openMember(memberId, name)} accessibilityRole="button" accessibilityLabel={name}>
-                      {!friendProfiles.has(memberId) && <Feather name="phone" size={12} color={colors.textSecondary} testID="label-member-phone" />}
-                      <Text style={[styles.pillName, { color: colors.text }]} numberOfLines={1}>
-                        {name}
-                      </Text>
-                    </Pressable>
-                    <TouchableOpacity
-                      onPress={() => confirmRemove(memberId, name)}
-                      accessibilityRole="button"
-                      accessibilityLabel={`Remove ${name}`}
-                      hitSlop={6}
-                    >
-                      <Feather name="x" size={13} color={REMOVE_COLOR} />
-                    </TouchableOpacity>
-                  </View>
+                    memberId={memberId}
+                    name={name}
+                    testIdPrefix="label-member"
+                    showPhone={!friendProfiles.has(memberId)}
+                    onPress={() => openMember(memberId, name)}
+                    onRemove={() => confirmRemove(memberId, name)}
+                  />
                 );
               })}
             </View>
@@ -240,9 +229,6 @@ const styles = StyleSheet.create({
   addButton: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1.5, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 7 },
   addText: { fontSize: 14, fontWeight: '600' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 9999, paddingHorizontal: 10, paddingVertical: 6 },
-  pillFace: { flexDirection: 'row', alignItems: 'center', gap: 5, maxWidth: 160 },
-  pillName: { fontSize: 14, fontWeight: '500', flexShrink: 1 },
   delete: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderWidth: 1.5, borderRadius: 10, paddingVertical: 10 },
   deleteText: { fontSize: 14, fontWeight: '600' },
 });

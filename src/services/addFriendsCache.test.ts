@@ -1,5 +1,5 @@
 import { signOutUser, type CurrentUser } from '@/config/firebase';
-import { resetDeviceContacts, setContactsPermission, setDeviceContacts, type DeviceContact } from '@/platform/contacts/double';
+import { resetDeviceContacts, setContactsPermission, setDeviceContacts, aDeviceContact, type DeviceContact } from '@/platform/contacts/double';
 import { keyValueStore } from '@/platform/keyValueStore';
 import {
   aUser,
@@ -31,11 +31,7 @@ let book: DeviceContact[];
 let appUser: string;
 let friend: string;
 
-const contact = (name: string, ...numbers: string[]): DeviceContact => ({
-  id: uniqueId('c'),
-  name,
-  phoneNumbers: numbers.map((number) => ({ number })),
-});
+const contact = aDeviceContact;
 
 beforeAll(async () => {
   me = await signInTestUser({ displayName: 'Ann' });

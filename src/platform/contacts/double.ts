@@ -35,3 +35,11 @@ export function resetDeviceContacts(): void {
   permission = { status: 'undetermined', canAskAgain: true };
   requestAnswer = { status: 'granted', canAskAgain: true };
 }
+
+let madeContacts = 0;
+/** A phone-book entry with the given numbers, under an id of its own. */
+export const aDeviceContact = (name: string, ...numbers: string[]): DeviceContact => ({
+  id: `device-${(madeContacts++).toString(36)}`,
+  name,
+  phoneNumbers: numbers.map((number) => ({ number })),
+});

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import * as friendships from '@/config/firestore/friendships';
 import { lastAlert, pressAlertButton } from '@/platform/alert/double';
-import { setContactsPermission, setDeviceContacts, type DeviceContact } from '@/platform/contacts/double';
+import { setContactsPermission, setDeviceContacts, aDeviceContact } from '@/platform/contacts/double';
 import { contactsService } from '@/services/contacts';
 import { getNextOnboardingStep } from '@/services/onboarding';
 import {
@@ -14,16 +14,11 @@ import {
   seedUser,
   signInTestUser,
   signOutTestUser,
-  uniqueId,
 } from '@/testing';
 
 import { renderOnboarding, resetOnboardingState } from './harness';
 
-const contact = (name: string, ...numbers: string[]): DeviceContact => ({
-  id: uniqueId('device'),
-  name,
-  phoneNumbers: numbers.map((number) => ({ number })),
-});
+const contact = aDeviceContact;
 
 let block = 0;
 /** A block of numbers "555 3NN 00XX" of its own for each test. */

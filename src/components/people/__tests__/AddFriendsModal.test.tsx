@@ -4,7 +4,7 @@ import type { CurrentUser } from '@/config/firebase';
 import * as friendships from '@/config/firestore/friendships';
 import { lastAlert, pressAlertButton } from '@/platform/alert/double';
 import * as contactsDouble from '@/platform/contacts/double';
-import { setContactsPermission, setContactsRequestAnswer, setDeviceContacts, type DeviceContact } from '@/platform/contacts/double';
+import { setContactsPermission, setContactsRequestAnswer, setDeviceContacts, aDeviceContact } from '@/platform/contacts/double';
 import { getCachedAddFriendsData, invalidateAddFriendsCache, prefetchAddFriendsData } from '@/services/addFriendsCache';
 import {
   failNextRequests,
@@ -16,17 +16,12 @@ import {
   seedUser,
   signInTestUser,
   signOutTestUser,
-  uniqueId,
 } from '@/testing';
 import { TestProviders } from '@/testing/providers';
 
 import AddFriendsModal, { type AddFriendsModalProps } from '../AddFriendsModal';
 
-const contact = (name: string, ...numbers: string[]): DeviceContact => ({
-  id: uniqueId('device'),
-  name,
-  phoneNumbers: numbers.map((number) => ({ number })),
-});
+const contact = aDeviceContact;
 
 let block = 0;
 /** Ten-digit numbers "555 4NN 00XX" of a block of their own for each test. */

@@ -249,7 +249,8 @@ describe('a number another account holds', () => {
     const { me, holder, number } = await holdAndOpen();
     const { projectId, origin } = emulatorTarget();
     fireEvent.changeText(screen.getByLabelText('Verification code'), await latestVerificationCode(projectId, number, origin));
-    const doc = await storedUser(me.uid, (d) => d.phoneNumber === number);
+    // The claim stores the number first; the held fields are saved after it.
+    const doc = await storedUser(me.uid, (d) => d.phoneNumber === number && d.displayName !== 'Pat');
     expect(doc.displayName).toBe('Pat New');
     expect((await readDoc(`users/${holder}`))?.phoneNumber).toBeUndefined();
     await sheetGone();

@@ -97,8 +97,9 @@ describe('AvailabilityChatSheet', () => {
     await waitFor(() => expect(screen.getByTestId('chat-bell')).toHaveProp('accessibilityState', { checked: false }));
     expect(await readDoc(`availabilityChats/${chat.id}/subscribers/${ana.uid}`)).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('chat-bell')));
+    // The document is stored before the write's answer reaches the sheet, so wait for the bell as well.
     await waitFor(async () => expect(await readDoc(`availabilityChats/${chat.id}/subscribers/${ana.uid}`)).toMatchObject({ muted: false }));
-    expect(screen.getByTestId('chat-bell')).toHaveProp('accessibilityState', { checked: true });
+    await waitFor(() => expect(screen.getByTestId('chat-bell')).toHaveProp('accessibilityState', { checked: true }));
   });
 
   it('shows the newest 100 of 150 lines, and nothing at all without an availability', async () => {

@@ -1,4 +1,5 @@
 // A small static server for the exported web build: files from dist/, index.html for routes.
+const crypto = require('crypto');
 const fs = require('fs');
 const http = require('http');
 const path = require('path');
@@ -13,6 +14,34 @@ const TYPES = {
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
 };
+
+// The sockets a development build opens to the dev server (`/hot` for updates, `/message` for
+// its commands). Without a dev server they fail, and the build then reloads the page whenever it
+// loads a chunk, taking it for a stale build; here they are accepted and stay silent.
+const DEV_SOCKETS = new Set(['/hot', '/message']);
+const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
+
+function holdDevSockets(server) {
+  const held = new Set();
+  server.on('upgrade', (req, socket) => {
+    const key = req.headers['sec-websocket-key'];
+    if (!key || !DEV_SOCKETS.has(new URL(req.url, 'http://x').pathname)) {
+      socket.destroy();
+      return;
+    }
+    const accept = crypto.createHash('sha1').update(key + WEBSOCKET_GUID).digest('base64');
+    socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+    socket.on('data', () => undefined);
+    socket.on('error', () => undefined);
+    held.add(socket);
+    socket.on('close', () => held.delete(socket));
+  });
+  const close = server.close.bind(server);
+  server.close = (callback) => {
+    for (const socket of held) socket.destroy();
+    return close(callback);
+  };
+}
 
 function serveDist(root, port = 0, host = '127.0.0.1') {
   const base = path.resolve(root);
@@ -33,6 +62,7 @@ function serveDist(root, port = 0, host = '127.0.0.1') {
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
+  holdDevSockets(server);
   return new Promise((resolve) => {
     server.listen(port, host, () => {
       const { port: actual } = server.address();

@@ -1,13 +1,11 @@
-import * as screenModule from '@/components/signedInScreens';
+import { screens } from '@/components/signedInScreens';
 
-type Screens = typeof screenModule;
+type Screens = typeof screens;
 export type SignedInScreenName = keyof Screens;
 
-const screens: Screens = screenModule;
-
 /** The signed-in screen of this name; the phones' bundle holds them all from the start. */
-export function signedInScreen<K extends SignedInScreenName>(name: K): Screens[K] {
-  return screens[name];
+export function signedInScreen<K extends SignedInScreenName>(name: K): ReturnType<Screens[K]> {
+  return screens[name]() as ReturnType<Screens[K]>;
 }
 
 /** Nothing to fetch ahead on the phones. */

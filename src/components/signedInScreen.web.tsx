@@ -5,7 +5,7 @@ import { Text } from '@/components/Text';
 import type * as screenModule from '@/components/signedInScreens';
 import { useTheme } from '@/components/ThemeProvider';
 
-type Screens = typeof screenModule;
+type Screens = (typeof screenModule)['screens'];
 export type SignedInScreenName = keyof Screens;
 
 let loaded: Screens | null = null;
@@ -14,7 +14,7 @@ let loading: Promise<Screens> | null = null;
 /** The signed-in screens' chunk; a failed load is tried again by the next call. */
 function loadScreens(): Promise<Screens> {
   loading ??= import('@/components/signedInScreens').then(
-    (screens) => (loaded = screens),
+    (module) => (loaded = module.screens),
     (error: unknown) => {
       loading = null;
       throw error;
@@ -98,7 +98,7 @@ export function signedInScreen(name: SignedInScreenName): ComponentType<object> 
     const screens = useScreens(name);
     if (screens === 'failed') return <ScreenLoadFailed />;
     if (!screens) return <Loading />;
-    const Screen = screens[name] as ComponentType<object>;
+    const Screen = screens[name]() as ComponentType<object>;
     return <Screen {...props} />;
   }
   SignedInScreen.displayName = name;

@@ -7,7 +7,7 @@ import { RootNavigator } from '@/components/RootNavigator';
 import { prefetchSignedInScreens } from '@/components/signedInScreen';
 import { SplashGate } from '@/components/SplashGate';
 import { ThemeProvider } from '@/components/ThemeProvider';
-import { keptSignIn } from '@/config/firebase';
+import { startKeptSignIn } from '@/config/firebase';
 import { DialogHost } from '@/platform/alert';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { notifications } from '@/platform/notifications';
@@ -16,8 +16,9 @@ import { handleForegroundPush } from '@/services/foregroundPush';
 import { notificationService } from '@/services/notifications';
 
 splashScreen.hold();
-// A sign-in kept from an earlier visit: the signed-in screens load while the app starts.
-if (keptSignIn()) prefetchSignedInScreens();
+// A sign-in kept from an earlier visit: it is restored, and the database code and the signed-in
+// screens load, while the app starts.
+if (startKeptSignIn()) prefetchSignedInScreens();
 
 /** Installs the action categories and the two notification listeners; answers the clean-up. */
 export function setUpNotifications(): () => void {

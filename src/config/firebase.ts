@@ -14,7 +14,7 @@ import {
 } from '@/platform/auth';
 import { getAppConfig, type FirebaseConfig } from '@/platform/config';
 import { findFirebaseApp, getFirebaseApp, type FirebaseAppHandle } from '@/platform/firebase/app';
-import { getFirestore, type Firestore } from '@/platform/firestore';
+import { getFirestore, prefetchFirestore, type Firestore } from '@/platform/firestore';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 import { errorCode, errorMessage } from '@/utils/errors';
@@ -373,6 +373,18 @@ export function keptSignIn(): boolean | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * With a sign-in kept from an earlier visit, starts what its first screen needs before anything
+ * asks for it: Authentication restoring the sign-in (its first request waits for the SDK's own
+ * browser storage to open) and the database code. Answers whether a sign-in is kept.
+ */
+export function startKeptSignIn(): boolean {
+  if (!keptSignIn()) return false;
+  getDeviceAuth();
+  prefetchFirestore();
+  return true;
 }
 
 /** Restores `CurrentUser` from a complete secure-store copy; answers whether it did. */

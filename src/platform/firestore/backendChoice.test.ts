@@ -86,3 +86,28 @@ it('a back end that fails to load reports "unavailable" to the caller and to lis
   await expect(backend.getDoc(ref)).resolves.toEqual({ name: 'loaded' });
   expect(attempts).toBe(2);
 });
+
+it('a load started ahead serves the first read; one that failed ahead is tried again by the read, silently', async () => {
+  const loads: (() => void)[] = [];
+  let attempts = 0;
+  const backend = new DeferredBackend(
+    () =>
+      new Promise<Backend>((resolve, reject) => {
+        attempts += 1;
+        const attempt = attempts;
+        loads.push(() => (attempt === 1 ? reject(new Error('Loading chunk 3 failed')) : resolve({ getDoc: async () => ({ attempt }) } as unknown as Backend)));
+      }),
+  );
+  const ref = {} as DocumentReference<unknown>;
+  backend.prefetch();
+  loads[0]!();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const read = backend.getDoc(ref);
+  backend.prefetch();
+  expect(attempts).toBe(2);
+  loads[1]!();
+  await expect(read).resolves.toEqual({ attempt: 2 });
+  backend.prefetch();
+  await expect(backend.getDoc(ref)).resolves.toEqual({ attempt: 2 });
+  expect(attempts).toBe(2);
+});

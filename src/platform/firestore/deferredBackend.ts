@@ -13,6 +13,11 @@ export class DeferredBackend implements Backend {
 
   constructor(private readonly load: () => Promise<Backend>) {}
 
+  /** Starts loading the back end ahead of its first use; a failed load is tried again on use. */
+  prefetch(): void {
+    this.backend().catch(() => undefined);
+  }
+
   /** The back end, loading it when needed; a failed load is tried again by the next call. */
   private backend(): Promise<Backend> {
     if (this.loaded) return Promise.resolve(this.loaded);

@@ -66,12 +66,13 @@ export interface SnapshotObserver<S> {
 }
 
 let instance: Firestore | null = null;
+let deferred: DeferredBackend | null = null;
 
 /**
  * The back end the configuration names, loaded on first use: the emulator runs never load the
  * firebase SDK, a real project never loads the REST client, and start-up loads neither.
  */
-function createBackend(db: Firestore): Backend {
+function createBackend(db: Firestore): DeferredBackend {
   const { emulatorHost } = getAppConfig();
   if (emulatorHost) {
     return new DeferredBackend(async () => new (await import('./rest/RestBackend')).RestBackend(db, emulatorHost));
@@ -83,10 +84,17 @@ function createBackend(db: Firestore): Backend {
 export function getFirestore(): Firestore {
   if (!instance) {
     const db = new Firestore(getAppConfig().firebaseConfig.projectId ?? '');
-    db._backend = createBackend(db);
+    deferred = createBackend(db);
+    db._backend = deferred;
     instance = db;
   }
   return instance;
+}
+
+/** Starts loading the back end's code ahead of the first read (a sign-in is kept). */
+export function prefetchFirestore(): void {
+  getFirestore();
+  deferred?.prefetch();
 }
 
 // ---- Reads -------------------------------------------------------------------------------------

@@ -19,8 +19,9 @@ afterEach(() => {
   require('@/platform/share/double').resetShare();
 });
 
-// Screens wait on real round trips to the local emulator; on a busy machine a second is short.
-configure({ asyncUtilTimeout: 5000 });
+// Screens wait on real round trips to the local emulator; on a busy machine a second is short,
+// and a machine running several suites at once has been seen to need more than five.
+configure({ asyncUtilTimeout: 10000 });
 
 // Icon fonts count as loaded: icons draw at once, rather than updating themselves after a font
 // load that no test waits for.

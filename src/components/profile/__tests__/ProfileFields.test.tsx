@@ -217,7 +217,7 @@ describe('the phone number', () => {
 
 describe('a number another account holds', () => {
   /** The sheet slides away before it leaves the screen; a loaded machine takes longer. */
-  const sheetGone = () => waitFor(() => expect(screen.queryByText('Verify Your Number')).toBeNull(), { timeout: 5000 });
+  const sheetGone = () => waitFor(() => expect(screen.queryByText('Verify Your Number')).toBeNull());
 
   async function holdAndOpen() {
     const digits = freshDigits();

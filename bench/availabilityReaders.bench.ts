@@ -118,8 +118,6 @@ export default async function availabilityBench(): Promise<BenchRow[]> {
       rows.push(row('3 claims at once, 2 slots', claimSample, { retries: (claimSample.requests - CLAIMS_WITHOUT_RETRY) / REQUESTS_PER_RETRY }));
     } finally {
       await emulator.close();
-      // Let the HTTP client see the closed sockets before the next emulator takes the port.
-      await new Promise((resolve) => setTimeout(resolve, 500));
     }
   }
   const gateway = require('../src/config/firebase') as typeof FirebaseGateway; // eslint-disable-line @typescript-eslint/no-require-imports

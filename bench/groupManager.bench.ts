@@ -51,7 +51,6 @@ export default async function groupManagerBench(): Promise<BenchRow[]> {
   } finally {
     await gateway.signOutUser().catch(() => undefined);
     await emulator.close();
-    await new Promise((resolve) => setTimeout(resolve, 500));
   }
   return rows;
 }

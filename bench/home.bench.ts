@@ -86,7 +86,6 @@ export default async function homeBench(): Promise<BenchRow[]> {
   } finally {
     await gateway.signOutUser().catch(() => undefined);
     await emulator.close();
-    await new Promise((resolve) => setTimeout(resolve, 500));
   }
   return rows;
 }

@@ -98,7 +98,6 @@ export default async function homeStartBench(): Promise<BenchRow[]> {
   } finally {
     await gateway.signOutUser().catch(() => undefined);
     await emulator.close();
-    await new Promise((resolve) => setTimeout(resolve, 500));
   }
   return rows;
 }

@@ -52,7 +52,6 @@ export default async function labelManagerBench(): Promise<BenchRow[]> {
   } finally {
     await gateway.signOutUser().catch(() => undefined);
     await emulator.close();
-    await new Promise((resolve) => setTimeout(resolve, 500));
   }
   return rows;
 }

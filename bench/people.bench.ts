@@ -92,8 +92,6 @@ export default async function peopleBench(): Promise<BenchRow[]> {
       rows.push(row('fresh entry on the device', fresh));
     } finally {
       await emulator.close();
-      // Let the HTTP client see the closed sockets before the next emulator takes the port.
-      await new Promise((resolve) => setTimeout(resolve, 500));
     }
   }
   const gateway = require('../src/config/firebase') as typeof FirebaseGateway; // eslint-disable-line @typescript-eslint/no-require-imports

@@ -103,6 +103,5 @@ export default async function profileBench(): Promise<BenchRow[]> {
   } finally {
     await gateway.signOutUser().catch(() => undefined);
     await emulator.close();
-    await new Promise((resolve) => setTimeout(resolve, 500));
   }
 }

@@ -68,7 +68,13 @@ export async function startAppRuntime(options: { latencyMs: number; ownProcess?:
     : await createEmulator({ latencyMs: options.latencyMs, port: shared.port, dataDir: shared.dataDir });
   shared.port = running.port;
   process.env.DORVEL_TEST_EMULATOR_HOST = `127.0.0.1:${running.port}`;
-  return running;
+  return {
+    close: async () => {
+      await running.close();
+      // Let the HTTP client see the closed sockets before the next bench's emulator takes the port.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    },
+  };
 }
 
 async function startOwnProcess(latencyMs: number, port: number, dataDir: string): Promise<BenchEmulator & { port: number }> {

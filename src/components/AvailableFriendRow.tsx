@@ -3,7 +3,8 @@ import { memo, useEffect, useState, type ComponentProps } from 'react';
 import { Animated, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { FriendRowComposer, PingAnswerBanner } from '@/components/FriendRowComposer';
-import { FriendRowExplainer, readFriendRowHelpAvailable } from '@/components/FriendRowExplainer';
+import { useHelpOffer } from '@/components/ExplainerDialog';
+import { FRIEND_ROW_EXPLAINER_KEY, FriendRowExplainer } from '@/components/FriendRowExplainer';
 import { openDirectionsTo } from '@/components/openDirections';
 import ParticipantPills from '@/components/ParticipantPills';
 import { Text } from '@/components/Text';
@@ -133,15 +134,7 @@ function AvailableFriendRow({
   const activities = rowActivities(record.activities);
   const { attachInput, ...ping } = useFriendRowPing(record.userId, expanded);
 
-  const [helpAvailable, setHelpAvailable] = useState(true);
-  const [explainerOpen, setExplainerOpen] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void readFriendRowHelpAvailable().then((available) => live && setHelpAvailable(available));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const help = useHelpOffer(FRIEND_ROW_EXPLAINER_KEY);
 
   // A new list from the store takes over from the row's own join or leave.
   const [slotAction, setSlotAction] = useState<SlotAction>(null);
@@ -203,8 +196,8 @@ function AvailableFriendRow({
             {!expanded && <Text style={{ color: colors.textSecondary, fontWeight: '400' }}>{`: ${activitiesLine(activities)}`}</Text>}
           </Text>
         </View>
-        {expanded && helpAvailable && (
-          <TouchableOpacity onPress={() => setExplainerOpen(true)} hitSlop={8} accessibilityRole="button" accessibilityLabel="Help">
+        {expanded && help.offered && (
+          <TouchableOpacity onPress={help.show} hitSlop={8} accessibilityRole="button" accessibilityLabel="Help">
             <Feather name="help-circle" size={18} color={colors.textSecondary} />
           </TouchableOpacity>
         )}
@@ -277,14 +270,7 @@ function AvailableFriendRow({
           </View>
         </View>
       )}
-      <FriendRowExplainer
-        visible={explainerOpen}
-        onClose={() => setExplainerOpen(false)}
-        onHide={() => {
-          setHelpAvailable(false);
-          setExplainerOpen(false);
-        }}
-      />
+      <FriendRowExplainer {...help.dialog} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import ParticipantPills from '@/components/ParticipantPills';
@@ -12,7 +12,7 @@ import { getShortLocationName } from '@/services/places';
 import type { Activity } from '@/types/activity';
 
 import { addBroadActivity, BROAD_CARD_EXPLAINER_KEY, BROAD_CYAN, broadTextChange, editBase, removeBroadActivity, type LastWrite } from './broadCardRules';
-import { ExplainerDialog, readHelpOffered, resetHelpOffered, type ExplainerLine } from './ExplainerDialog';
+import { ExplainerDialog, resetHelpOffered, useHelpOffer, type ExplainerLine } from './ExplainerDialog';
 import { activitiesToString, isPendingBroad } from './homeRules';
 import { openDirectionsTo } from './openDirections';
 
@@ -71,22 +71,13 @@ function BroadStatusCard(props: BroadStatusCardProps) {
   const { colors } = useTheme();
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
-  const [explainerOpen, setExplainerOpen] = useState(false);
-  const [helpOffered, setHelpOffered] = useState(true);
+  const help = useHelpOffer(BROAD_CARD_EXPLAINER_KEY);
   const inputRef = useRef<TextInputHandle | null>(null);
   // The last list written and the list given then: a next edit before the listener brings it
   // starts from what was written.
   const lastWrite = useRef<LastWrite | null>(null);
   const posting = isPendingBroad(record.id);
   const locked = busy || posting;
-
-  useEffect(() => {
-    let live = true;
-    void readHelpOffered(BROAD_CARD_EXPLAINER_KEY).then((offered) => live && setHelpOffered(offered));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const write = async (activities: Activity[], failurePrefix: string): Promise<boolean> => {
     const given = record.activities;
@@ -168,8 +159,8 @@ function BroadStatusCard(props: BroadStatusCardProps) {
             {!expanded && <Text style={{ color: colors.textSecondary }}>{`: ${activitiesToString(shown)}`}</Text>}
           </Text>
         </View>
-        {expanded && helpOffered && (
-          <TouchableOpacity onPress={() => setExplainerOpen(true)} hitSlop={8} accessibilityRole="button" accessibilityLabel="Help">
+        {expanded && help.offered && (
+          <TouchableOpacity onPress={help.show} hitSlop={8} accessibilityRole="button" accessibilityLabel="Help">
             <Feather name="help-circle" size={18} color={colors.textSecondary} />
           </TouchableOpacity>
         )}
@@ -262,12 +253,7 @@ function BroadStatusCard(props: BroadStatusCardProps) {
         outro="You can also add or remove activities at any time using the input field."
         accent={BROAD_CYAN}
         accentText={WHITE}
-        visible={explainerOpen}
-        onClose={() => setExplainerOpen(false)}
-        onHide={() => {
-          setHelpOffered(false);
-          setExplainerOpen(false);
-        }}
+        {...help.dialog}
       />
     </View>
   );

@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Text } from '@/components/Text';
@@ -40,6 +40,34 @@ export async function resetHelpOffered(storageKey: string): Promise<void> {
   } catch {
     // The icon stays hidden; nothing else depends on it.
   }
+}
+
+/**
+ * A help icon and its dialog: whether the icon is offered (read once from the key), opening the
+ * dialog, and the dialog's `visible`, `onClose` and `onHide`, which also takes the icon away.
+ */
+export function useHelpOffer(storageKey: string) {
+  const [offered, setOffered] = useState(true);
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void readHelpOffered(storageKey).then((shown) => live && setOffered(shown));
+    return () => {
+      live = false;
+    };
+  }, [storageKey]);
+  return {
+    offered,
+    show: () => setOpen(true),
+    dialog: {
+      visible: open,
+      onClose: () => setOpen(false),
+      onHide: () => {
+        setOffered(false);
+        setOpen(false);
+      },
+    },
+  };
 }
 
 /** A dialog over a dimmed screen that explains an expanded row or card; the dimmed area closes it. */

@@ -1,6 +1,6 @@
 import { useTheme } from '@/components/ThemeProvider';
 
-import { ExplainerDialog, readHelpOffered, resetHelpOffered, type ExplainerLine } from './ExplainerDialog';
+import { ExplainerDialog, resetHelpOffered, type ExplainerLine } from './ExplainerDialog';
 
 /** Set to "true" once the user chose "Don't show again". */
 export const FRIEND_ROW_EXPLAINER_KEY = '@dorvel_hide_friendrow_explainer';
@@ -12,9 +12,6 @@ const LINES: readonly ExplainerLine[] = [
   ['check', 'Mark yourself as "in" to join them'],
   ['navigation', 'Get directions to their location'],
 ];
-
-/** Whether the help icon shows: yes unless the key says hidden; a failed read leaves it shown. */
-export const readFriendRowHelpAvailable = (): Promise<boolean> => readHelpOffered(FRIEND_ROW_EXPLAINER_KEY);
 
 /** Makes the help icon show again on rows drawn afterwards. Failures are ignored. */
 export const resetFriendRowExplainer = (): Promise<void> => resetHelpOffered(FRIEND_ROW_EXPLAINER_KEY);

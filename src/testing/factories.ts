@@ -9,6 +9,19 @@ let made = 0;
 /** An id no other test of the run uses ("bob" gives "bob-lx2a9-3"). */
 export const uniqueId = (prefix = 'id'): string => `${prefix}-${Date.now().toString(36)}-${(made++).toString(36)}`;
 
+/**
+ * Blocks of ten-digit phone numbers "555 <exchange digit>NN 00XX" for one test file: each call
+ * gives the next block, so tests sharing the emulator never find each other's numbers. Files
+ * keep apart by taking different exchange digits.
+ */
+export function phoneNumberBlocks(exchangeDigit: string): () => (n: number) => string {
+  let block = 0;
+  return () => {
+    const prefix = `555${exchangeDigit}${String(block++).padStart(2, '0')}00`;
+    return (n: number) => `${prefix}${String(n).padStart(2, '0')}`;
+  };
+}
+
 export const aUser = (id: string, overrides: Fields = {}): Fields => ({
   id,
   displayName: `User ${id}`,

@@ -7,6 +7,7 @@ import { contactsService } from '@/services/contacts';
 import { getNextOnboardingStep } from '@/services/onboarding';
 import {
   listDocs,
+  phoneNumberBlocks,
   readDoc,
   seedContact,
   seedDoc,
@@ -20,12 +21,8 @@ import { renderOnboarding, resetOnboardingState } from './harness';
 
 const contact = aDeviceContact;
 
-let block = 0;
 /** A block of numbers "555 3NN 00XX" of its own for each test. */
-function numbers() {
-  const prefix = `5553${String(block++).padStart(2, '0')}00`;
-  return (n: number) => `${prefix}${String(n).padStart(2, '0')}`;
-}
+const numbers = phoneNumberBlocks('3');
 
 /** Signs in a user for whom only the friends step is left, with contacts allowed. */
 async function signInForFriendsStep(displayName: string) {

@@ -9,6 +9,7 @@ import { getCachedAddFriendsData, invalidateAddFriendsCache, prefetchAddFriendsD
 import {
   failNextRequests,
   listDocs,
+  phoneNumberBlocks,
   readDoc,
   seedContact,
   seedFriendPair,
@@ -23,12 +24,8 @@ import AddFriendsModal, { type AddFriendsModalProps } from '../AddFriendsModal';
 
 const contact = aDeviceContact;
 
-let block = 0;
-/** Ten-digit numbers "555 4NN 00XX" of a block of their own for each test. */
-function numbers() {
-  const prefix = `5554${String(block++).padStart(2, '0')}00`;
-  return (n: number) => `${prefix}${String(n).padStart(2, '0')}`;
-}
+/** A block of numbers "555 4NN 00XX" of its own for each test. */
+const numbers = phoneNumberBlocks('4');
 
 let me: CurrentUser;
 

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { TextInputHandle } from '@/components/TextInput';
+import { useLater } from '@/components/useLater';
 import { getCurrentUser } from '@/config/firebase';
 import { showAlert } from '@/platform/alert';
 import { notificationEvents } from '@/services/notificationEvents';
@@ -32,19 +33,7 @@ export function useFriendRowPing(friendId: string, expanded: boolean) {
   const [answer, setAnswer] = useState<PingAnswer | null>(null);
   const input = useRef<TextInputHandle | null>(null);
   const busy = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-  const later = (ms: number, step: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      step();
-    }, ms);
-    timers.current.add(timer);
-  };
+  const later = useLater();
   const focusSoon = () => later(FOCUS_DELAY_MS, () => input.current?.focus());
 
   // A collapse empties the composer and ends "Sent!"; the tracked ping and its answer stay.

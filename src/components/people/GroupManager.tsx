@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { View } from 'react-native';
 
+import { useLater } from '@/components/useLater';
 import { getCurrentUser } from '@/config/firebase';
 import type { Group } from '@/config/firestore/groups';
 import { showAlert } from '@/platform/alert';
@@ -65,7 +66,6 @@ export default function GroupManager({ onOpenCreateModal, onOpenSurvey, onOpenSu
   const dataRef = useRef(data);
   const addingRef = useRef(false);
   const writing = useRef(new Set<string>());
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [order] = useState(createLoadOrder);
 
@@ -73,18 +73,7 @@ export default function GroupManager({ onOpenCreateModal, onOpenSurvey, onOpenSu
     dataRef.current = data;
   }, [data]);
 
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-  const later = useCallback((work: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      work();
-    }, ms);
-    timers.current.add(timer);
-    return timer;
-  }, []);
+  const later = useLater();
 
   const reload = useCallback(
     (force: boolean) => {
@@ -163,9 +152,9 @@ export default function GroupManager({ onOpenCreateModal, onOpenSurvey, onOpenSu
         selected.map((id) => byId.get(id) ?? { id, displayName: '', type: 'friend' as const }),
       );
       setSheet((s) => ({ ...s, group: { ...group, memberIds: [...group.memberIds, ...selected] }, success: true }));
-      successTimer.current = later(() => {
+      successTimer.current = later(SUCCESS_SHOWN_MS, () => {
         setSheet((s) => ({ ...s, open: false, selected: [], success: false }));
-      }, SUCCESS_SHOWN_MS);
+      });
       const uid = getCurrentUser()?.uid;
       if (uid) await invalidatePeopleAndAudience(uid);
       void reload(true);
@@ -182,7 +171,7 @@ export default function GroupManager({ onOpenCreateModal, onOpenSurvey, onOpenSu
     const group = sheet.group;
     if (!group) return;
     setSheet((s) => ({ ...s, open: false }));
-    later(() => setAddFriends({ open: true, groupId: group.id, groupName: group.name }), CONTACTS_OPEN_DELAY_MS);
+    later(CONTACTS_OPEN_DELAY_MS, () => setAddFriends({ open: true, groupId: group.id, groupName: group.name }));
   };
 
   /** Runs one write at a time per key; the list changes once the store has answered. */

@@ -5,6 +5,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import CollapsiblePane, { type CollapsiblePaneHandle } from '@/components/CollapsiblePane';
 import { Text } from '@/components/Text';
 import { useTheme } from '@/components/ThemeProvider';
+import { useLater } from '@/components/useLater';
 import { getCurrentUser } from '@/config/firebase';
 import { getGroups } from '@/config/firestore/groups';
 import { getLabels } from '@/config/firestore/labels';
@@ -61,19 +62,7 @@ export default function GroupsAndLabelsPane({
   const [counts, setCounts] = useState(cachedCounts);
   const pane = useRef<CollapsiblePaneHandle>(null);
   const labelManager = useRef<LabelManagerHandle>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-  const later = (work: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      work();
-    }, ms);
-    timers.current.add(timer);
-  };
+  const later = useLater();
 
   useEffect(() => {
     const uid = getCurrentUser()?.uid;
@@ -94,7 +83,7 @@ export default function GroupsAndLabelsPane({
     expandToGroup: (groupId: string) => {
       setTab('groups');
       pane.current?.expand();
-      later(() => groupManagerRef?.current?.expandGroup(groupId), EXPAND_TO_GROUP_DELAY_MS);
+      later(EXPAND_TO_GROUP_DELAY_MS, () => groupManagerRef?.current?.expandGroup(groupId));
     },
     refreshLabels: () => labelManager.current?.refreshLabels(),
   }));
@@ -102,7 +91,7 @@ export default function GroupsAndLabelsPane({
   const create = () => {
     const pressedOn = tab;
     pane.current?.expand();
-    later(() => (pressedOn === 'groups' ? onOpenCreateGroupModal() : onOpenCreateLabelModal()), CREATE_DELAY_MS);
+    later(CREATE_DELAY_MS, () => (pressedOn === 'groups' ? onOpenCreateGroupModal() : onOpenCreateLabelModal()));
   };
 
   const plus = showsPlus(tab, counts.groupCount, counts.labelCount) ? (

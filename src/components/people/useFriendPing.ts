@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { TextInputHandle } from '@/components/TextInput';
+import { useLater } from '@/components/useLater';
 import { getCurrentUser, type CurrentUser } from '@/config/firebase';
 import { showAlert } from '@/platform/alert';
 import { linking } from '@/platform/linking';
@@ -56,24 +57,13 @@ export function useFriendPing(friend: Person | null, visible: boolean, onClose: 
   const inputNode = useRef<TextInputHandle | null>(null);
   const busy = useRef(new Set<'send' | 'invite' | 'sms'>());
   const shownId = useRef<string | null>(friend?.id ?? null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
     shownId.current = friend?.id ?? null;
   });
 
   // The timers run on once the sheet is gone, but their steps change nothing then.
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-  const later = (ms: number, step: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      step();
-    }, ms);
-    timers.current.add(timer);
-  };
+  const later = useLater();
 
   // Each close empties the input; the held ping stays.
   const [wasVisible, setWasVisible] = useState(visible);

@@ -15,7 +15,7 @@ import type * as BroadAvailability from '../src/services/broadAvailability';
 import type * as Testing from '../src/testing';
 import type { BenchRow } from './run';
 import { startAppRuntime } from './support/appRuntime';
-import { median } from './support/stats';
+import { type LoadSample, medianLoad } from './support/loadSamples';
 
 export const title = 'Availability readers and slots (emulator, 200 friends)';
 
@@ -26,11 +26,6 @@ const RUNS = 3;
 const CLAIMS_WITHOUT_RETRY = 4 + 4 + 3;
 /** Requests of one more transaction attempt: begin, read, commit. */
 const REQUESTS_PER_RETRY = 3;
-
-interface Sample {
-  requests: number;
-  ms: number;
-}
 
 export default async function availabilityBench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
@@ -47,18 +42,9 @@ export default async function availabilityBench(): Promise<BenchRow[]> {
     const { availabilityService } = require('../src/services/availabilityService') as typeof AvailabilityService;
     /* eslint-enable @typescript-eslint/no-require-imports */
 
-    const measure = async <T>(work: () => Promise<T>, check: (result: T) => void): Promise<Sample> => {
-      const samples: Sample[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        users.clearUserProfileCache();
-        const started = performance.now();
-        const { result, requests } = await testing.countRequests(work);
-        samples.push({ requests, ms: performance.now() - started });
-        check(result);
-      }
-      return { requests: median(samples.map((s) => s.requests)), ms: median(samples.map((s) => s.ms)) };
-    };
-    const row = (name: string, sample: Sample, extra: Record<string, number> = {}): BenchRow => ({
+    const measure = <T>(work: () => Promise<T>, check: (result: T) => void): Promise<LoadSample> =>
+      medianLoad(testing, users, RUNS, work, { check });
+    const row = (name: string, sample: LoadSample, extra: Record<string, number> = {}): BenchRow => ({
       name: `${name} @ ${latencyMs} ms`,
       figures: {
         'round trips': sample.requests,
@@ -102,19 +88,18 @@ export default async function availabilityBench(): Promise<BenchRow[]> {
       );
       rows.push(row('populateAudienceModalCache', populated));
 
-      const claims: Sample[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const owner = testing.uniqueId('slots');
-        await testing.seedDoc(`availability/${owner}`, post(owner, { slotLimit: 2, participants: [] }));
-        const joiners = ['a', 'b', 'c'].map((j) => testing.uniqueId(j));
-        const started = performance.now();
-        const { result, requests } = await testing.countRequests(() =>
-          Promise.all(joiners.map((j) => availabilityService.claimSlot(owner, j, j))),
-        );
-        claims.push({ requests, ms: performance.now() - started });
-        if (result.filter((r) => r.success).length !== 2) throw new Error('Three claims on two slots did not give two joins');
-      }
-      const claimSample = { requests: median(claims.map((c) => c.requests)), ms: median(claims.map((c) => c.ms)) };
+      let owner = '';
+      let joiners: string[] = [];
+      const claimSample = await medianLoad(testing, users, RUNS, () => Promise.all(joiners.map((j) => availabilityService.claimSlot(owner, j, j))), {
+        prepare: async () => {
+          owner = testing.uniqueId('slots');
+          await testing.seedDoc(`availability/${owner}`, post(owner, { slotLimit: 2, participants: [] }));
+          joiners = ['a', 'b', 'c'].map((j) => testing.uniqueId(j));
+        },
+        check: (result) => {
+          if (result.filter((r) => r.success).length !== 2) throw new Error('Three claims on two slots did not give two joins');
+        },
+      });
       rows.push(row('3 claims at once, 2 slots', claimSample, { retries: (claimSample.requests - CLAIMS_WITHOUT_RETRY) / REQUESTS_PER_RETRY }));
     } finally {
       await emulator.close();

@@ -14,7 +14,7 @@ import type * as FriendsFeed from '../src/services/friendsFeed';
 import type * as Testing from '../src/testing';
 import type { BenchRow } from './run';
 import { startAppRuntime } from './support/appRuntime';
-import { median } from './support/stats';
+import { medianLoad } from './support/loadSamples';
 
 export const title = 'Home screen reloads (emulator, 200 friends, 50 free, 20 broad)';
 
@@ -62,16 +62,8 @@ export default async function homeBench(): Promise<BenchRow[]> {
     };
 
     const measure = async (name: string, work: () => Promise<{ rows: number; broad: number }>) => {
-      const samples: { requests: number; ms: number }[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        users.clearUserProfileCache();
-        const started = performance.now();
-        const { result, requests } = await testing.countRequests(work);
-        samples.push({ requests, ms: performance.now() - started });
-        check(result);
-      }
-      const ms = median(samples.map((s) => s.ms));
-      rows.push({ name, figures: { requests: median(samples.map((s) => s.requests)), depth: ms / LATENCY_MS, 'wall ms': ms } });
+      const { requests, ms } = await medianLoad(testing, users, RUNS, work, { check });
+      rows.push({ name, figures: { requests, depth: ms / LATENCY_MS, 'wall ms': ms } });
     };
 
     await measure('friends reload, before', reloadBefore);

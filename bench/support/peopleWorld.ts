@@ -4,7 +4,7 @@
 import type * as UsersStore from '../../src/config/firestore/users';
 import type * as Testing from '../../src/testing';
 import type { BenchRow } from '../run';
-import { median } from './stats';
+import { type LoadSample, medianLoad } from './loadSamples';
 
 export interface PeopleWorld {
   friendIds: string[];
@@ -38,25 +38,11 @@ export function peopleWorld(
   return { friendIds, contactIds, docs, seed };
 }
 
-interface Sample {
-  requests: number;
-  ms: number;
-}
-
 /** Runs a load `runs` times (each after `prepare` and with no profile cached) and gives its median row. */
 export function loadMeter(testing: typeof Testing, users: typeof UsersStore, { runs, latencyMs }: { runs: number; latencyMs: number }) {
-  const measure = async (work: () => Promise<unknown>, prepare: () => Promise<unknown> = async () => undefined): Promise<Sample> => {
-    const samples: Sample[] = [];
-    for (let run = 0; run < runs; run++) {
-      await prepare();
-      users.clearUserProfileCache();
-      const started = performance.now();
-      const { requests } = await testing.countRequests(work);
-      samples.push({ requests, ms: performance.now() - started });
-    }
-    return { requests: median(samples.map((s) => s.requests)), ms: median(samples.map((s) => s.ms)) };
-  };
-  const row = (name: string, sample: Sample): BenchRow => ({
+  const measure = (work: () => Promise<unknown>, prepare?: () => Promise<unknown>): Promise<LoadSample> =>
+    medianLoad(testing, users, runs, work, { prepare });
+  const row = (name: string, sample: LoadSample): BenchRow => ({
     name,
     figures: { 'round trips': sample.requests, 'wall ms': sample.ms, 'wall / latency': sample.ms / latencyMs },
   });

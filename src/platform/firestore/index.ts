@@ -66,13 +66,12 @@ export interface SnapshotObserver<S> {
 }
 
 let instance: Firestore | null = null;
-let deferred: DeferredBackend | null = null;
 
 /**
  * The back end the configuration names, loaded on first use: the emulator runs never load the
  * firebase SDK, a real project never loads the REST client, and start-up loads neither.
  */
-function createBackend(db: Firestore): DeferredBackend {
+function createBackend(db: Firestore): Backend {
   const { emulatorHost } = getAppConfig();
   if (emulatorHost) {
     return new DeferredBackend(async () => new (await import('./rest/RestBackend')).RestBackend(db, emulatorHost));
@@ -84,8 +83,7 @@ function createBackend(db: Firestore): DeferredBackend {
 export function getFirestore(): Firestore {
   if (!instance) {
     const db = new Firestore(getAppConfig().firebaseConfig.projectId ?? '');
-    deferred = createBackend(db);
-    db._backend = deferred;
+    db._backend = createBackend(db);
     instance = db;
   }
   return instance;
@@ -93,8 +91,8 @@ export function getFirestore(): Firestore {
 
 /** Starts loading the back end's code ahead of the first read (a sign-in is kept). */
 export function prefetchFirestore(): void {
-  getFirestore();
-  deferred?.prefetch();
+  const backend = getFirestore()._backend;
+  if (backend instanceof DeferredBackend) backend.prefetch();
 }
 
 // ---- Reads -------------------------------------------------------------------------------------

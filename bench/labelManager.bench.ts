@@ -8,6 +8,7 @@ import type * as CacheModule from '../src/services/cache';
 import type * as LabelManagerData from '../src/services/labelManagerData';
 import type * as PeopleCache from '../src/services/yourPeopleCache';
 import type * as Testing from '../src/testing';
+import { aPeopleCache } from '../src/testing/records';
 import type { BenchRow } from './run';
 import { startAppRuntime } from './support/appRuntime';
 import { loadMeter, peopleWorld } from './support/peopleWorld';
@@ -37,16 +38,7 @@ export default async function labelManagerBench(): Promise<BenchRow[]> {
     const me = await testing.signInTestUser({ displayName: 'Bench viewer' });
     await seed(testing, me.uid);
     rows.push(row('full load', await measure(() => data.loadLabelData(true))));
-    const freshEntry = () =>
-      cacheService.set(people.peopleCacheKey(me.uid), {
-        friendships: [],
-        favorites: [],
-        groups: [],
-        labels: [],
-        profiles: {},
-        myActivities: [],
-        contacts: [],
-      });
+    const freshEntry = () => cacheService.set(people.peopleCacheKey(me.uid), aPeopleCache());
     rows.push(row('load over a fresh cache entry (no label read)', await measure(() => data.loadLabelData(false), freshEntry)));
     rows.push(row('"New Label" sheet opening', await measure(() => data.loadLabelSheetPeople(me.uid))));
   } finally {

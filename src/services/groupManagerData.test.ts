@@ -14,6 +14,7 @@ import {
   signOutTestUser,
   uniqueId,
 } from '@/testing';
+import { aPeopleCache } from '@/testing/records';
 
 import { cacheService } from './cache';
 import { toCachedGroup } from './cachedRecords';
@@ -27,7 +28,7 @@ import {
   type ManagerExtras,
   type ManagerLoadSink,
 } from './groupManagerData';
-import { peopleCacheKey, type YourPeopleCache } from './yourPeopleCache';
+import { peopleCacheKey } from './yourPeopleCache';
 
 let me: CurrentUser;
 
@@ -53,15 +54,11 @@ function recorder() {
 
 /** An entry naming one friend and one cached group, written on the device `ageMs` ago. */
 async function deviceEntry(ageMs: number, friend: string, groupName: string) {
-  const data: YourPeopleCache = {
+  const data = aPeopleCache({
     friendships: [{ id: `${me.uid}_${friend}`, friendId: friend, userId: me.uid, inviteCode: 'contacts', createdAt: new Date(0).toISOString() }],
-    favorites: [],
     groups: [toCachedGroup({ id: 'cached-group', name: groupName, ownerId: me.uid, memberIds: [me.uid, friend], createdAt: new Date(0), activities: [], memberDisplayNames: {} })],
-    labels: [],
     profiles: { [friend]: { displayName: 'Cached Ann', email: '' } },
-    myActivities: [],
-    contacts: [],
-  };
+  });
   await cacheService.clearAll();
   await keyValueStore.setItem(peopleCacheKey(me.uid), JSON.stringify({ data, timestamp: Date.now() - ageMs, version: 4 }));
 }

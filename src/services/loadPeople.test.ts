@@ -27,6 +27,7 @@ import {
   uniqueEmail,
   uniqueId,
 } from '@/testing';
+import { aPeopleCache } from '@/testing/records';
 
 import { CACHE_CONFIG, cacheService } from './cache';
 import { contactsService, type Contact } from './contacts';
@@ -198,15 +199,8 @@ describe('loadPeople against the emulator', () => {
       await cacheService.clearAll();
       await keyValueStore.setItem(peopleCacheKey(me.uid), JSON.stringify(entry));
     };
-    const data = (): YourPeopleCache => ({
-      friendships: [{ id: 'x', friendId: ids.ann, userId: me.uid, inviteCode: '', createdAt: new Date(0).toISOString() }],
-      favorites: [],
-      groups: [],
-      labels: [],
-      profiles: {},
-      myActivities: [],
-      contacts: [],
-    });
+    const data = (): YourPeopleCache =>
+      aPeopleCache({ friendships: [{ id: 'x', friendId: ids.ann, userId: me.uid, inviteCode: '', createdAt: new Date(0).toISOString() }] });
 
     it.each([
       ['written 15,000 ms ago is fresh: shown, nothing read', { timestamp: T - 15_000, version: 4 }, 'fresh', true],

@@ -3,6 +3,7 @@
 import type { Availability } from '@/config/availability';
 import type { FriendAvailability } from '@/config/firestore/friendsAvailability';
 import type { BroadAvailability } from '@/services/broadAvailability';
+import type { YourPeopleCache } from '@/services/yourPeopleCache';
 import type { Activity } from '@/types/activity';
 
 const MINUTE = 60_000;
@@ -48,4 +49,9 @@ export function aBroadAvailability(id: string, overrides: Partial<BroadAvailabil
     participants: [],
     ...overrides,
   };
+}
+
+/** A people cache entry's data: empty lists and no profiles, unless the test says otherwise. */
+export function aPeopleCache(overrides: Partial<YourPeopleCache> = {}): YourPeopleCache {
+  return { friendships: [], favorites: [], groups: [], labels: [], profiles: {}, myActivities: [], contacts: [], ...overrides };
 }

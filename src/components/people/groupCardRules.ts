@@ -66,15 +66,18 @@ export function memberView(
   }
   const profile = memberProfiles.get(memberId);
   if (!profile || profile.isContact) return null;
-  return {
-    id: memberId,
-    displayName: pillName,
-    isFavorite: false,
-    isBlocked: false,
-    isContact: false,
-    tileColor: profile.tileColor || generateAvatarColor(memberId),
-  };
+  return appFriendView(memberId, pillName, profile.tileColor);
 }
+
+/** A member as an app friend in the friend sheet: the tile colour given, else the id's avatar colour. */
+export const appFriendView = (memberId: string, pillName: string, tileColor: string | undefined): FriendView => ({
+  id: memberId,
+  displayName: pillName,
+  isFavorite: false,
+  isBlocked: false,
+  isContact: false,
+  tileColor: tileColor || generateAvatarColor(memberId),
+});
 
 /** The activity field after a change: it empties at a trailing "," or ";", handing on the text before it. */
 export function activityFieldChange(text: string): { field: string; entered: string | null } {

@@ -5,10 +5,10 @@ import type { Label } from '@/config/firestore/labels';
 import type { Contact } from '@/services/contacts';
 import type { MemberProfile } from '@/services/groupManagerData';
 import type { FriendView } from '@/services/yourPeopleCache';
-import { generateAvatarColor, textHash } from '@/utils/people';
+import { textHash } from '@/utils/people';
 
 import { FALLBACK_NAME, type Candidate } from './groupManagerRules';
-import { memberView } from './groupCardRules';
+import { appFriendView, memberView } from './groupCardRules';
 
 export const LABEL_COLORS = ['#6366F1', '#8B5CF6', '#EC4899', '#14B8A6', '#F59E0B', '#06B6D4'] as const;
 
@@ -66,14 +66,5 @@ export function labelMemberView(
   profiles: ReadonlyMap<string, MemberProfile>,
   contacts: readonly Contact[],
 ): FriendView {
-  const view = memberView(memberId, pillName, profiles, contacts);
-  if (view) return view;
-  return {
-    id: memberId,
-    displayName: pillName,
-    isFavorite: false,
-    isBlocked: false,
-    isContact: false,
-    tileColor: profiles.get(memberId)?.tileColor || generateAvatarColor(memberId),
-  };
+  return memberView(memberId, pillName, profiles, contacts) ?? appFriendView(memberId, pillName, profiles.get(memberId)?.tileColor);
 }

@@ -3,7 +3,7 @@ import { memo, useEffect, useState, type ComponentProps } from 'react';
 import { Animated, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { FriendRowComposer, PingAnswerBanner } from '@/components/FriendRowComposer';
-import { useHelpOffer } from '@/components/ExplainerDialog';
+import { HelpButton, useHelpOffer } from '@/components/ExplainerDialog';
 import { FRIEND_ROW_EXPLAINER_KEY, FriendRowExplainer } from '@/components/FriendRowExplainer';
 import { openDirectionsTo } from '@/components/openDirections';
 import ParticipantPills from '@/components/ParticipantPills';
@@ -196,11 +196,7 @@ function AvailableFriendRow({
             {!expanded && <Text style={{ color: colors.textSecondary, fontWeight: '400' }}>{`: ${activitiesLine(activities)}`}</Text>}
           </Text>
         </View>
-        {expanded && help.offered && (
-          <TouchableOpacity onPress={help.show} hitSlop={8} accessibilityRole="button" accessibilityLabel="Help">
-            <Feather name="help-circle" size={18} color={colors.textSecondary} />
-          </TouchableOpacity>
-        )}
+        {expanded && help.offered && <HelpButton onPress={help.show} />}
         <Feather name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
       </TouchableOpacity>
 

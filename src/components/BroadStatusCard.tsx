@@ -12,7 +12,7 @@ import { getShortLocationName } from '@/services/places';
 import type { Activity } from '@/types/activity';
 
 import { addBroadActivity, BROAD_CARD_EXPLAINER_KEY, BROAD_CYAN, broadTextChange, editBase, removeBroadActivity, type LastWrite } from './broadCardRules';
-import { ExplainerDialog, resetHelpOffered, useHelpOffer, type ExplainerLine } from './ExplainerDialog';
+import { ExplainerDialog, HelpButton, resetHelpOffered, useHelpOffer, type ExplainerLine } from './ExplainerDialog';
 import { activitiesToString, isPendingBroad } from './homeRules';
 import { openDirectionsTo } from './openDirections';
 
@@ -159,11 +159,7 @@ function BroadStatusCard(props: BroadStatusCardProps) {
             {!expanded && <Text style={{ color: colors.textSecondary }}>{`: ${activitiesToString(shown)}`}</Text>}
           </Text>
         </View>
-        {expanded && help.offered && (
-          <TouchableOpacity onPress={help.show} hitSlop={8} accessibilityRole="button" accessibilityLabel="Help">
-            <Feather name="help-circle" size={18} color={colors.textSecondary} />
-          </TouchableOpacity>
-        )}
+        {expanded && help.offered && <HelpButton onPress={help.show} />}
         <Feather name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
       </TouchableOpacity>
 

@@ -70,6 +70,16 @@ export function useHelpOffer(storageKey: string) {
   };
 }
 
+/** The help icon that opens an explainer. */
+export function HelpButton({ onPress }: { onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <TouchableOpacity onPress={onPress} hitSlop={8} accessibilityRole="button" accessibilityLabel="Help">
+      <Feather name="help-circle" size={18} color={colors.textSecondary} />
+    </TouchableOpacity>
+  );
+}
+
 /** A dialog over a dimmed screen that explains an expanded row or card; the dimmed area closes it. */
 export function ExplainerDialog(props: ExplainerDialogProps) {
   const { colors } = useTheme();

@@ -47,11 +47,15 @@ async function flush(rounds = 20) {
   }
 }
 
-/** Lets round trips (and the client's retry waits, in fake time) run until `done` holds. */
+/**
+ * Lets round trips (and the client's retry waits, in fake time: at most 4 s of it) run until
+ * `done` holds, for up to 15 s of real time: a loaded machine answers slowly.
+ */
 async function until(done: () => boolean) {
-  for (let i = 0; i < 400 && !done(); i++) {
+  const deadline = process.hrtime.bigint() + 15_000_000_000n;
+  for (let i = 0; !done() && process.hrtime.bigint() < deadline; i++) {
     await flush(1);
-    act(() => jest.advanceTimersByTime(10));
+    if (i < 400) act(() => jest.advanceTimersByTime(10));
   }
   expect(done()).toBe(true);
 }

@@ -53,8 +53,12 @@ function parsePrecondition(raw: unknown, where: string): Precondition | undefine
     return { exists: raw.exists };
   }
   if (raw.updateTime !== undefined) {
-    if (typeof raw.updateTime !== 'string' || !parseTimestamp(raw.updateTime)) throw invalid(`Invalid value at '${where}.updateTime': not an RFC 3339 time.`);
-    return { updateTime: raw.updateTime };
+    const text = raw.updateTime;
+    const time = typeof text === 'string' ? parseTimestamp(text) : null;
+    if (!time) throw invalid(`Invalid value at '${where}.updateTime': not an RFC 3339 time.`);
+    // Stored times have microseconds: a finer one could never match.
+    if (time.nanos % 1000 !== 0) throw invalid('timestamp cannot have more than microseconds precision');
+    return { updateTime: text as string };
   }
   return undefined;
 }
@@ -97,10 +101,12 @@ function parseTransforms(raw: unknown, where: string): Transform[] {
       case 'setToServerValue':
         if (t.setToServerValue !== 'REQUEST_TIME') throw invalid(`Invalid value at '${at}.setToServerValue', ${JSON.stringify(t.setToServerValue)}`);
         return { path, kind: 'requestTime' as const };
-      case 'increment': {
-        const value = parseValue(t.increment, `${at}.increment`);
-        if (!('integerValue' in value) && !('doubleValue' in value)) throw invalid(`The increment at '${at}' must be an integer or a double.`);
-        return { path, kind: 'increment' as const, value };
+      case 'increment':
+      case 'minimum':
+      case 'maximum': {
+        const value = parseValue(t[kind], `${at}.${kind}`);
+        if (!('integerValue' in value) && !('doubleValue' in value)) throw invalid(`The ${kind} at '${at}' must be an integer or a double.`);
+        return { path, kind, value };
       }
       case 'appendMissingElements':
         return { path, kind: 'append' as const, values: arrayValues(t.appendMissingElements) };
@@ -178,7 +184,7 @@ function servedReadTime(db: FirestoreDatabase, body: Record<string, unknown>): s
   const asked = typeof body.readTime === 'string' ? parseTimestamp(body.readTime) : null;
   if (!asked) throw invalid(`Invalid value at 'read_time' (type.googleapis.com/google.protobuf.Timestamp), ${JSON.stringify(body.readTime)}`);
   const micros = asked.seconds * 1e6 + Math.floor(asked.nanos / 1000);
-  if (micros > Date.now() * 1000) throw invalid('read_time cannot be in the future.');
+  if (micros > db.nowMicros()) throw invalid('read_time cannot be in the future.');
   if (micros < db.lastCommitMicros()) {
     throw new ApiError('FAILED_PRECONDITION', `The emulator keeps no versions older than its latest commit (${db.readTime()}); read without a readTime, or at a later one.`);
   }

@@ -97,12 +97,12 @@ describe('favourites: whole-document PATCH, list, get, DELETE', () => {
     expect((await call('GET', '/users/u1/favorites')).body).toEqual({});
   });
 
-  it('pages a listing: 20 without pageSize, up to pageSize otherwise, with nextPageToken', async () => {
+  it('pages a listing: 30 without pageSize, up to pageSize otherwise, with nextPageToken', async () => {
     const docs: Record<string, Record<string, unknown>> = {};
     for (let i = 0; i < 45; i++) docs[`paged/d${String(i).padStart(2, '0')}`] = { i };
     await seedDocuments(projectId, docs);
     const first = await call('GET', '/paged');
-    expect(first.body.documents).toHaveLength(20);
+    expect(first.body.documents).toHaveLength(30);
     const names: string[] = first.body.documents.map((d: { name: string }) => d.name);
     let tokenText: string | undefined = first.body.nextPageToken;
     while (tokenText) {

@@ -15,6 +15,7 @@ import {
   documentSize,
   equalityKey,
   fieldsIdentical,
+  isNaNValue,
   parseTimestamp,
   timestampFromMicros,
   valuesEqual,
@@ -32,7 +33,7 @@ export interface StoredDoc {
 
 export type Transform =
   | { path: FieldPath; kind: 'requestTime' }
-  | { path: FieldPath; kind: 'increment'; value: Value }
+  | { path: FieldPath; kind: 'increment' | 'minimum' | 'maximum'; value: Value }
   | { path: FieldPath; kind: 'append'; values: Value[] }
   | { path: FieldPath; kind: 'remove'; values: Value[] };
 
@@ -95,6 +96,17 @@ function collectionIdOf(collectionPath: string): string {
   return collectionPath.slice(collectionPath.lastIndexOf('/') + 1);
 }
 
+let lastClockMicros = 0;
+
+/**
+ * The wall clock in microseconds, as Firestore's times have them: its milliseconds, and below
+ * them the monotonic clock's microseconds. Never goes back.
+ */
+function clockMicros(): number {
+  lastClockMicros = Math.max(lastClockMicros, Date.now() * 1000 + Number((process.hrtime.bigint() / 1000n) % 1000n));
+  return lastClockMicros;
+}
+
 function sameInstant(a: string, b: string): boolean {
   const x = parseTimestamp(a);
   const y = parseTimestamp(b);
@@ -104,9 +116,10 @@ function sameInstant(a: string, b: string): boolean {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+const isNumber = (v: Value | undefined) => !!v && ('integerValue' in v || 'doubleValue' in v);
+
 function applyIncrement(current: Value | undefined, by: Value): Value {
-  const isNum = (v: Value | undefined) => !!v && ('integerValue' in v || 'doubleValue' in v);
-  if (!isNum(current)) return by;
+  if (!isNumber(current)) return by;
   const cur = current as Value;
   if ('integerValue' in cur && 'integerValue' in by) {
     let sum = BigInt(cur.integerValue) + BigInt(by.integerValue);
@@ -117,6 +130,21 @@ function applyIncrement(current: Value | undefined, by: Value): Value {
   const a = 'integerValue' in cur ? Number(cur.integerValue) : doubleOf(cur as { doubleValue: number });
   const b = 'integerValue' in by ? Number(by.integerValue) : doubleOf(by as { doubleValue: number });
   return doubleValue(a + b);
+}
+
+/**
+ * The smaller (or larger) of the stored number and the given one, each keeping its own type; a
+ * field that holds no number takes the given one. Equal numbers (3 and 3.0, 0 and -0.0) leave
+ * the stored one, and NaN on either side gives NaN.
+ */
+function applyExtreme(current: Value | undefined, given: Value, kind: 'minimum' | 'maximum'): Value {
+  if (!isNumber(current)) return given;
+  const stored = current as Value;
+  if (isNaNValue(stored)) return stored;
+  if (isNaNValue(given)) return given;
+  const c = compareValues(stored, given);
+  if (c === 0) return stored;
+  return (kind === 'minimum' ? c < 0 : c > 0) ? stored : given;
 }
 
 function arrayOf(v: Value | undefined): Value[] {
@@ -146,7 +174,7 @@ export class FirestoreDatabase {
 
   /** A strictly increasing time (microseconds) for commits and reads. */
   nextTime(): string {
-    this.lastMicros = Math.max(Date.now() * 1000, this.lastMicros + 1);
+    this.lastMicros = Math.max(clockMicros(), this.lastMicros + 1);
     return timestampFromMicros(this.lastMicros);
   }
 
@@ -155,9 +183,14 @@ export class FirestoreDatabase {
     return this.lastMicros;
   }
 
+  /** Now in microseconds, never before the latest commit. */
+  nowMicros(): number {
+    return Math.max(clockMicros(), this.lastMicros);
+  }
+
   /** The time of a read: the latest commit or now. */
   readTime(): string {
-    return timestampFromMicros(Math.max(Date.now() * 1000, this.lastMicros));
+    return timestampFromMicros(this.nowMicros());
   }
 
   name(path: string): string {
@@ -381,6 +414,11 @@ export class FirestoreDatabase {
             next = applyIncrement(existing, t.value);
             transformResults.push(next);
             break;
+          case 'minimum':
+          case 'maximum':
+            next = applyExtreme(existing, t.value, t.kind);
+            transformResults.push(next);
+            break;
           case 'append': {
             const values = [...arrayOf(existing)];
             for (const v of t.values) if (!values.some((x) => valuesEqual(x, v) || compareValues(x, v) === 0)) values.push(v);
@@ -437,7 +475,7 @@ export class FirestoreDatabase {
     if (pre.exists === true && !doc) throw new ApiError('NOT_FOUND', `No document to update: ${this.name(path)}`);
     if (pre.exists === false && doc) throw new ApiError('ALREADY_EXISTS', `Document already exists: ${this.name(path)}`);
     if (pre.updateTime !== undefined) {
-      if (!doc) throw new ApiError('NOT_FOUND', `No document to update: ${this.name(path)}`);
+      if (!doc) throw new ApiError('FAILED_PRECONDITION', `The document "${this.name(path)}" does not exist, so it was not last updated at ${pre.updateTime} as the precondition requires.`);
       if (!sameInstant(doc.updateTime, pre.updateTime)) {
         throw new ApiError(
           'FAILED_PRECONDITION',

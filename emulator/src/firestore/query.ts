@@ -3,7 +3,7 @@
 import { ApiError } from '../context';
 import type { FirestoreDatabase, StoredDoc } from './database';
 import { checkKeys, invalid, isObject } from './payload';
-import { compareDocumentPaths, getField, isNamePath, parseFieldPath, relativeDocumentName, type FieldPath } from './paths';
+import { compareDocumentPaths, fieldPathText, getField, isNamePath, parseFieldPath, relativeDocumentName, type FieldPath } from './paths';
 import { compareValues, isNaNValue, parseValue, typeOrder, valuesEqual, type Value } from './values';
 
 export type FieldOp =
@@ -91,11 +91,13 @@ function parseFilter(raw: unknown, where: string, projectId: string): Filter {
     const field = parseFieldReference(body.field, `${where}.fieldFilter.field`);
     const op = body.op as FieldOp;
     if (!FIELD_OPS.includes(op)) throw invalid(`Invalid value at '${where}.fieldFilter.op' (type.googleapis.com/google.firestore.v1.StructuredQuery.FieldFilter.Operator), ${JSON.stringify(body.op)}`);
-    const value = parseValue(body.value, `${where}.fieldFilter.value`, 0, op === 'IN' || op === 'NOT_IN');
-    if (op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') {
+    const isList = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY';
+    const value = parseValue(body.value, `${where}.fieldFilter.value`, 0, isList);
+    if (isList) {
       const values = 'arrayValue' in value ? (value.arrayValue.values ?? []) : null;
       if (!values || values.length === 0) throw invalid(`A non-empty array is required for '${op}' filters.`);
-      if (values.length > 30) throw invalid(`'${op}' filters support a maximum of 30 elements in the value array.`);
+      const most = op === 'NOT_IN' ? 10 : 30;
+      if (values.length > most) throw invalid(`'${op}' filters support a maximum of ${most} elements in the value array.`);
     }
     if (isNamePath(field)) checkNameFilterValue(op, value, projectId);
     return { kind: 'field', field, op, value };
@@ -157,6 +159,42 @@ function compareFieldPaths(a: FieldPath, b: FieldPath): number {
   return a.length - b.length;
 }
 
+type LeafFilter = Exclude<Filter, { kind: 'composite' }>;
+
+function leafFilters(filter: Filter | null, out: LeafFilter[] = []): LeafFilter[] {
+  if (!filter) return out;
+  if (filter.kind === 'composite') for (const f of filter.filters) leafFilters(f, out);
+  else out.push(filter);
+  return out;
+}
+
+function hasOr(filter: Filter | null): boolean {
+  return !!filter && filter.kind === 'composite' && (filter.op === 'OR' || filter.filters.some(hasOr));
+}
+
+/** The most array-contains(-any) filters any one conjunction of the filter's disjunctive form holds. */
+function arrayContainsPerConjunction(filter: Filter): number {
+  if (filter.kind === 'composite') {
+    const counts = filter.filters.map(arrayContainsPerConjunction);
+    return filter.op === 'AND' ? counts.reduce((a, b) => a + b, 0) : Math.max(...counts);
+  }
+  return filter.kind === 'field' && (filter.op === 'ARRAY_CONTAINS' || filter.op === 'ARRAY_CONTAINS_ANY') ? 1 : 0;
+}
+
+/** The combinations of filters Firestore refuses. */
+function checkFilterCombination(where: Filter | null): void {
+  const leaves = leafFilters(where);
+  const negations = leaves.filter(
+    (f) => (f.kind === 'field' && (f.op === 'NOT_EQUAL' || f.op === 'NOT_IN')) || (f.kind === 'unary' && (f.op === 'IS_NOT_NAN' || f.op === 'IS_NOT_NULL')),
+  );
+  if (negations.length > 1) throw invalid(`Only a single 'NOT_EQUAL', 'NOT_IN', 'IS_NOT_NAN', or 'IS_NOT_NULL' filter allowed per query.`);
+  const notIn = leaves.some((f) => f.kind === 'field' && f.op === 'NOT_IN');
+  if (notIn && (hasOr(where) || leaves.some((f) => f.kind === 'field' && (f.op === 'IN' || f.op === 'ARRAY_CONTAINS_ANY')))) {
+    throw invalid(`'NOT_IN' cannot be used in the same query with 'IN', 'ARRAY_CONTAINS_ANY' or 'OR'.`);
+  }
+  if (where && arrayContainsPerConjunction(where) > 1) throw invalid(`A maximum of 1 'ARRAY_CONTAINS' filter is allowed per disjunction.`);
+}
+
 /** Parses `structuredQuery` for a parent ('' or a document path). */
 export function parseStructuredQuery(raw: unknown, parent: string, projectId: string): Query {
   if (!isObject(raw)) throw invalid('Invalid value at \'structured_query\': expected an object.');
@@ -184,6 +222,7 @@ export function parseStructuredQuery(raw: unknown, parent: string, projectId: st
   }
 
   const where = raw.where === undefined || raw.where === null ? null : parseFilter(raw.where, 'structured_query.where', projectId);
+  checkFilterCombination(where);
 
   const orderBy: Order[] = [];
   if (raw.orderBy !== undefined) {
@@ -196,9 +235,11 @@ export function parseStructuredQuery(raw: unknown, parent: string, projectId: st
         throw invalid(`Invalid value at 'structured_query.order_by[${i}].direction', ${JSON.stringify(d)}`);
       }
       const field = parseFieldReference(o.field, `structured_query.order_by[${i}].field`);
-      if (!orderBy.some((x) => samePath(x.field, field))) orderBy.push({ field, descending: d === 'DESCENDING' });
+      if (orderBy.some((x) => samePath(x.field, field))) throw invalid(`order by clause cannot contain duplicate fields ${fieldPathText(field)}`);
+      orderBy.push({ field, descending: d === 'DESCENDING' });
     });
   }
+  const explicitOrders = orderBy.length;
   // Firestore's implicit ordering: inequality fields not already ordered, then the name.
   const lastDescending = orderBy.length > 0 ? orderBy[orderBy.length - 1].descending : false;
   const missing = inequalityFields(where)
@@ -206,12 +247,18 @@ export function parseStructuredQuery(raw: unknown, parent: string, projectId: st
     .sort(compareFieldPaths);
   for (const field of missing) orderBy.push({ field, descending: lastDescending });
   if (!orderBy.some((o) => isNamePath(o.field))) orderBy.push({ field: ['__name__'], descending: lastDescending });
+  if (!isNamePath(orderBy[orderBy.length - 1].field)) throw invalid('order by clause cannot contain more fields after the key');
+  // Ordered by the name alone, descending, with no filter on a field to narrow it down.
+  if (orderBy.length === 1 && orderBy[0].descending && leafFilters(where).every((f) => isNamePath(f.field))) {
+    throw new ApiError('FAILED_PRECONDITION', 'Firestore does not support descending key scans');
+  }
 
   const startAt = parseCursor(raw.startAt, 'structured_query.start_at');
   const endAt = parseCursor(raw.endAt, 'structured_query.end_at');
   for (const cursor of [startAt, endAt]) {
     if (!cursor) continue;
-    if (cursor.values.length > orderBy.length) throw invalid('Too many cursor values: a cursor can have at most as many values as the query has orderings.');
+    // Counted against the orderings the query names: the implicit ones take no cursor values.
+    if (cursor.values.length > explicitOrders) throw invalid('Too many cursor values: a cursor can have at most as many values as the query names orderings.');
     cursor.values.forEach((v, i) => {
       if (isNamePath(orderBy[i].field)) {
         if (!('referenceValue' in v)) throw invalid('A cursor value for __name__ must be a document reference.');
@@ -256,29 +303,32 @@ function matches(filter: Filter, doc: StoredDoc, name: (path: string) => string)
   }
   if (v === undefined) return false;
   const target = filter.value;
+  // A null or NaN given in a field filter (or in the list of one) matches nothing: the unary
+  // filters ask for those. NaN equals nothing, so `!=` NaN and not-in [NaN] match NaN too.
+  const usable = (t: Value) => !('nullValue' in t) && !isNaNValue(t);
   const list = 'arrayValue' in target ? (target.arrayValue.values ?? []) : [];
   switch (filter.op) {
     case 'EQUAL':
-      return valuesEqual(v, target);
+      return usable(target) && valuesEqual(v, target);
     case 'NOT_EQUAL':
-      return !('nullValue' in v) && !valuesEqual(v, target) && !(isNaNValue(v) && isNaNValue(target));
+      return !('nullValue' in target) && !('nullValue' in v) && !valuesEqual(v, target);
     case 'LESS_THAN':
     case 'LESS_THAN_OR_EQUAL':
     case 'GREATER_THAN':
     case 'GREATER_THAN_OR_EQUAL': {
-      if (typeOrder(v) !== typeOrder(target) || isNaNValue(v) || isNaNValue(target)) return false;
+      if (!usable(target) || typeOrder(v) !== typeOrder(target) || isNaNValue(v)) return false;
       const c = compareValues(v, target);
       return filter.op === 'LESS_THAN' ? c < 0 : filter.op === 'LESS_THAN_OR_EQUAL' ? c <= 0 : filter.op === 'GREATER_THAN' ? c > 0 : c >= 0;
     }
     case 'ARRAY_CONTAINS':
-      return 'arrayValue' in v && (v.arrayValue.values ?? []).some((x) => valuesEqual(x, target));
+      return usable(target) && 'arrayValue' in v && (v.arrayValue.values ?? []).some((x) => valuesEqual(x, target));
     case 'ARRAY_CONTAINS_ANY':
-      return 'arrayValue' in v && (v.arrayValue.values ?? []).some((x) => list.some((t) => valuesEqual(x, t)));
+      return 'arrayValue' in v && (v.arrayValue.values ?? []).some((x) => list.some((t) => usable(t) && valuesEqual(x, t)));
     case 'IN':
-      return list.some((t) => valuesEqual(v, t));
+      return list.some((t) => usable(t) && valuesEqual(v, t));
     case 'NOT_IN':
       if (list.some((t) => 'nullValue' in t)) return false;
-      return !('nullValue' in v) && !list.some((t) => valuesEqual(v, t) || (isNaNValue(v) && isNaNValue(t)));
+      return !('nullValue' in v) && !list.some((t) => valuesEqual(v, t));
   }
 }
 

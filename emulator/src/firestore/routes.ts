@@ -53,8 +53,12 @@ function parsePrecondition(raw: unknown, where: string): Precondition | undefine
     return { exists: raw.exists };
   }
   if (raw.updateTime !== undefined) {
-    if (typeof raw.updateTime !== 'string' || !parseTimestamp(raw.updateTime)) throw invalid(`Invalid value at '${where}.updateTime': not an RFC 3339 time.`);
-    return { updateTime: raw.updateTime };
+    const text = raw.updateTime;
+    const time = typeof text === 'string' ? parseTimestamp(text) : null;
+    if (!time) throw invalid(`Invalid value at '${where}.updateTime': not an RFC 3339 time.`);
+    // Stored times have microseconds: a finer one could never match.
+    if (time.nanos % 1000 !== 0) throw invalid('timestamp cannot have more than microseconds precision');
+    return { updateTime: text as string };
   }
   return undefined;
 }
@@ -97,10 +101,12 @@ function parseTransforms(raw: unknown, where: string): Transform[] {
       case 'setToServerValue':
         if (t.setToServerValue !== 'REQUEST_TIME') throw invalid(`Invalid value at '${at}.setToServerValue', ${JSON.stringify(t.setToServerValue)}`);
         return { path, kind: 'requestTime' as const };
-      case 'increment': {
-        const value = parseValue(t.increment, `${at}.increment`);
-        if (!('integerValue' in value) && !('doubleValue' in value)) throw invalid(`The increment at '${at}' must be an integer or a double.`);
-        return { path, kind: 'increment' as const, value };
+      case 'increment':
+      case 'minimum':
+      case 'maximum': {
+        const value = parseValue(t[kind], `${at}.${kind}`);
+        if (!('integerValue' in value) && !('doubleValue' in value)) throw invalid(`The ${kind} at '${at}' must be an integer or a double.`);
+        return { path, kind, value };
       }
       case 'appendMissingElements':
         return { path, kind: 'append' as const, values: arrayValues(t.appendMissingElements) };
@@ -147,11 +153,15 @@ function parseWrite(raw: unknown, i: number, projectId: string): Write {
   };
 }
 
-function transactionOptions(raw: unknown, where: string): boolean {
-  if (raw === undefined || raw === null) return false;
+/**
+ * Whether the options ask for a read-only transaction. Without a mode, beginTransaction starts a
+ * read-write one and a read's `newTransaction` a read-only one.
+ */
+function transactionOptions(raw: unknown, where: string, readOnlyByDefault = false): boolean {
+  if (raw === undefined || raw === null) return readOnlyByDefault;
   if (!isObject(raw)) throw invalid(`Invalid value at '${where}'.`);
   checkKeys(raw, ['readOnly', 'readWrite'], where);
-  return raw.readOnly !== undefined;
+  return raw.readOnly !== undefined || (raw.readWrite === undefined && readOnlyByDefault);
 }
 
 /** The transaction of a read: an existing one, or a new one the reply hands back. */
@@ -161,7 +171,7 @@ function readTransaction(db: FirestoreDatabase, body: Record<string, unknown>): 
     db.checkTransaction(body.transaction);
     return { id: body.transaction as string, isNew: false };
   }
-  if (body.newTransaction !== undefined) return { id: db.beginTransaction(transactionOptions(body.newTransaction, 'new_transaction')), isNew: true };
+  if (body.newTransaction !== undefined) return { id: db.beginTransaction(transactionOptions(body.newTransaction, 'new_transaction', true)), isNew: true };
   return { isNew: false };
 }
 
@@ -178,7 +188,7 @@ function servedReadTime(db: FirestoreDatabase, body: Record<string, unknown>): s
   const asked = typeof body.readTime === 'string' ? parseTimestamp(body.readTime) : null;
   if (!asked) throw invalid(`Invalid value at 'read_time' (type.googleapis.com/google.protobuf.Timestamp), ${JSON.stringify(body.readTime)}`);
   const micros = asked.seconds * 1e6 + Math.floor(asked.nanos / 1000);
-  if (micros > Date.now() * 1000) throw invalid('read_time cannot be in the future.');
+  if (micros > db.nowMicros()) throw invalid('read_time cannot be in the future.');
   if (micros < db.lastCommitMicros()) {
     throw new ApiError('FAILED_PRECONDITION', `The emulator keeps no versions older than its latest commit (${db.readTime()}); read without a readTime, or at a later one.`);
   }
@@ -187,8 +197,9 @@ function servedReadTime(db: FirestoreDatabase, body: Record<string, unknown>): s
 
 // ---- handlers ----
 
-const DEFAULT_PAGE_SIZE = 20;
-const MAX_PAGE_SIZE = 1000;
+// As Google's emulator pages a listing; a full page comes with a token, even when it is the last.
+const DEFAULT_PAGE_SIZE = 30;
+const MAX_PAGE_SIZE = 150;
 
 function listDocuments(ctx: RequestContext, db: FirestoreDatabase, segments: string[]): void {
   const url = ctx.url;
@@ -232,7 +243,7 @@ function listDocuments(ctx: RequestContext, db: FirestoreDatabase, segments: str
   if (transaction) for (const d of page) db.recordRead(transaction, d.path);
   const out: Record<string, unknown> = {};
   if (page.length > 0) out.documents = page.map((d) => restDocument(db, d, mask));
-  if (start + pageSize < all.length) out.nextPageToken = Buffer.from(JSON.stringify({ after: page[page.length - 1].path })).toString('base64url');
+  if (page.length > 0 && page.length === pageSize) out.nextPageToken = Buffer.from(JSON.stringify({ after: page[page.length - 1].path })).toString('base64url');
   ctx.json(200, out);
 }
 
@@ -320,7 +331,8 @@ function handleVerb(ctx: RequestContext, db: FirestoreDatabase, verb: Verb, pare
     case 'batchGet': {
       checkKeys(body, ['documents', 'mask', 'transaction', 'newTransaction', 'readTime'], 'batch_get');
       if (!Array.isArray(body.documents)) throw invalid(`Invalid value at 'documents': expected a list of document names.`);
-      const paths = body.documents.map((n) => relativeDocumentName(n, projectId));
+      // Each document once, in the order first asked.
+      const paths = [...new Set(body.documents.map((n) => relativeDocumentName(n, projectId)))];
       const mask = parseMask(body.mask, 'mask');
       const readTime = servedReadTime(db, body);
       injectedFailure(ctx.project(projectId), paths.map(collectionOf));

@@ -388,7 +388,7 @@ export function isNaNValue(v: Value): boolean {
   return 'doubleValue' in v && Number.isNaN(doubleOf(v));
 }
 
-/** Equality as queries see it: 1 equals 1.0, NaN equals nothing. */
+/** Equality as queries see it: 1 equals 1.0, NaN equals nothing (but NaN in an array equals NaN). */
 export function valuesEqual(a: Value, b: Value): boolean {
   if (isNaNValue(a) || isNaNValue(b)) return false;
   return typeOrder(a) === typeOrder(b) && compareValues(a, b) === 0;
@@ -415,15 +415,15 @@ export function fieldsIdentical(a: Fields, b: Fields): boolean {
 
 /**
  * A text equal for exactly the values `valuesEqual` calls equal, for the equality index.
- * Null for NaN, which equals nothing.
+ * Null for NaN, which equals nothing (inside an array or a map, NaN equals NaN).
  */
-export function equalityKey(v: Value): string | null {
+export function equalityKey(v: Value, nested = false): string | null {
   if ('nullValue' in v) return 'z';
   if ('booleanValue' in v) return v.booleanValue ? 'b1' : 'b0';
   if ('integerValue' in v) return `n${v.integerValue}`;
   if ('doubleValue' in v) {
     const d = doubleOf(v);
-    if (Number.isNaN(d)) return null;
+    if (Number.isNaN(d)) return nested ? 'nNaN' : null;
     if (Number.isInteger(d)) return `n${BigInt(d).toString()}`;
     return `n${d}`;
   }
@@ -434,20 +434,12 @@ export function equalityKey(v: Value): string | null {
   if ('geoPointValue' in v) return `g${v.geoPointValue.latitude ?? 0},${v.geoPointValue.longitude ?? 0}`;
   if ('arrayValue' in v) {
     const parts: string[] = [];
-    for (const item of v.arrayValue.values ?? []) {
-      const k = equalityKey(item);
-      if (k === null) return null;
-      parts.push(JSON.stringify(k));
-    }
+    for (const item of v.arrayValue.values ?? []) parts.push(JSON.stringify(equalityKey(item, true)));
     return `a[${parts.join(',')}]`;
   }
   const fields = v.mapValue.fields ?? {};
   const parts: string[] = [];
-  for (const name of Object.keys(fields).sort()) {
-    const k = equalityKey(fields[name]);
-    if (k === null) return null;
-    parts.push(`${JSON.stringify(name)}:${JSON.stringify(k)}`);
-  }
+  for (const name of Object.keys(fields).sort()) parts.push(`${JSON.stringify(name)}:${JSON.stringify(equalityKey(fields[name], true))}`);
   return `m{${parts.join(',')}}`;
 }
 

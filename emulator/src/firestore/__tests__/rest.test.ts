@@ -97,12 +97,12 @@ describe('favourites: whole-document PATCH, list, get, DELETE', () => {
     expect((await call('GET', '/users/u1/favorites')).body).toEqual({});
   });
 
-  it('pages a listing: 20 without pageSize, up to pageSize otherwise, with nextPageToken', async () => {
+  it('pages a listing: 30 without pageSize, up to pageSize otherwise, with nextPageToken', async () => {
     const docs: Record<string, Record<string, unknown>> = {};
     for (let i = 0; i < 45; i++) docs[`paged/d${String(i).padStart(2, '0')}`] = { i };
     await seedDocuments(projectId, docs);
     const first = await call('GET', '/paged');
-    expect(first.body.documents).toHaveLength(20);
+    expect(first.body.documents).toHaveLength(30);
     const names: string[] = first.body.documents.map((d: { name: string }) => d.name);
     let tokenText: string | undefined = first.body.nextPageToken;
     while (tokenText) {
@@ -399,6 +399,48 @@ describe('commit, batchGet, transactions', () => {
       at: { timestampValue: res.body.commitTime },
       tags: { arrayValue: { values: [str('x')] } },
     });
+  });
+
+  it('minimum and maximum: the stored number on a tie, the given one over a non-number, NaN with NaN', async () => {
+    const name = documentName(projectId, 'tx/extremes');
+    const int = (n: number) => ({ integerValue: String(n) });
+    const dbl = (n: number | 'NaN') => ({ doubleValue: n });
+    await call('PATCH', '/tx/extremes', { fields: { i3: int(3), d2: dbl(2.5), text: str('q'), nan: dbl('NaN'), i5: int(5) } });
+    const res = await call('POST', ':commit', {
+      writes: [
+        {
+          transform: {
+            document: name,
+            fieldTransforms: [
+              { fieldPath: 'i3', minimum: dbl(3) },
+              { fieldPath: 'd2', minimum: int(1) },
+              { fieldPath: 'text', maximum: int(7) },
+              { fieldPath: 'nan', maximum: int(1) },
+              { fieldPath: 'i5', maximum: dbl(5.5) },
+              { fieldPath: 'missing', minimum: dbl(0.5) },
+            ],
+          },
+        },
+      ],
+    });
+    const expected = [int(3), int(1), int(7), dbl('NaN'), dbl(5.5), dbl(0.5)];
+    expect(res.body.writeResults[0].transformResults).toEqual(expected);
+    const fields = (await readDocument(projectId, 'tx/extremes'))?.fields;
+    expect(['i3', 'd2', 'text', 'nan', 'i5', 'missing'].map((f) => fields?.[f])).toEqual(expected);
+    expect((await call('POST', ':commit', { writes: [{ transform: { document: name, fieldTransforms: [{ fieldPath: 'i3', minimum: str('a') }] } }] })).status).toBe(400);
+  });
+
+  it('gives update times in microseconds, and checks an updateTime precondition to the microsecond', async () => {
+    const times: string[] = [];
+    for (let i = 0; i < 5; i++) times.push((await call('PATCH', `/tx/micro${i}`, { fields: { i: { integerValue: String(i) } } })).body.updateTime);
+    // A time whose microseconds are all zero shows fewer digits; five in a row would be a fault.
+    const at = times.findIndex((t) => /\.\d{6}Z$/.test(t));
+    expect(at).toBeGreaterThanOrEqual(0);
+    const precondition = (updateTime: string) =>
+      call('POST', ':commit', { writes: [{ update: { name: documentName(projectId, `tx/micro${at}`), fields: {} }, updateMask: { fieldPaths: [] }, currentDocument: { updateTime } }] });
+    expect((await precondition(times[at].replace(/(\.\d{3})\d+Z$/, '$1Z'))).body.error?.status).toBe('FAILED_PRECONDITION');
+    expect((await precondition(times[at].replace('Z', '001Z'))).body.error?.status).toBe('INVALID_ARGUMENT');
+    expect((await precondition(times[at].replace('Z', '000Z'))).status).toBe(200);
   });
 
   it('keeps the update time when a write changes nothing', async () => {

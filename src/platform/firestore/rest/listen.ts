@@ -5,11 +5,13 @@
  * The server sends the whole current result at once and again after every change, and a
  * keep-alive while nothing changes (its reply header says how often). The listener reopens the
  * stream whenever it ends without a reason to stop: with a fresh token when the token expired;
- * after a growing, jittered pause when the connection dropped or the server answered that it is
- * overloaded or unavailable (429, 5xx); and at once when nothing at all has come for about two
+ * after a growing, jittered pause when the connection dropped, a token could not be fetched, or
+ * the server answered that it is overloaded or unavailable (429, 5xx); and at once when nothing at all has come for about two
  * keep-alive intervals, as a connection left half-open by a network change stays silent. A
  * reopened stream starts with the current result, which is handed on only when it differs from
- * the last one delivered, so the listener neither misses nor repeats a change.
+ * the last one delivered, so the listener neither misses nor repeats a change. It ends, through
+ * its error callback, only when the server refuses: a freshly refreshed token (or none, once the
+ * user has signed out), or the request itself.
  */
 import { createParser } from 'eventsource-parser';
 
@@ -111,11 +113,10 @@ export class ListenStream {
         body: JSON.stringify(this.target),
         signal: controller.signal,
       });
-    } catch (error) {
+    } catch {
+      // No token (the token service is out of reach) or no connection: both pass.
       this.clearWatchdog();
-      if (this.stopped) return;
-      if (error instanceof FirestoreError) this.fail(error);
-      else this.scheduleRetry();
+      this.scheduleRetry();
       return;
     }
     if (this.stopped) {

@@ -71,6 +71,8 @@ export class RestClient {
         try {
           parsed = JSON.parse(text);
         } catch {
+          // An answer of the API is JSON: a page in its place (a proxy's or a portal's) is no answer.
+          if (response.ok) throw new FirestoreError('internal', `Firestore answered ${response.status} with a body that is not JSON`);
           parsed = null;
         }
       }

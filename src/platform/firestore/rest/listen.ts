@@ -34,12 +34,20 @@ const REOPEN_BACKOFF: Backoff = { initialMs: 250, factor: 2, maxMs: 10_000, jitt
 const DEFAULT_KEEP_ALIVE_MS = 15_000;
 const KEEP_ALIVE_HEADER = 'X-Listen-Keep-Alive-Ms';
 
-type Outcome = { kind: 'ended' } | { kind: 'silent' } | { kind: 'reauthenticate' } | { kind: 'failed'; error: FirestoreError };
+type Outcome =
+  | { kind: 'ended' }
+  | { kind: 'silent' }
+  | { kind: 'garbled' }
+  | { kind: 'reauthenticate' }
+  | { kind: 'failed'; error: FirestoreError };
+
+/** What became of one snapshot event. */
+type Delivery = 'delivered' | 'garbled' | 'failed';
 
 /** Replies after which the same request may well succeed later. */
 const isPassing = (status: number) => status === 429 || status >= 500;
 
-export class ListenStream {
+export class ListenStream<T> {
   private stopped = false;
   private controller: AbortController | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -50,7 +58,9 @@ export class ListenStream {
   constructor(
     private readonly client: RestClient,
     private readonly target: object,
-    private readonly onPayload: (payload: ListenPayload) => void,
+    /** Reads a snapshot into what `onNext` gets; a snapshot it cannot read ends the listener. */
+    private readonly read: (payload: ListenPayload) => T,
+    private readonly onNext: (value: T) => void,
     private readonly onError: (error: FirestoreError) => void,
   ) {}
 
@@ -141,7 +151,7 @@ export class ListenStream {
 
     const announced = Number(response.headers.get(KEEP_ALIVE_HEADER));
     const silenceMs = 2 * (Number.isFinite(announced) && announced > 0 ? announced : DEFAULT_KEEP_ALIVE_MS);
-    const { outcome, delivered } = await this.read(response.body, controller, silenceMs);
+    const { outcome, delivered } = await this.readStream(response.body, controller, silenceMs);
     this.clearWatchdog();
     if (this.stopped) return;
     if (delivered) this.retries = 0;
@@ -161,13 +171,18 @@ export class ListenStream {
         if (delivered) return this.open(false);
         this.scheduleRetry();
         return;
+      case 'garbled':
+        // Not what the server sends: the connection mangled it, and a new one may not.
+        console.warn('[Firestore] The listen stream sent a snapshot that is not JSON; reopening it');
+        this.scheduleRetry();
+        return;
       case 'ended':
         this.scheduleRetry();
         return;
     }
   }
 
-  private async read(
+  private async readStream(
     body: ReadableStream<Uint8Array> | null,
     controller: AbortController,
     silenceMs: number,
@@ -182,8 +197,9 @@ export class ListenStream {
       onEvent: (event) => {
         if (this.stopped || outcome.kind !== 'ended') return;
         if (event.event === 'snapshot') {
-          delivered = true;
-          this.deliver(event.data);
+          const delivery = this.deliver(event.data);
+          if (delivery === 'delivered') delivered = true;
+          else if (delivery === 'garbled') outcome = { kind: 'garbled' };
         } else if (event.event === 'error') {
           let parsed: unknown = null;
           try {
@@ -216,22 +232,33 @@ export class ListenStream {
     return { outcome, delivered };
   }
 
-  private deliver(data: string): void {
-    let payload: ListenPayload;
+  private deliver(data: string): Delivery {
+    let payload: unknown;
     try {
-      payload = JSON.parse(data) as ListenPayload;
+      payload = JSON.parse(data);
     } catch {
-      this.fail(new FirestoreError('internal', 'The listen stream sent a snapshot that is not JSON'));
-      return;
+      return 'garbled';
+    }
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return 'garbled';
+    const snapshot = payload as ListenPayload;
+    let value: T;
+    let key: string;
+    try {
+      value = this.read(snapshot);
+      key = JSON.stringify('documents' in snapshot ? snapshot.documents : (snapshot.document ?? null));
+    } catch (error) {
+      const reason = (error as Error)?.message ?? String(error);
+      this.fail(error instanceof FirestoreError ? error : new FirestoreError('internal', `A snapshot that cannot be read: ${reason}`));
+      return 'failed';
     }
     // The same result again (a reopened stream starts with the current one): nothing changed.
-    const key = JSON.stringify('documents' in payload ? payload.documents : (payload.document ?? null));
-    if (key === this.lastDelivered) return;
+    if (key === this.lastDelivered) return 'delivered';
     this.lastDelivered = key;
     try {
-      this.onPayload(payload);
+      this.onNext(value);
     } catch (error) {
       console.error('Uncaught error in a Firestore snapshot listener:', error);
     }
+    return 'delivered';
   }
 }

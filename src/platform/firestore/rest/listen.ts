@@ -5,9 +5,10 @@
  * The server sends the whole current result at once and again after every change, and a
  * keep-alive while nothing changes (its reply header says how often). The listener reopens the
  * stream whenever it ends without a reason to stop: with a fresh token when the token expired;
- * after a growing, jittered pause when the connection dropped, a token could not be fetched, or
- * the server answered that it is overloaded or unavailable (429, 5xx); and at once when nothing at all has come for about two
- * keep-alive intervals, as a connection left half-open by a network change stays silent. A
+ * after a growing, jittered pause when the connection dropped, a token could not be fetched, a
+ * snapshot came mangled (not a JSON object), or the server answered that it is overloaded or
+ * unavailable (429, 5xx); and at once when nothing at all has come for about two keep-alive
+ * intervals, as a connection left half-open by a network change stays silent. A
  * reopened stream starts with the current result, which is handed on only when it differs from
  * the last one delivered, so the listener neither misses nor repeats a change. It ends, through
  * its error callback, only when the server refuses: a freshly refreshed token (or none, once the
@@ -173,7 +174,7 @@ export class ListenStream<T> {
         return;
       case 'garbled':
         // Not what the server sends: the connection mangled it, and a new one may not.
-        console.warn('[Firestore] The listen stream sent a snapshot that is not JSON; reopening it');
+        console.warn('[Firestore] The listen stream sent a snapshot that is not a JSON object; reopening it');
         this.scheduleRetry();
         return;
       case 'ended':

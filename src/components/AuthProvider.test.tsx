@@ -107,6 +107,22 @@ describe('AuthProvider', () => {
     expect(register).toHaveBeenCalledWith('b');
   });
 
+  it('at every start with a user, tries again the token removals an earlier sign-out left, with or without permission', async () => {
+    const retry = jest.spyOn(notificationService, 'retryPendingTokenRemovals').mockResolvedValue([]);
+    jest.spyOn(notificationService, 'registerForPushNotifications').mockResolvedValue('tok');
+    await mount();
+    await emit(null);
+    expect(retry).not.toHaveBeenCalled();
+    await emit(userOf('a'));
+    await finishRead('a');
+    expect(retry).toHaveBeenCalledTimes(1);
+
+    setNotificationPermission('granted');
+    await emit(userOf('b'));
+    await finishRead('b');
+    expect(retry).toHaveBeenCalledTimes(2);
+  });
+
   it('retries once after 5000 ms when Firebase was not ready, and never for a replaced user', async () => {
     jest.useFakeTimers();
     setNotificationPermission('granted');

@@ -111,7 +111,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const uid = session.user?.uid ?? null;
 
-  // Once per signed-in user: warm the people cache and register the push token.
+  // Once per signed-in user: warm the people cache, finish earlier token removals and register
+  // the push token.
   useEffect(() => {
     if (!uid || !initialized) return;
     let active = true;
@@ -122,6 +123,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     });
 
     const stillSignedIn = () => latestUid.current === uid && getCurrentUser()?.uid === uid;
+
+    // A token that an earlier sign-out could not take off its account comes off it now.
+    void notificationService.retryPendingTokenRemovals();
 
     (async () => {
       let status: string;

@@ -10,6 +10,7 @@ import {
   signOutTestUser,
   uniqueId,
 } from '@/testing';
+import { openOtherDevice } from '@/testing/otherDevice';
 import type { Activity } from '@/types/activity';
 import { getWebBaseUrl } from '@/utils/urlSlug';
 
@@ -25,6 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 afterAll(() => signOutTestUser());
+
+type BulkModule = { bulkPingService: typeof bulkPingService };
 
 const activity = (name: string, emoji?: string): Activity => ({ id: `a-${name}`, name, emoji, createdAt: new Date() });
 const str = (stringValue: string) => ({ stringValue });
@@ -71,29 +74,38 @@ describe('the record', () => {
     expect(read?.activities[1]).not.toHaveProperty('emoji');
   });
 
-  it('keeps every answer of ten recipients answering at once', async () => {
-    // Some ids need quoting in a field path ("7-x" starts with a digit and holds a dash).
-    const ids = Array.from({ length: 10 }, (_, i) => (i % 2 ? `${i}-x` : uniqueId('u')));
-    const names = Object.fromEntries(ids.map((id, i) => [id, `Friend ${i}`]));
-    const bulkPingId = await bulkPingService.sendBulkPing(me.uid, 'Bo', ids, [], 0, names);
+  it('keeps every answer of ten recipients answering at once, each from their own phone', async () => {
+    const friends = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => openOtherDevice<{ bulk: BulkModule }>({ bulk: '@/services/bulkPing' }, { displayName: `Friend ${i}` })),
+    );
+    try {
+      const ids = friends.map((f) => f.uid);
+      const names = Object.fromEntries(ids.map((id, i) => [id, `Friend ${i}`]));
+      const bulkPingId = await bulkPingService.sendBulkPing(me.uid, 'Bo', ids, [], 0, names);
 
-    await Promise.all(ids.map((id, i) => bulkPingService.respondToBulkPing(bulkPingId, id, i % 3 ? 'yes' : 'no')));
+      await Promise.all(friends.map((f, i) => f.modules.bulk.bulkPingService.respondToBulkPing(bulkPingId, f.uid, i % 3 ? 'yes' : 'no')));
 
-    const record = await bulkPingService.getBulkPing(bulkPingId);
-    for (const [i, id] of ids.entries()) {
-      expect(record?.recipients[id]).toEqual({ status: i % 3 ? 'yes' : 'no', displayName: `Friend ${i}`, respondedAt: expect.any(Date) });
+      const record = await bulkPingService.getBulkPing(bulkPingId);
+      for (const [i, id] of ids.entries()) {
+        expect(record?.recipients[id]).toEqual({ status: i % 3 ? 'yes' : 'no', displayName: `Friend ${i}`, respondedAt: expect.any(Date) });
+      }
+    } finally {
+      await Promise.all(friends.map((f) => f.close()));
     }
   });
 
   it.each([
-    ['an answer from someone who is not a recipient', (id: string) => id, (id: string) => bulkPingService.respondToBulkPing(id, 'stranger', 'yes'), 'Failed to respond to bulk ping'],
+    ['an answer for someone who is not a recipient', (id: string) => id, (id: string) => bulkPingService.respondToBulkPing(id, 'stranger', 'yes'), 'Failed to respond to bulk ping'],
+    ["an answer for a recipient by someone else's phone", (id: string) => id, (id: string, recipient: string) => bulkPingService.respondToBulkPing(id, recipient, 'yes'), 'Failed to respond to bulk ping'],
+    ['an answer of the signed-in user to a bulk ping not sent to them', (id: string) => id, (id: string) => bulkPingService.respondToBulkPing(id, me.uid, 'yes'), 'Failed to respond to bulk ping'],
     ['an answer to a record that does not exist', () => 'gone-1', () => bulkPingService.respondToBulkPing('gone-1', me.uid, 'yes'), 'Failed to respond to bulk ping'],
     ['a cancel of a record that does not exist', () => 'gone-2', () => bulkPingService.cancelBulkPing('gone-2'), 'Failed to cancel bulk ping'],
   ])('writes nothing for %s', async (_what, target, act, message) => {
-    const id = await bulkPingService.sendBulkPing(me.uid, 'Bo', [uniqueId('u')], [], 0);
+    const recipient = uniqueId('u');
+    const id = await bulkPingService.sendBulkPing(me.uid, 'Bo', [recipient], [], 0);
     const path = `bulkPings/${target(id)}`;
     const before = await readRestDoc(path);
-    await expect(act(id)).rejects.toThrow(message);
+    await expect(act(id, recipient)).rejects.toThrow(message);
     expect(await readRestDoc(path)).toEqual(before);
   });
 
@@ -125,16 +137,18 @@ describe('the record', () => {
   });
 
   it('polls with a pause after each fetch, and a stop drops a fetch under way', async () => {
-    const friend = uniqueId('u');
+    const device = await openOtherDevice<{ bulk: BulkModule }>({ bulk: '@/services/bulkPing' }, { displayName: 'Xi' });
+    const friend = device.uid;
     const id = await bulkPingService.sendBulkPing(me.uid, 'Bo', [friend], [], 0);
     const seen: { at: number; record: BulkPing | null }[] = [];
     const stop = bulkPingService.subscribeToBulkPing(id, (record) => seen.push({ at: Date.now(), record }));
     try {
       await until(() => seen.length === 1);
-      await bulkPingService.respondToBulkPing(id, friend, 'yes');
+      await device.modules.bulk.bulkPingService.respondToBulkPing(id, friend, 'yes');
       await until(() => seen.length === 2, BULK_POLL_INTERVAL_MS + 3000);
     } finally {
       stop();
+      await device.close();
     }
     expect(seen[1].at - seen[0].at).toBeGreaterThanOrEqual(BULK_POLL_INTERVAL_MS - 5);
     expect(seen.map((s) => s.record?.recipients[friend].status)).toEqual(['pending', 'yes']);

@@ -4,7 +4,7 @@
 // answers and cancels change only a record that exists. Texts for the sender's stored contacts
 // among the recipients go to the device's text queue. No log line carries a phone number or a
 // text.
-import { getCurrentUser } from '@/config/firebase';
+import { getCurrentUser, type CurrentUser } from '@/config/firebase';
 import {
   decodeFields,
   documentIdFromName,
@@ -87,8 +87,17 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const dateOr = (value: unknown, fallback: Date): Date => (value instanceof Date ? value : fallback);
 
-function requireUser(): void {
-  if (!getCurrentUser()) throw new Error('Not authenticated');
+function requireUser(): CurrentUser {
+  const user = getCurrentUser();
+  if (!user) throw new Error('Not authenticated');
+  return user;
+}
+
+/** An answer for someone other than the signed-in user, or to a bulk ping not sent to them. */
+class NotAddressed extends Error {
+  constructor() {
+    super('not addressed to the signed-in user');
+  }
 }
 
 /** The message of a refused request's `error`, for the log only. */
@@ -249,16 +258,19 @@ export class BulkPingService {
 
   /**
    * Writes the responder's answer: only their own entry of `recipients` (status, name or
-   * "User", time), on a record that still exists. Someone who is not a recipient writes nothing.
+   * "User", time), on a record that still exists. Only the signed-in user answers, and only a
+   * bulk ping addressed to them: for anyone else, or a record without their entry, nothing is
+   * written.
    */
   async respondToBulkPing(bulkPingId: string, responderId: string, status: BulkPingStatus): Promise<void> {
-    requireUser();
+    const user = requireUser();
     try {
       const path = recordPath(bulkPingId);
+      if (responderId !== user.uid) throw new NotAddressed();
       const record = await this.getBulkPing(bulkPingId);
       if (!record) throw new Error('no such bulk ping');
       const recipient = Object.hasOwn(record.recipients, responderId) ? record.recipients[responderId] : undefined;
-      if (!recipient) throw new Error('the responder is not a recipient');
+      if (!recipient) throw new NotAddressed();
       const entry = { status, displayName: recipient.displayName || 'User', respondedAt: new Date() };
       const mask = encodeURIComponent(fieldPathText(['recipients', responderId]));
       const fields: RestFields = encodeFields({ recipients: { [responderId]: entry } });
@@ -266,6 +278,7 @@ export class BulkPingService {
       if (!response.ok) throw new Error(`refused (${response.status}) ${await refusal(response)}`);
       notificationLogger.log('bulk-ping', 'Bulk ping answered', { bulkPingId, status });
     } catch (error) {
+      if (error instanceof NotAddressed) console.warn('[BulkPing] Not answering a bulk ping addressed to someone else:', bulkPingId);
       notificationLogger.error('bulk-ping', 'Respond to bulk ping error', error, { bulkPingId });
       throw new Error(RESPOND_FAILED);
     }

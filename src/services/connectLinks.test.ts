@@ -15,6 +15,7 @@ import {
   uniqueId,
 } from '@/testing';
 import type { ConnectLink, Permalink } from '@/utils/permalink';
+import { getWebBaseUrl } from '@/utils/urlSlug';
 
 import { ConnectLinkIntake, handlePermalink, joinSelectedGroups, REPEAT_WINDOW_MS, type GroupOption } from './connectLinks';
 import { setPendingDeepLink } from './pendingDeepLink';
@@ -217,7 +218,7 @@ describe('ConnectLinkIntake', () => {
     const intake = new ConnectLinkIntake({ openGroupSelection: (g) => sheets.push(g), now: () => clock.now });
     return { intake, sheets, clock };
   };
-  const webLink = (uid: string) => `https://dorvel.example/connect/u/${uid}`;
+  const webLink = (uid: string) => `${getWebBaseUrl()}/connect/u/${uid}`;
   /** Lets any look-up that was started finish. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
@@ -245,6 +246,22 @@ describe('ConnectLinkIntake', () => {
     await waitFor(() => expect(getShownAlerts()).toHaveLength(1));
     await settle();
     expect(getShownAlerts().map((a) => a.message)).toEqual(['Would you like to add Bob as a friend?']);
+  });
+
+  it('ignores a connect link on another site, and refuses one naming "__proto__" before any request', async () => {
+    const bob = await seedUser(uniqueId('bob'), { displayName: 'Bob' });
+    const { intake } = newIntake();
+    intake.setSignedIn(true);
+
+    intake.receiveSystemLink(`https://evil.example/connect/u/${bob}`);
+    await settle();
+    expect(getShownAlerts()).toEqual([]);
+
+    const { requests } = await countRequests(async () => {
+      intake.receiveSystemLink(webLink('__proto__'));
+      await waitFor(() => expect(lastAlert()?.message).toBe('This link is not valid.'));
+    });
+    expect(requests).toBe(0);
   });
 
   it('handles the same link once when it arrives both ways, and again after the window', async () => {

@@ -17,6 +17,7 @@ import {
   uniqueId,
   withWriteBeforeFirstCommit,
 } from '@/testing';
+import { openOtherDevice, type OtherDevice } from '@/testing/otherDevice';
 import type { Availability } from '@/types/availability';
 
 import { availabilityChatService } from './availabilityChat';
@@ -25,6 +26,8 @@ import { notificationEvents } from './notificationEvents';
 import { notificationLogger } from './notificationLogger';
 import { notificationService } from './notifications';
 import { pingService } from './pingService';
+
+type PingModule = { pingService: typeof pingService };
 
 const TAP = notifications.DEFAULT_ACTION;
 const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -685,6 +688,55 @@ describe('handleNotificationResponse against the emulator', () => {
     expect(result).toBe(false);
     expect(await statusOf(bulkPingId)).toBe('yes');
     expect(await readDoc(`availability/${me.uid}`)).toEqual(before);
+  });
+
+  describe('a push naming a ping or bulk ping sent to someone else', () => {
+    let ann: OtherDevice<{ pings: PingModule }>;
+    let cy: OtherDevice<{ pings: PingModule }>;
+    beforeAll(async () => {
+      ann = await openOtherDevice<{ pings: PingModule }>({ pings: '@/services/pingService' }, { displayName: 'Ann' });
+      cy = await openOtherDevice<{ pings: PingModule }>({ pings: '@/services/pingService' }, { displayName: 'Cy' });
+    });
+    afterAll(() => Promise.all([ann.close(), cy.close()]));
+
+    it.each([
+      ['"FREE_NOW"', 'FREE_NOW', false],
+      ['"NOT_FREE"', 'NOT_FREE', true],
+    ])('%s on a ping to another user writes nothing and warns', async (_name, action, result) => {
+      const pingId = await ann.modules.pings.pingService.sendPing(ann.uid, 'Ann', cy.uid, 'coffee?');
+      const before = await readDoc(`pings/${pingId}`);
+
+      await expect(respond(action, { type: 'ping_received', pingId, fromUserId: ann.uid })).resolves.toBe(result);
+
+      expect(await readDoc(`pings/${pingId}`)).toEqual(before);
+      expect((console.warn as jest.Mock).mock.calls.flat().join(' ')).toContain(pingId);
+    });
+
+    it.each([
+      ['"YES"', 'YES'],
+      ['"NO"', 'NO'],
+    ])('%s on a bulk ping to another user writes nothing, posts nothing and warns', async (_name, action) => {
+      await seedDoc(`availability/${me.uid}`, { userId: me.uid, isActive: false, expiresAt: new Date(Date.now() - 60_000) });
+      const own = await readDoc(`availability/${me.uid}`);
+      const bulkPingId = uniqueId('bulk');
+      await seedDoc(`bulkPings/${bulkPingId}`, {
+        fromUserId: ann.uid,
+        fromUserName: 'Ann',
+        activities: [],
+        delayMinutes: 0,
+        createdAt: new Date(),
+        expiresAt: new Date(Date.now() + 3_600_000),
+        isActive: true,
+        recipients: { [cy.uid]: { status: 'pending', displayName: 'Cy' } },
+      });
+      const before = await readDoc(`bulkPings/${bulkPingId}`);
+
+      await respond(action, { type: 'bulk_ping_received', bulkPingId, fromUserId: ann.uid });
+
+      expect(await readDoc(`bulkPings/${bulkPingId}`)).toEqual(before);
+      expect(await readDoc(`availability/${me.uid}`)).toEqual(own);
+      expect((console.warn as jest.Mock).mock.calls.flat().join(' ')).toContain(bulkPingId);
+    });
   });
 
   it.each<[string, string, Record<string, unknown>, string | undefined, boolean]>([

@@ -25,11 +25,11 @@ import {
   notifications,
   setPushToken,
 } from '@/platform/notifications/double';
-import { readDoc, removeDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { failNextRequests, readDoc, removeDoc, signInAs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import { notificationEvents } from './notificationEvents';
 import { notificationLogger } from './notificationLogger';
-import { MISSING_PROJECT_ID_MESSAGE, notificationService, TOKEN_REMOVAL_LIMIT_MS } from './notifications';
+import { MISSING_PROJECT_ID_MESSAGE, notificationService, PENDING_TOKEN_REMOVALS_KEY, TOKEN_REMOVAL_LIMIT_MS } from './notifications';
 import { signOutFromGoogle } from './oauth';
 
 beforeEach(async () => {
@@ -240,6 +240,62 @@ describe('the token at sign-out', () => {
     expect(Date.now() - started).toBeLessThan(TOKEN_REMOVAL_LIMIT_MS + 1500);
     expect(await getStoredPushToken()).toBeNull();
     expect(await signInTestUser()).toBeTruthy(); // the next sign-in is not held up
+  });
+});
+
+describe('a token removal that did not get through at sign-out', () => {
+  const TOKEN = 'ExponentPushToken[test-device]';
+  const kept = async () => JSON.parse((await keyValueStore.getItem(PENDING_TOKEN_REMOVALS_KEY)) ?? '[]') as unknown[];
+
+  /** Ann registers this device, then signs out while the removal of its token fails. */
+  async function annSignsOutOffline() {
+    const ann = await signInTestUser({ displayName: 'Ann' });
+    setNotificationPermission('granted');
+    await notificationService.registerForPushNotifications(ann.uid);
+    await failNextRequests('users', { count: 1, status: 500 });
+    await signOutUser();
+    expect(await tokensOf(ann.uid)).toEqual([TOKEN]);
+    expect(await kept()).toEqual([{ uid: ann.uid, token: TOKEN }]);
+    return ann;
+  }
+
+  it('is kept on the device, and the next account gets the token only once it is off the first', async () => {
+    const ann = await annSignsOutOffline();
+    const bo = await signInTestUser({ displayName: 'Bo' });
+
+    // Still failing before Bo's registration: the token stays off Bo's account.
+    await failNextRequests('users', { count: 1, status: 500 });
+    await expect(notificationService.registerForPushNotifications(bo.uid)).resolves.toBeNull();
+    expect(await tokensOf(ann.uid)).toEqual([TOKEN]);
+    expect(await tokensOf(bo.uid)).toEqual([]);
+
+    // Through now: off Ann first, then on Bo.
+    await expect(notificationService.registerForPushNotifications(bo.uid)).resolves.toBe(TOKEN);
+    expect(await tokensOf(ann.uid)).toEqual([]);
+    expect(await tokensOf(bo.uid)).toEqual([TOKEN]);
+    expect(await kept()).toEqual([]);
+  });
+
+  it('is finished by a retry with whoever is signed in, and waits while nobody is', async () => {
+    const ann = await annSignsOutOffline();
+    await expect(notificationService.retryPendingTokenRemovals()).resolves.toEqual([{ uid: ann.uid, token: TOKEN }]);
+    expect(await tokensOf(ann.uid)).toEqual([TOKEN]);
+
+    await signInTestUser({ displayName: 'Bo' });
+    await expect(notificationService.retryPendingTokenRemovals()).resolves.toEqual([]);
+    expect(await tokensOf(ann.uid)).toEqual([]);
+    expect(await kept()).toEqual([]);
+  });
+
+  it('is dropped when its own account registers the token again, so no later retry takes it off', async () => {
+    const ann = await annSignsOutOffline();
+    await signInAs(ann.email!);
+    await failNextRequests('users', { count: 1, status: 500 });
+    await expect(notificationService.registerForPushNotifications(ann.uid)).resolves.toBe(TOKEN);
+    expect(await kept()).toEqual([]);
+
+    await notificationService.retryPendingTokenRemovals();
+    expect(await tokensOf(ann.uid)).toEqual([TOKEN]);
   });
 });
 

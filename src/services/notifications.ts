@@ -2,6 +2,7 @@ import { clearPushToken, getCurrentUser, getDb, getStoredPushToken, savePushToke
 import { registerBeforeSignOut } from '@/config/session';
 import { getAppConfig } from '@/platform/config';
 import { arrayRemove, arrayUnion, doc, getDoc, setDoc, updateDoc } from '@/platform/firestore';
+import { keyValueStore } from '@/platform/keyValueStore';
 import { notificationPermission } from '@/platform/notificationPermission';
 import {
   notifications,
@@ -9,17 +10,43 @@ import {
   type NotificationData,
   type NotificationResponse,
 } from '@/platform/notifications';
+import { errorCode, errorText } from '@/utils/errors';
 import { requireValidId } from '@/utils/restPath';
 
 import { notificationLogger } from './notificationLogger';
 import { handleNotificationResponse } from './notificationResponse';
-import { errorText } from '@/utils/errors';
 
 export const MISSING_PROJECT_ID_MESSAGE =
   'projectId is not defined in app config - cannot register for push notifications';
 export const SCHEDULE_FAILED_MESSAGE = 'Failed to schedule notification';
 /** How long a sign-out waits for this device's token to leave the user's document. */
 export const TOKEN_REMOVAL_LIMIT_MS = 2500;
+/**
+ * The device key of the token removals a sign-out could not finish: a JSON list of the user
+ * and the token, kept until the token is off that user's document.
+ */
+export const PENDING_TOKEN_REMOVALS_KEY = '@dorvel/pending_token_removals';
+
+/** A token that is still to come off a user's `notificationTokens`. */
+export interface PendingTokenRemoval {
+  uid: string;
+  token: string;
+}
+
+const sameRemoval = (a: PendingTokenRemoval, b: PendingTokenRemoval) => a.uid === b.uid && a.token === b.token;
+
+function readRemovals(text: string | null): PendingTokenRemoval[] {
+  try {
+    const parsed: unknown = text ? JSON.parse(text) : [];
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (entry): entry is PendingTokenRemoval =>
+        typeof entry === 'object' && entry !== null && typeof entry.uid === 'string' && typeof entry.token === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
 
 /** A listener installed through the service; `remove` takes it away. */
 export interface NotificationSubscription {
@@ -64,10 +91,17 @@ const userDoc = (userId: string) => doc(getDb(), 'users', requireValidId(userId,
  * Push registration, action categories, local notifications and the handling of taps on
  * notifications. The push token goes on the signed-in user's document and, at sign-out,
  * comes off it again, so a device never receives the pushes of an account that has left it.
+ * A removal that does not get through (offline) stays on the device with its user and is
+ * tried again at the next start and before the next registration; until it is through, the
+ * token is registered for no other account.
  */
 export class NotificationService {
   /** The token this run got last: a sign-out during a registration removes it too. */
   private lastToken: string | null = null;
+  /** The retry of the kept removals under way, shared by everyone who asks meanwhile. */
+  private retrying: Promise<PendingTokenRemoval[]> | null = null;
+  /** Changes of the kept list, one after another. */
+  private removalsChange: Promise<unknown> = Promise.resolve();
 
   async registerForPushNotifications(userId: string): Promise<string | null> {
     console.log('[NotificationService] 🚀 Starting push notification registration');
@@ -93,7 +127,6 @@ export class NotificationService {
       let token: string;
       try {
         token = await notifications.getPushToken(projectId);
-        this.lastToken = token;
       } catch (error) {
         console.error('[NotificationService] ❌ Could not get a push token:', errorText(error), {
           type: error instanceof Error ? error.name : typeof error,
@@ -103,12 +136,25 @@ export class NotificationService {
         throw error;
       }
 
+      // The token's removal from an account that left this device comes first: until it is
+      // through, the token would carry that account's pushes to this one.
+      const pending = await this.retryPendingTokenRemovals();
+      if (pending.some((removal) => removal.token === token && removal.uid !== userId)) {
+        console.warn('[NotificationService] The push token is still on the previous account; not registering it yet');
+        notificationLogger.log('token', 'Push token still on a previous account', { userId });
+        return null;
+      }
+      this.lastToken = token;
+
       // The user's document gets the token every time; the device copy only when it changed.
       const changed = (await getStoredPushToken()) !== token;
       notificationLogger.log('token', changed ? 'Push token changed or new' : 'Push token unchanged, re-registering anyway', {
         userId,
       });
       await this.addTokenToUser(userId, token);
+      // Registered again for its own user: a removal kept from an earlier sign-out would now
+      // take away what this registration put back.
+      await this.changeRemovals((list) => list.filter((removal) => !sameRemoval(removal, { uid: userId, token })));
       if (changed) await savePushToken(token);
       console.log('[NotificationService] 🎉 Push notification registration complete!');
       return token;
@@ -147,40 +193,53 @@ export class NotificationService {
     return Array.isArray(tokens) && tokens.includes(token);
   }
 
-  /** Takes the token off the user's `notificationTokens`; a failure is only logged. */
-  async removeTokenFromUser(userId: string, token: string): Promise<void> {
-    if (!getCurrentUser()) return;
+  /**
+   * Takes the token off the user's `notificationTokens`; answers whether it is off (a missing
+   * document holds none). Needs somebody signed in; a failure is only logged.
+   */
+  async removeTokenFromUser(userId: string, token: string): Promise<boolean> {
+    if (!getCurrentUser()) return false;
     try {
       await updateDoc(userDoc(userId), { notificationTokens: arrayRemove(token) });
+      return true;
     } catch (error) {
+      if (errorCode(error) === 'not-found') return true;
       console.warn('[NotificationService] Failed to remove token:', errorText(error));
+      return false;
     }
   }
 
-  async unregisterPushToken(userId: string, token: string): Promise<void> {
+  /** Takes the token off the user's document; answers whether it is off. */
+  async unregisterPushToken(userId: string, token: string): Promise<boolean> {
     try {
-      await this.removeTokenFromUser(userId, token);
-      notificationLogger.log('token', 'Push token unregistered', { userId });
+      const removed = await this.removeTokenFromUser(userId, token);
+      notificationLogger.log('token', removed ? 'Push token unregistered' : 'Push token not unregistered', { userId });
+      return removed;
     } catch (error) {
       notificationLogger.error('token', 'Unregister push token error', error, { userId });
+      return false;
     }
   }
 
   /**
    * The sign-out step: this device's stored token leaves the user's document (waiting at most
-   * TOKEN_REMOVAL_LIMIT_MS for it), then the device forgets it. Never fails the sign-out.
+   * TOKEN_REMOVAL_LIMIT_MS for it), then the device forgets it. The removal is kept on the
+   * device before it is sent and dropped once it is through, so one that fails, or outlasts
+   * the wait or the app, is tried again later. Never fails the sign-out.
    */
   async forgetDeviceToken(userId: string): Promise<void> {
     try {
       // The stored token, and one whose registration may not have stored it yet.
       const tokens = [...new Set([await getStoredPushToken(), this.lastToken])].filter((t): t is string => !!t);
       if (tokens.length > 0) {
+        const removals = tokens.map((token) => ({ uid: userId, token }));
+        await this.changeRemovals((list) => [...list.filter((kept) => !removals.some((r) => sameRemoval(r, kept))), ...removals]);
         let timer: ReturnType<typeof setTimeout> | undefined;
         const late = new Promise<boolean>((resolve) => {
           timer = setTimeout(() => resolve(false), TOKEN_REMOVAL_LIMIT_MS);
         });
-        const removals = Promise.all(tokens.map((token) => this.unregisterPushToken(userId, token)));
-        const done = await Promise.race([removals.then(() => true), late]);
+        const attempts = Promise.all(removals.map((removal) => this.removeKept(removal, () => this.unregisterPushToken(userId, removal.token))));
+        const done = await Promise.race([attempts.then(() => true), late]);
         clearTimeout(timer);
         if (!done) console.warn('[NotificationService] The token was not removed in time; signing out anyway');
       }
@@ -188,6 +247,48 @@ export class NotificationService {
       console.warn('[NotificationService] Could not remove the push token at sign-out:', errorText(error));
     }
     await clearPushToken();
+  }
+
+  /**
+   * Tries the token removals kept from earlier sign-outs again, with the credentials of whoever
+   * is signed in now (nothing is tried while nobody is); answers those still pending.
+   */
+  retryPendingTokenRemovals(): Promise<PendingTokenRemoval[]> {
+    this.retrying ??= (async () => {
+      try {
+        const kept = readRemovals(await keyValueStore.getItem(PENDING_TOKEN_REMOVALS_KEY));
+        if (kept.length === 0 || !getCurrentUser()) return kept;
+        await Promise.all(kept.map((removal) => this.removeKept(removal, () => this.removeTokenFromUser(removal.uid, removal.token))));
+        const left = readRemovals(await keyValueStore.getItem(PENDING_TOKEN_REMOVALS_KEY));
+        if (left.length > 0) console.warn(`[NotificationService] ${left.length} push token removal(s) still pending`);
+        else notificationLogger.log('token', 'Pending push token removals done');
+        return left;
+      } catch (error) {
+        console.warn('[NotificationService] Could not retry the pending token removals:', errorText(error));
+        return readRemovals(await keyValueStore.getItem(PENDING_TOKEN_REMOVALS_KEY).catch(() => null));
+      } finally {
+        this.retrying = null;
+      }
+    })();
+    return this.retrying;
+  }
+
+  /** Runs one kept removal; once it is through, it leaves the kept list. */
+  private async removeKept(removal: PendingTokenRemoval, remove: () => Promise<boolean>): Promise<void> {
+    if (await remove()) await this.changeRemovals((list) => list.filter((kept) => !sameRemoval(kept, removal)));
+  }
+
+  /** Rewrites the kept list; changes run one after another, so none undoes another. */
+  private changeRemovals(change: (list: PendingTokenRemoval[]) => PendingTokenRemoval[]): Promise<void> {
+    const run = this.removalsChange.then(async () => {
+      const next = change(readRemovals(await keyValueStore.getItem(PENDING_TOKEN_REMOVALS_KEY)));
+      if (next.length > 0) await keyValueStore.setItem(PENDING_TOKEN_REMOVALS_KEY, JSON.stringify(next));
+      else await keyValueStore.removeItem(PENDING_TOKEN_REMOVALS_KEY);
+    });
+    this.removalsChange = run.catch((error: unknown) => {
+      console.warn('[NotificationService] Could not keep the pending token removals:', errorText(error));
+    });
+    return this.removalsChange.then(() => undefined);
   }
 
   /** Shows a local notification after `seconds` (at once when 0 or less); answers its id. */

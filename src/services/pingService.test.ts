@@ -9,9 +9,12 @@ import {
   signOutTestUser,
   uniqueId,
 } from '@/testing';
+import { openOtherDevice } from '@/testing/otherDevice';
 import type { Activity } from '@/types/activity';
 
 import { pingService, type Ping } from './pingService';
+
+type PingModule = { pingService: typeof pingService };
 
 let me: { uid: string };
 beforeAll(async () => {
@@ -83,12 +86,12 @@ describe('sendPing', () => {
 describe('respondToPing', () => {
   it('writes only the answer and its time, leaving the rest of the ping as it was', async () => {
     const pingId = uniqueId('ping');
-    await seedDoc(`pings/${pingId}`, { fromUserId: 'u-ann', toUserId: 'u-bo', message: 'hi', response: null });
+    await seedDoc(`pings/${pingId}`, { fromUserId: 'u-ann', toUserId: me.uid, message: 'hi', response: null });
 
     await pingService.respondToPing(pingId, 'no');
 
     const stored = await readDoc(`pings/${pingId}`);
-    expect(stored).toMatchObject({ fromUserId: 'u-ann', toUserId: 'u-bo', message: 'hi', response: 'no' });
+    expect(stored).toMatchObject({ fromUserId: 'u-ann', toUserId: me.uid, message: 'hi', response: 'no' });
     expect(stored?.respondedAt).toBeTruthy();
   });
 
@@ -118,6 +121,27 @@ describe('respondToPing', () => {
       'Failed to update ping response: 403 - {"error":{"code":403,"message":"Failure injected for pings.","status":"PERMISSION_DENIED"}}',
     );
     expect((await readDoc(`pings/${pingId}`))?.response).toBeNull();
+  });
+
+  it("answers only a ping addressed to the signed-in user, and leaves another user's as it was", async () => {
+    const ann = await openOtherDevice<{ pings: PingModule }>({ pings: '@/services/pingService' }, { displayName: 'Ann' });
+    const cy = await openOtherDevice<{ pings: PingModule }>({ pings: '@/services/pingService' }, { displayName: 'Cy' });
+    try {
+      const pingId = await ann.modules.pings.pingService.sendPing(ann.uid, 'Ann', cy.uid, 'coffee?');
+      const warn = console.warn as jest.Mock;
+
+      await expect(pingService.respondToPing(pingId, 'yes')).rejects.toThrow(
+        'Failed to update ping response: not addressed to the signed-in user',
+      );
+      expect(await readDoc(`pings/${pingId}`)).toMatchObject({ toUserId: cy.uid, response: null });
+      expect(await readDoc(`pings/${pingId}`)).not.toHaveProperty('respondedAt');
+      expect(warn.mock.calls.flat().join(' ')).toContain(pingId);
+
+      await cy.modules.pings.pingService.respondToPing(pingId, 'no');
+      expect((await readDoc(`pings/${pingId}`))?.response).toBe('no');
+    } finally {
+      await Promise.all([ann.close(), cy.close()]);
+    }
   });
 
   // A ping id arrives in push data; one that is not a plain id would reach another document.

@@ -20,7 +20,7 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from '@/platform/firestore';
-import { encodeFields } from '@/platform/firestore/restCodec';
+import { encodeFields, type RestDocument } from '@/platform/firestore/restCodec';
 import type { Activity } from '@/types/activity';
 import { errorText } from '@/utils/errors';
 import { FIRESTORE_URL, generateId, getAuthHeaders } from '@/utils/firestoreRest';
@@ -54,6 +54,15 @@ export interface Ping {
 export interface BulkSendResult {
   sent: number;
   failed: number;
+}
+
+const RESPONSE_FAILED = 'Failed to update ping response: ';
+
+/** Fails with the status and the reply's JSON body written back as text. */
+async function refused(pingId: string, reply: Response): Promise<never> {
+  const body: unknown = await reply.json();
+  notificationLogger.error('ping-receive', 'Ping response refused', undefined, { pingId, status: reply.status });
+  throw new Error(`${RESPONSE_FAILED}${reply.status} - ${JSON.stringify(body)}`);
 }
 
 const pingsRef = () => collection(getDb(), PINGS);
@@ -122,25 +131,33 @@ export class PingService {
     return pingId;
   }
 
-  /** Stores the answer on the ping through the REST API (its `response` and `respondedAt` only). */
+  /**
+   * Stores the answer on the ping through the REST API (its `response` and `respondedAt` only),
+   * and only on a ping addressed to the signed-in user: an id from a push or a chat line may
+   * name anybody's ping, and that one is left as it is.
+   */
   async respondToPing(pingId: string, response: PingAnswer): Promise<void> {
-    if (!getCurrentUser()) throw new Error('No user signed in');
+    const user = getCurrentUser();
+    if (!user) throw new Error('No user signed in');
     const url = `${FIRESTORE_URL}/${PINGS}/${requireValidId(pingId, 'ping id')}`;
-    const token = await getFreshIdToken();
+    const read = await fetch(url, { headers: { Authorization: `Bearer ${await getFreshIdToken()}` } });
+    if (read.status < 200 || read.status > 299) return refused(pingId, read);
+    const stored = ((await read.json()) as RestDocument | null)?.fields?.toUserId;
+    if (!stored || !('stringValue' in stored) || stored.stringValue !== user.uid) {
+      console.warn('[PingService] Not answering a ping addressed to someone else:', pingId);
+      notificationLogger.log('ping-receive', 'Ping not addressed to the signed-in user', { pingId });
+      throw new Error(`${RESPONSE_FAILED}not addressed to the signed-in user`);
+    }
     // Only a ping that exists is answered: a missing one gets no stray document.
     const reply = await fetch(
       `${url}?updateMask.fieldPaths=response&updateMask.fieldPaths=respondedAt&currentDocument.exists=true`,
       {
         method: 'PATCH',
-        headers: getAuthHeaders(token),
+        headers: getAuthHeaders(await getFreshIdToken()),
         body: JSON.stringify({ fields: encodeFields({ response, respondedAt: new Date() }) }),
       },
     );
-    if (reply.status < 200 || reply.status > 299) {
-      const body: unknown = await reply.json();
-      notificationLogger.error('ping-receive', 'Ping response refused', undefined, { pingId, status: reply.status });
-      throw new Error(`Failed to update ping response: ${reply.status} - ${JSON.stringify(body)}`);
-    }
+    if (reply.status < 200 || reply.status > 299) return refused(pingId, reply);
     notificationLogger.log('ping-receive', 'Ping response saved', { pingId, response });
   }
 

@@ -4,18 +4,20 @@ import { PUSH_ID_FIELDS, readPushData } from './pushData';
 
 const NOW = new Date('2026-06-01T12:00:00.000Z');
 const ID_RULE = /^[A-Za-z0-9_-]{1,128}$/;
+/** An id of the rule's form that names no member every object has ("constructor"). */
+const isId = (id: string) => ID_RULE.test(id) && !(id in Object.prototype);
 
 describe('readPushData', () => {
-  it('keeps an id field only when it is 1 to 128 ASCII letters, digits, "_" or "-"', () => {
+  it('keeps an id field only when it is 1 to 128 ASCII letters, digits, "_" or "-", and no object member', () => {
     const ids = fc.oneof(
       fc.stringMatching(ID_RULE),
       fc.string({ maxLength: 140 }),
-      fc.constantFrom('', '.', '..', 'a/b', '../users/x', 'a b', 'é', 'a'.repeat(129), 'a'.repeat(128)),
+      fc.constantFrom('', '.', '..', 'a/b', '../users/x', 'a b', 'é', 'a'.repeat(129), 'a'.repeat(128), '__proto__', 'constructor'),
     );
     fc.assert(
       fc.property(fc.constantFrom(...PUSH_ID_FIELDS), ids, (field, id) => {
         const read = readPushData({ type: 'ping_received', [field]: id }, NOW);
-        expect(read[field]).toBe(ID_RULE.test(id) ? id : undefined);
+        expect(read[field]).toBe(isId(id) ? id : undefined);
       }),
     );
   });

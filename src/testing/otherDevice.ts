@@ -7,6 +7,8 @@ import { getAppConfig } from '@/platform/config';
 
 import type * as Gateway from '@/config/firebase';
 import type * as ConfigDouble from '@/platform/config/double';
+import type * as Firestore from '@/platform/firestore';
+import type * as Rest from '@/platform/firestore/rest/RestBackend';
 import type * as Session from './session';
 
 export interface OtherDevice<M extends Record<string, unknown>> {
@@ -35,6 +37,10 @@ export async function openOtherDevice<M extends Record<string, unknown>>(
     jest.requireActual<typeof ConfigDouble>('@/platform/config').setAppConfig(config);
     gateway = jest.requireActual<typeof Gateway>('@/config/firebase');
     session = jest.requireActual<typeof Session>('./session');
+    // The back end is loaded on first use, which would load it outside this registry (with the
+    // first device's codec and sign-in): this device gets its own now.
+    const db = jest.requireActual<typeof Firestore>('@/platform/firestore').getFirestore();
+    db._backend = new (jest.requireActual<typeof Rest>('@/platform/firestore/rest/RestBackend').RestBackend)(db, config.emulatorHost);
     for (const name of Object.keys(paths) as (keyof M)[]) modules[name] = jest.requireActual<object>(paths[name]) as M[keyof M];
   });
   const user = await session.signInTestUser(options);

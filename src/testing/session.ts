@@ -7,9 +7,12 @@ import { emulatorTarget } from './emulator';
 const PASSWORD = 'test-password-1';
 let made = 0;
 
-/** A fresh e-mail address for a test account. */
+/**
+ * A fresh e-mail address for a test account. Each device of a test counts on its own, so a
+ * random part keeps two devices signing up in the same millisecond apart.
+ */
 export const uniqueEmail = (prefix = 'user'): string =>
-  `${prefix}-${Date.now().toString(36)}-${(made++).toString(36)}@test.dorvel.local`;
+  `${prefix}-${Date.now().toString(36)}-${(made++).toString(36)}-${Math.random().toString(36).slice(2, 8)}@test.dorvel.local`;
 
 /** Makes an e-mail/password account on the auth emulator and answers its uid. */
 export async function createTestAccount(email: string, displayName?: string): Promise<string> {

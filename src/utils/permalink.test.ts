@@ -20,10 +20,10 @@ describe('getWebBaseUrl', () => {
 
 describe('parsePermalink', () => {
   it.each([
-    // scheme and web forms read alike, whatever the host
+    // scheme and web forms read alike, on the web base URL however it is written
     ['dorvel://connect/g/abc', { type: 'group', groupId: 'abc', groupIds: ['abc'] }],
     [`${WEB}/connect/g/abc`, { type: 'group', groupId: 'abc', groupIds: ['abc'] }],
-    ['https://elsewhere.test:8443/connect/g/abc', { type: 'group', groupId: 'abc', groupIds: ['abc'] }],
+    ['HTTPS://Dorvel.Example:443/connect/g/abc', { type: 'group', groupId: 'abc', groupIds: ['abc'] }],
     ['dorvel://connect/u/user_1-A', { type: 'user', userId: 'user_1-A' }],
     [`${WEB}//connect//u//bob/`, { type: 'user', userId: 'bob' }],
     [`${WEB}/connect/u/bob?ids=a,b`, { type: 'user', userId: 'bob' }],
@@ -56,6 +56,17 @@ describe('parsePermalink', () => {
     [`${WEB}/connect/x/abc`, null],
     [`${WEB}/connect/x/abc/extra`, null],
     [`${WEB}/connect/u/..`, null], // the dot segment takes the "u" away
+    // the same paths anywhere but the app's own web base URL and scheme
+    ['https://elsewhere.test:8443/connect/g/abc', null],
+    ['https://evil.example/connect/u/abc', null],
+    ['http://dorvel.example/connect/u/abc', null],
+    ['https://dorvel.example:8443/connect/u/abc', null],
+    ['https://dorvel.example.evil.example/connect/u/abc', null],
+    ['https://dorvel.example@evil.example/connect/u/abc', null],
+    ['https://evil.example/https://dorvel.example/connect/u/abc', null],
+    ['dorvel://evil.example/connect/u/abc', null],
+    ['other://connect/u/abc', null],
+    ['javascript://dorvel.example/connect/u/abc', null],
     // user and group links with more segments, or ids outside the accepted form: refused
     [`${WEB}/connect/u/bob/extra`, 'refused'],
     [`${WEB}/connect/g/abc/extra?ids=x`, 'refused'],
@@ -69,6 +80,12 @@ describe('parsePermalink', () => {
     [`${WEB}/connect/g?ids=ok,x/y`, 'refused'],
     [`${WEB}/connect/g?ids=a+b`, 'refused'],
     [`dorvel://connect/u/a.b`, 'refused'],
+    // names every object has, which as keys reach the object's own members
+    [`${WEB}/connect/u/__proto__`, 'refused'],
+    [`${WEB}/connect/u/constructor`, 'refused'],
+    ['dorvel://connect/g/__proto__', 'refused'],
+    [`${WEB}/connect/g?ids=ok,constructor`, 'refused'],
+    [`${WEB}/connect/g?ids=toString`, 'refused'],
     // too many groups
     [`${WEB}/connect/g?ids=${ids(MAX_LINK_GROUP_IDS + 1).join(',')}`, 'refused'],
   ])('%s gives no link to act on (%s)', (link, reading) => {
@@ -76,8 +93,19 @@ describe('parsePermalink', () => {
     expect(readConnectLink(link)).toEqual(reading === null ? null : { type: reading });
   });
 
+  it('on a web base URL with a path, reads only the links under that path', () => {
+    setAppConfig({ webBaseUrl: 'https://dorvel.example/app/' });
+    expect(parsePermalink(generatePermalink('bob', 'user'))).toEqual({ type: 'user', userId: 'bob' });
+    expect(parsePermalink('https://dorvel.example/app/connect/u/bob')).toEqual({ type: 'user', userId: 'bob' });
+    expect(parsePermalink('dorvel://connect/u/bob')).toEqual({ type: 'user', userId: 'bob' });
+    expect(readConnectLink('https://dorvel.example/connect/u/bob')).toBeNull();
+    expect(readConnectLink('https://dorvel.example/application/connect/u/bob')).toBeNull();
+  });
+
   const idChar = fc.constantFrom(...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789_-'.split(''));
-  const validId = fc.string({ unit: idChar, minLength: 1, maxLength: 128 });
+  /** Names every object has ("constructor", "toString"): never ids. */
+  const objectMember = (id: string) => id in Object.prototype;
+  const validId = fc.string({ unit: idChar, minLength: 1, maxLength: 128 }).filter((id) => !objectMember(id));
 
   it('reads back every link made for valid ids', () => {
     fc.assert(
@@ -93,7 +121,7 @@ describe('parsePermalink', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme', maxLength: 140 }), (id) => {
         const parsed = parsePermalink(`${WEB}/connect/u/${encodeURIComponent(id)}`);
-        const plain = /^[A-Za-z0-9_-]{1,128}$/.test(id);
+        const plain = /^[A-Za-z0-9_-]{1,128}$/.test(id) && !objectMember(id);
         expect(isValidLinkId(id)).toBe(plain);
         if (plain) expect(parsed).toEqual({ type: 'user', userId: id });
         // an empty id drops out of the path; everything else outside the form gives no link

@@ -1,8 +1,9 @@
 // Connect links: a link to befriend a user ("/connect/u/<uid>") or to join groups
 // ("/connect/g/<id>" or "/connect/g?ids=<id>,<id>"), on the web base URL or the "dorvel://"
-// scheme. The ids in a link are outside input that later names documents, so a link is only
-// accepted when every id has the plain form of the app's own ids; a user or group link that
-// breaks that rule, or has more segments, is read as refused, so that the user is told.
+// scheme; the same path on another site is no link of the app's. The ids in a link are outside
+// input that later names documents, so a link is only accepted when every id has the plain form
+// of the app's own ids; a user or group link that breaks that rule, or has more segments, is
+// read as refused, so that the user is told.
 import { getWebBaseUrl } from './urlSlug';
 
 export type Permalink =
@@ -25,8 +26,12 @@ export const MAX_LINK_GROUP_IDS = 20;
 
 const LINK_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
-/** Whether a text has the form of an id a link may carry: 1 to 128 ASCII letters, digits, "_" or "-". */
-export const isValidLinkId = (id: string): boolean => LINK_ID.test(id);
+/**
+ * Whether a text has the form of an id a link may carry: 1 to 128 ASCII letters, digits, "_"
+ * or "-", and not the name of a member every object has ("__proto__", "constructor"), which
+ * as a key would reach that member instead of an entry.
+ */
+export const isValidLinkId = (id: string): boolean => LINK_ID.test(id) && !(id in Object.prototype);
 
 /**
  * The connect link for a user, or for groups when `type` is "group" and at least one id is
@@ -52,20 +57,36 @@ function decodeOnce(part: string): string | null {
 }
 
 /**
- * Reads a connect link: a `Permalink`, a `RefusedLink` for a user or group link that names an
- * id of another form (or has more segments), or null for anything that is no connect link of
- * these two kinds.
+ * The path and query of a link of the app's own: one under the "dorvel://" scheme, or one on the
+ * web base URL (its origin, under its path). Null for a link anywhere else.
  */
-export function readConnectLink(link: string | null | undefined): ConnectLink | null {
-  if (!link) return null;
-  const text = link.startsWith(APP_SCHEME) ? `${getWebBaseUrl()}/${link.slice(APP_SCHEME.length)}` : link;
-
-  let url: URL;
+function ownLink(link: string): { pathname: string; searchParams: URLSearchParams } | null {
   try {
-    url = new URL(text);
+    if (link.startsWith(APP_SCHEME)) {
+      // Read as a path of its own: what follows the scheme names no host.
+      const url = new URL(`/${link.slice(APP_SCHEME.length)}`, 'http://app.invalid');
+      return { pathname: url.pathname, searchParams: url.searchParams };
+    }
+    const base = new URL(getWebBaseUrl());
+    const url = new URL(link);
+    if (url.origin !== base.origin || (url.protocol !== 'https:' && url.protocol !== 'http:')) return null;
+    const prefix = base.pathname.replace(/\/+$/, '');
+    if (prefix && url.pathname !== prefix && !url.pathname.startsWith(`${prefix}/`)) return null;
+    return { pathname: url.pathname.slice(prefix.length), searchParams: url.searchParams };
   } catch {
     return null;
   }
+}
+
+/**
+ * Reads a connect link: a `Permalink`, a `RefusedLink` for a user or group link that names an
+ * id of another form (or has more segments), or null for anything that is no connect link of
+ * these two kinds, or that is on no address of the app's own.
+ */
+export function readConnectLink(link: string | null | undefined): ConnectLink | null {
+  if (!link) return null;
+  const url = ownLink(link);
+  if (!url) return null;
 
   // Split before decoding, so an encoded "/" cannot make a segment of its own.
   const decoded = url.pathname

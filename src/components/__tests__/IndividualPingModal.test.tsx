@@ -11,8 +11,10 @@ import { lastAlert } from '@/platform/alert/double';
 import { notificationEvents } from '@/services/notificationEvents';
 import { pingService } from '@/services/pingService';
 import { readDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { openOtherDevice } from '@/testing/otherDevice';
 import { TestProviders } from '@/testing/providers';
 
+type PingModule = { pingService: typeof pingService };
 type Props = Omit<IndividualPingModalProps, 'visible' | 'onClose'>;
 
 function renderSheet(props: Props) {
@@ -74,9 +76,9 @@ describe('IndividualPingModal', () => {
   });
 
   it('stores the answer, opens the people tab, asks for the sender 100 ms later, then closes', async () => {
-    await signInTestUser({ displayName: 'Bo' });
+    const bo = await signInTestUser({ displayName: 'Bo' });
     const pingId = uniqueId('ping');
-    await seedDoc(`pings/${pingId}`, { fromUserId: 'u-ann', toUserId: 'u-bo', response: null });
+    await seedDoc(`pings/${pingId}`, { fromUserId: 'u-ann', toUserId: bo.uid, response: null });
     const opened: (string | undefined)[] = [];
     const off = notificationEvents.onOpenFriendDetail(({ userId }) => opened.push(userId));
     // Passes through to the real write; its promise lets the test wait for the round trip itself.
@@ -160,6 +162,35 @@ describe('IndividualPingModal', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByText('Ping from Ann')).toBeTruthy();
     expect(screen.getByText("Yes, I'm Dorvel It!")).toBeTruthy();
+  });
+
+  it("refuses a ping sent to someone else: the alert says so, and the ping stays unanswered", async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const [ann, cy] = await Promise.all([
+      openOtherDevice<{ pings: PingModule }>({ pings: '@/services/pingService' }, { displayName: 'Ann' }),
+      openOtherDevice<{ pings: PingModule }>({ pings: '@/services/pingService' }, { displayName: 'Cy' }),
+    ]);
+    try {
+      const pingId = await ann.modules.pings.pingService.sendPing(ann.uid, 'Ann', cy.uid, 'coffee?');
+      await signInTestUser({ displayName: 'Bo' });
+      const respond = jest.spyOn(pingService, 'respondToPing');
+
+      const { onClose } = renderSheet(aPing({ pingId, fromUserId: ann.uid }));
+      fireEvent.press(await screen.findByText("Yes, I'm Dorvel It!"));
+      const [sent] = respond.mock.results;
+      await act(async () => {
+        await (sent?.value as Promise<void>).catch(() => undefined);
+      });
+
+      expect(lastAlert()).toMatchObject({
+        title: 'Error',
+        message: 'Failed to send response: Failed to update ping response: not addressed to the signed-in user',
+      });
+      expect(onClose).not.toHaveBeenCalled();
+      expect(await readDoc(`pings/${pingId}`)).toMatchObject({ toUserId: cy.uid, response: null });
+    } finally {
+      await Promise.all([ann.close(), cy.close()]);
+    }
   });
 
   it.each([

@@ -250,6 +250,13 @@ describe('tokens', () => {
     setFirestoreTokenProvider(async () => null);
     expect(await codeOf(getDoc(doc(db, fresh('things'), 'e')))).toBe('unauthenticated');
   });
+
+  it('fails a request whose token cannot be fetched as "unavailable", as a network failure', async () => {
+    setFirestoreTokenProvider(async () => {
+      throw new Error('auth/network-request-failed');
+    });
+    expect(await codeOf(getDoc(doc(db, fresh('things'), 'f')))).toBe('unavailable');
+  });
 });
 
 describe('retries while the server is overloaded or unavailable', () => {
@@ -398,6 +405,35 @@ describe('onSnapshot', () => {
     }
     expect(seen.errors).toEqual([]);
   }, 15_000);
+
+  it('lives through an outage that spans its token\'s expiry, and delivers the change made meanwhile', async () => {
+    const ref = doc(db, fresh('live'), 'a');
+    await setDoc(ref, { v: 1 });
+    // The first token lives 2 s; then refreshing fails three times (while the kept token has
+    // expired), and the first failure writes v: 2.
+    let failed = 0;
+    setFirestoreTokenProvider(async (forceRefresh) => {
+      if (forceRefresh && failed < 3) {
+        failed += 1;
+        if (failed === 1) await seedDocuments(projectId, { [ref.path]: { v: 2 } });
+        throw new Error('auth/network-request-failed');
+      }
+      const expiresInSeconds = failed === 0 ? 2 : failed < 3 ? -60 : 3600;
+      return mintIdToken(projectId, { uid: 'tester', expiresInSeconds });
+    });
+    const seen = collect<DocumentSnapshot>();
+    const unsubscribe = onSnapshot(ref, seen.next, seen.error);
+    try {
+      await seen.until((all) => all.length === 2, 'the change made during the outage', 12_000);
+      expect(failed).toBe(3);
+      await updateDoc(ref, { v: 3 });
+      await seen.until((all) => all.length === 3, 'the change after the outage');
+      expect(seen.items.map((s) => s.data()?.v)).toEqual([1, 2, 3]);
+    } finally {
+      unsubscribe();
+    }
+    expect(seen.errors).toEqual([]);
+  }, 20_000);
 
   it('opens again after the server answered 503, and reports a refusal for good', async () => {
     const ref = doc(db, fresh('live'), 'a');

@@ -9,6 +9,7 @@ import {
   type EncodeOptions,
   formatTimestamp,
   parseTimestamp,
+  type RestFields,
   type RestValue,
 } from './restCodec';
 import { Timestamp } from './Timestamp';
@@ -168,6 +169,52 @@ describe('restCodec', () => {
       expect(() => encodeValue(new Date(NaN))).toThrow(/invalid Date/);
       expect(() => encodeValue(new Map())).toThrow(/Unsupported field value: Map/);
       expect(() => decodeValue({ weirdValue: 1 } as unknown as RestValue)).toThrow(/Unknown value type/);
+    });
+  });
+
+  describe('replies of another form', () => {
+    /** A map nested `levels` deep: {a: {a: ... {a: true}}}, as a reply's JSON text gives it. */
+    const nested = (levels: number): RestValue =>
+      JSON.parse(`${'{"mapValue":{"fields":{"a":'.repeat(levels)}{"booleanValue":true}${'}}}'.repeat(levels)}`) as RestValue;
+
+    it.each([
+      ['a null field', { a: null }, /Not a typed value: null/],
+      ['a field of text', { a: 'x' }, /Not a typed value: string/],
+      ['a null map', { a: { mapValue: null } }, /Not a map: null/],
+      ['a list whose values are no list', { a: { arrayValue: { values: 'x' } } }, /Not a list/],
+      ['fields that are a list', { a: { mapValue: { fields: [] } } }, /Not a map of fields: a list/],
+      ['a string that is a number', { a: { stringValue: 5 } }, /Not a string: number/],
+      ['bytes that are no text', { a: { bytesValue: null } }, /Not a bytes value: null/],
+      ['a geo point off the globe', { a: { geoPointValue: { latitude: 95 } } }, /Not a geo point/],
+      ['an unknown value type', { a: { vectorValue: {} } }, /Unknown value type: vectorValue/],
+      ['maps 3000 levels deep', { a: nested(3000) }, /nested more than 20 levels deep/],
+    ])('%s fails with the layer\'s error', (_name, fields, message) => {
+      let thrown: unknown;
+      try {
+        decodeFields(fields as unknown as RestFields);
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toBeInstanceOf(FirestoreError);
+      expect(thrown).toMatchObject({ code: 'internal', message: expect.stringMatching(message) });
+    });
+
+    it('reads maps as deep as the store keeps them', () => {
+      expect(() => decodeFields({ a: nested(20) })).not.toThrow();
+    });
+
+    it('reads "__proto__" and "constructor" as plain fields of a record without a prototype', () => {
+      // As a reply arrives: JSON text, whose "__proto__" key is an own key once parsed.
+      const reply = '{"__proto__": {"mapValue": {"fields": {"isAdmin": {"booleanValue": true}}}}, "constructor": {"stringValue": "c"}}';
+      const record = decodeFields(JSON.parse(reply) as RestFields);
+      expect(Object.getPrototypeOf(record)).toBeNull();
+      expect(record.isAdmin).toBeUndefined();
+      expect(Object.keys(record)).toEqual(['__proto__', 'constructor']);
+      expect(Object.getOwnPropertyDescriptor(record, '__proto__')?.value).toEqual({ isAdmin: true });
+      expect(record.constructor).toBe('c');
+      const inner = decodeValue({ mapValue: { fields: JSON.parse('{"__proto__": {"stringValue": "x"}}') as RestFields } });
+      expect(Object.getPrototypeOf(inner)).toBeNull();
+      expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
     });
   });
 });

@@ -194,43 +194,107 @@ export function encodeFields(record: Record<string, unknown>, options: EncodeOpt
 
 // ---- Decoding ------------------------------------------------------------------------------
 
-function decodeDouble(value: number | string): number {
+/**
+ * How deep maps and lists may nest in a stored value (the store refuses deeper ones); a reply
+ * that nests deeper is refused rather than followed.
+ */
+export const MAX_VALUE_DEPTH = 20;
+
+/** A reply that is not what the API sends: a value of no known form. */
+const malformed = (message: string) => new FirestoreError('internal', message);
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const describe = (value: unknown): string => (value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value);
+
+function decodeDouble(value: unknown): number {
   if (typeof value === 'number') return value;
+  if (typeof value !== 'string') throw malformed(`Not a double: ${describe(value)}`);
   if (value === 'NaN') return NaN;
   if (value === 'Infinity') return Infinity;
   if (value === '-Infinity') return -Infinity;
   return Number(value);
 }
 
-/** One REST typed value as a plain value. */
-export function decodeValue(value: RestValue, options: DecodeOptions = {}): unknown {
-  if ('nullValue' in value) return null;
-  if ('booleanValue' in value) return value.booleanValue;
-  if ('integerValue' in value) return parseInt(String(value.integerValue), 10);
-  if ('doubleValue' in value) return decodeDouble(value.doubleValue);
-  if ('stringValue' in value) return value.stringValue;
-  if ('timestampValue' in value) {
-    if (options.timestamps === 'text') return value.timestampValue;
-    const timestamp = parseTimestamp(value.timestampValue);
-    return options.timestamps === 'date' ? timestamp.toDate() : timestamp;
-  }
-  if ('bytesValue' in value) return base64ToBytes(value.bytesValue);
-  if ('referenceValue' in value) {
-    return options.reference ? options.reference(value.referenceValue) : value.referenceValue;
-  }
-  if ('geoPointValue' in value) {
-    return new GeoPoint(value.geoPointValue.latitude ?? 0, value.geoPointValue.longitude ?? 0);
-  }
-  if ('arrayValue' in value) return (value.arrayValue.values ?? []).map((v) => decodeValue(v, options));
-  if ('mapValue' in value) return decodeFields(value.mapValue.fields, options);
-  throw new FirestoreError('internal', `Unknown value type: ${Object.keys(value as object).join(', ')}`);
+function textOf(value: unknown, kind: string): string {
+  if (typeof value !== 'string') throw malformed(`Not a ${kind}: ${describe(value)}`);
+  return value;
 }
 
-/** A REST `fields` map as a record; a missing map gives an empty record. */
-export function decodeFields(fields: RestFields | undefined, options: DecodeOptions = {}): Record<string, unknown> {
-  const record: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields ?? {})) record[key] = decodeValue(value, options);
+function decodeAt(value: unknown, options: DecodeOptions, depth: number): unknown {
+  if (depth > MAX_VALUE_DEPTH) throw malformed(`A value is nested more than ${MAX_VALUE_DEPTH} levels deep`);
+  if (!isObject(value)) throw malformed(`Not a typed value: ${describe(value)}`);
+  const has = (kind: string) => Object.hasOwn(value, kind);
+  if (has('nullValue')) return null;
+  if (has('booleanValue')) {
+    if (typeof value.booleanValue !== 'boolean') throw malformed(`Not a boolean: ${describe(value.booleanValue)}`);
+    return value.booleanValue;
+  }
+  if (has('integerValue')) {
+    const integer = value.integerValue;
+    if (typeof integer !== 'string' && typeof integer !== 'number') throw malformed(`Not an integer: ${describe(integer)}`);
+    return parseInt(String(integer), 10);
+  }
+  if (has('doubleValue')) return decodeDouble(value.doubleValue);
+  if (has('stringValue')) return textOf(value.stringValue, 'string');
+  if (has('timestampValue')) {
+    const text = textOf(value.timestampValue, 'timestamp');
+    if (options.timestamps === 'text') return text;
+    const timestamp = parseTimestamp(text);
+    return options.timestamps === 'date' ? timestamp.toDate() : timestamp;
+  }
+  if (has('bytesValue')) return base64ToBytes(textOf(value.bytesValue, 'bytes value'));
+  if (has('referenceValue')) {
+    const name = textOf(value.referenceValue, 'reference');
+    return options.reference ? options.reference(name) : name;
+  }
+  if (has('geoPointValue')) {
+    const point = value.geoPointValue;
+    if (!isObject(point)) throw malformed(`Not a geo point: ${describe(point)}`);
+    const coordinate = (n: unknown) => (n === undefined ? 0 : typeof n === 'number' ? n : NaN);
+    try {
+      return new GeoPoint(coordinate(point.latitude), coordinate(point.longitude));
+    } catch {
+      throw malformed('Not a geo point: coordinates out of range');
+    }
+  }
+  if (has('arrayValue')) {
+    const list = value.arrayValue;
+    if (!isObject(list) || (list.values !== undefined && !Array.isArray(list.values))) throw malformed(`Not a list: ${describe(list)}`);
+    return ((list.values ?? []) as unknown[]).map((v) => decodeAt(v, options, depth + 1));
+  }
+  if (has('mapValue')) {
+    const map = value.mapValue;
+    if (!isObject(map)) throw malformed(`Not a map: ${describe(map)}`);
+    return decodeFieldsAt(map.fields, options, depth + 1);
+  }
+  throw malformed(`Unknown value type: ${Object.keys(value).join(', ')}`);
+}
+
+/**
+ * A record without a prototype: a stored field named "__proto__" or "constructor" is a field
+ * like any other, and cannot reach the prototype of the record or of any other object.
+ */
+function decodeFieldsAt(fields: unknown, options: DecodeOptions, depth: number): Record<string, unknown> {
+  const record = Object.create(null) as Record<string, unknown>;
+  if (fields === undefined || fields === null) return record;
+  if (!isObject(fields)) throw malformed(`Not a map of fields: ${describe(fields)}`);
+  for (const [key, value] of Object.entries(fields)) record[key] = decodeAt(value, options, depth);
   return record;
+}
+
+/**
+ * One REST typed value as a plain value. A reply of another form (a null, a value of no known
+ * type, maps nested deeper than MAX_VALUE_DEPTH) fails with an "internal" FirestoreError.
+ */
+export function decodeValue(value: RestValue, options: DecodeOptions = {}): unknown {
+  return decodeAt(value, options, 0);
+}
+
+/** A REST `fields` map as a record without a prototype; a missing map gives an empty record. */
+export function decodeFields(fields: RestFields | undefined, options: DecodeOptions = {}): Record<string, unknown> {
+  return decodeFieldsAt(fields, options, 0);
 }
 
 /** A field path in the API's text form: segments joined by ".", odd ones in backticks. */

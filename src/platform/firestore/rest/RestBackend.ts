@@ -21,6 +21,14 @@ const mayResend = (writes: readonly RestWrite[]) =>
 
 const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
 
+/** The entries of a reply that is a list (runQuery, batchGet); any other reply is refused. */
+function replyList(body: unknown, what: string): { document?: unknown; found?: unknown; missing?: unknown }[] {
+  if (!Array.isArray(body) || !body.every((entry) => typeof entry === 'object' && entry !== null)) {
+    throw new FirestoreError('internal', `Firestore answered ${what} with a reply that is not a list of results`);
+  }
+  return body as { document?: unknown; found?: unknown; missing?: unknown }[];
+}
+
 export class RestBackend implements Backend {
   private readonly client: RestClient;
   private readonly names: Names;
@@ -46,10 +54,15 @@ export class RestBackend implements Backend {
     };
   }
 
-  private decode(document: RestDocument): FoundDocument {
+  /** A document of a reply; one that is not of the API's form fails with "internal". */
+  private decode(document: unknown): FoundDocument {
+    const name = (document as RestDocument | null)?.name;
+    if (typeof name !== 'string' || !name.startsWith(`${this.names.root}/`)) {
+      throw new FirestoreError('internal', 'Firestore answered a document without a name of this database');
+    }
     return {
-      path: document.name.slice(this.names.root.length + 1),
-      data: decodeFields(document.fields, this.decodeOptions),
+      path: name.slice(this.names.root.length + 1),
+      data: decodeFields((document as RestDocument).fields, this.decodeOptions),
     };
   }
 
@@ -65,8 +78,8 @@ export class RestBackend implements Backend {
     const { parent, structuredQuery } = toStructuredQuery(query, this.names);
     const suffix = `${parent ? `/${encodePath(parent)}` : ''}:runQuery`;
     const reply = await this.client.request('POST', suffix, { structuredQuery }, { idempotent: true });
-    const entries = Array.isArray(reply.body) ? (reply.body as { document?: RestDocument }[]) : [];
-    return entries.filter((entry) => entry.document).map((entry) => this.decode(entry.document!));
+    // Entries without a document carry only the read time.
+    return replyList(reply.body, 'runQuery').flatMap((entry) => (entry.document ? [this.decode(entry.document)] : []));
   }
 
   async commit(writes: readonly Write[], transaction?: string): Promise<void> {
@@ -88,7 +101,8 @@ export class RestBackend implements Backend {
     const stream = new ListenStream(
       this.client,
       { document: ref.path },
-      (payload) => onNext(payload.document ? this.decode(payload.document).data : undefined),
+      (payload) => (payload.document ? this.decode(payload.document).data : undefined),
+      onNext,
       onError,
     );
     stream.start();
@@ -104,7 +118,8 @@ export class RestBackend implements Backend {
     const stream = new ListenStream(
       this.client,
       { parent, structuredQuery },
-      (payload) => onNext((payload.documents ?? []).map((document) => this.decode(document))),
+      (payload) => replyList(payload.documents ?? [], 'the listen stream').map((document) => this.decode(document)),
+      onNext,
       onError,
     );
     stream.start();
@@ -156,9 +171,10 @@ export class RestBackend implements Backend {
       { documents: [documentName(this.names, ref.path)], ...(transaction ? { transaction } : {}) },
       { idempotent: true },
     );
-    const entries = Array.isArray(reply.body) ? (reply.body as { found?: RestDocument }[]) : [];
-    const found = entries.find((entry) => entry.found)?.found;
-    return found ? this.decode(found).data : undefined;
+    // One entry, "found" or "missing": a reply with neither says nothing about the document.
+    const entry = replyList(reply.body, 'batchGet').find((e) => e.found || e.missing);
+    if (!entry) throw new FirestoreError('internal', 'Firestore answered batchGet without the document');
+    return entry.found ? this.decode(entry.found).data : undefined;
   }
 }
 

@@ -1,5 +1,6 @@
 /**
- * JSON requests to the REST API with the registered bearer token: one retry with a fresh token
+ * JSON requests to the REST API with the registered bearer token (a token that cannot be
+ * fetched fails the request as "unavailable", like the network): one retry with a fresh token
  * on 401, and, for requests that are safe to send again, a few retries with growing waits while
  * the server answers that it is overloaded or unavailable (429, 503).
  */
@@ -37,7 +38,9 @@ export class RestClient {
     try {
       token = await getFirestoreToken(forceRefresh);
     } catch (error) {
-      throw new FirestoreError('unauthenticated', `Could not get an ID token: ${(error as Error)?.message ?? error}`);
+      // The token service could not be reached: the request never left, as when the network
+      // is down. A user who is signed out gives no token, and the server refuses the request.
+      throw new FirestoreError('unavailable', `Could not get an ID token: ${(error as Error)?.message ?? error}`);
     }
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -68,6 +71,8 @@ export class RestClient {
         try {
           parsed = JSON.parse(text);
         } catch {
+          // An answer of the API is JSON: a page in its place (a proxy's or a portal's) is no answer.
+          if (response.ok) throw new FirestoreError('internal', `Firestore answered ${response.status} with a body that is not JSON`);
           parsed = null;
         }
       }

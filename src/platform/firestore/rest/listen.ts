@@ -5,11 +5,14 @@
  * The server sends the whole current result at once and again after every change, and a
  * keep-alive while nothing changes (its reply header says how often). The listener reopens the
  * stream whenever it ends without a reason to stop: with a fresh token when the token expired;
- * after a growing, jittered pause when the connection dropped or the server answered that it is
- * overloaded or unavailable (429, 5xx); and at once when nothing at all has come for about two
- * keep-alive intervals, as a connection left half-open by a network change stays silent. A
+ * after a growing, jittered pause when the connection dropped, a token could not be fetched, a
+ * snapshot came mangled (not a JSON object), or the server answered that it is overloaded or
+ * unavailable (429, 5xx); and at once when nothing at all has come for about two keep-alive
+ * intervals, as a connection left half-open by a network change stays silent. A
  * reopened stream starts with the current result, which is handed on only when it differs from
- * the last one delivered, so the listener neither misses nor repeats a change.
+ * the last one delivered, so the listener neither misses nor repeats a change. It ends, through
+ * its error callback, only when the server refuses: a freshly refreshed token (or none, once the
+ * user has signed out), or the request itself.
  */
 import { createParser } from 'eventsource-parser';
 
@@ -32,12 +35,20 @@ const REOPEN_BACKOFF: Backoff = { initialMs: 250, factor: 2, maxMs: 10_000, jitt
 const DEFAULT_KEEP_ALIVE_MS = 15_000;
 const KEEP_ALIVE_HEADER = 'X-Listen-Keep-Alive-Ms';
 
-type Outcome = { kind: 'ended' } | { kind: 'silent' } | { kind: 'reauthenticate' } | { kind: 'failed'; error: FirestoreError };
+type Outcome =
+  | { kind: 'ended' }
+  | { kind: 'silent' }
+  | { kind: 'garbled' }
+  | { kind: 'reauthenticate' }
+  | { kind: 'failed'; error: FirestoreError };
+
+/** What became of one snapshot event. */
+type Delivery = 'delivered' | 'garbled' | 'failed';
 
 /** Replies after which the same request may well succeed later. */
 const isPassing = (status: number) => status === 429 || status >= 500;
 
-export class ListenStream {
+export class ListenStream<T> {
   private stopped = false;
   private controller: AbortController | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -48,7 +59,9 @@ export class ListenStream {
   constructor(
     private readonly client: RestClient,
     private readonly target: object,
-    private readonly onPayload: (payload: ListenPayload) => void,
+    /** Reads a snapshot into what `onNext` gets; a snapshot it cannot read ends the listener. */
+    private readonly read: (payload: ListenPayload) => T,
+    private readonly onNext: (value: T) => void,
     private readonly onError: (error: FirestoreError) => void,
   ) {}
 
@@ -111,11 +124,10 @@ export class ListenStream {
         body: JSON.stringify(this.target),
         signal: controller.signal,
       });
-    } catch (error) {
+    } catch {
+      // No token (the token service is out of reach) or no connection: both pass.
       this.clearWatchdog();
-      if (this.stopped) return;
-      if (error instanceof FirestoreError) this.fail(error);
-      else this.scheduleRetry();
+      this.scheduleRetry();
       return;
     }
     if (this.stopped) {
@@ -140,7 +152,7 @@ export class ListenStream {
 
     const announced = Number(response.headers.get(KEEP_ALIVE_HEADER));
     const silenceMs = 2 * (Number.isFinite(announced) && announced > 0 ? announced : DEFAULT_KEEP_ALIVE_MS);
-    const { outcome, delivered } = await this.read(response.body, controller, silenceMs);
+    const { outcome, delivered } = await this.readStream(response.body, controller, silenceMs);
     this.clearWatchdog();
     if (this.stopped) return;
     if (delivered) this.retries = 0;
@@ -160,13 +172,18 @@ export class ListenStream {
         if (delivered) return this.open(false);
         this.scheduleRetry();
         return;
+      case 'garbled':
+        // Not what the server sends: the connection mangled it, and a new one may not.
+        console.warn('[Firestore] The listen stream sent a snapshot that is not a JSON object; reopening it');
+        this.scheduleRetry();
+        return;
       case 'ended':
         this.scheduleRetry();
         return;
     }
   }
 
-  private async read(
+  private async readStream(
     body: ReadableStream<Uint8Array> | null,
     controller: AbortController,
     silenceMs: number,
@@ -181,8 +198,9 @@ export class ListenStream {
       onEvent: (event) => {
         if (this.stopped || outcome.kind !== 'ended') return;
         if (event.event === 'snapshot') {
-          delivered = true;
-          this.deliver(event.data);
+          const delivery = this.deliver(event.data);
+          if (delivery === 'delivered') delivered = true;
+          else if (delivery === 'garbled') outcome = { kind: 'garbled' };
         } else if (event.event === 'error') {
           let parsed: unknown = null;
           try {
@@ -215,22 +233,33 @@ export class ListenStream {
     return { outcome, delivered };
   }
 
-  private deliver(data: string): void {
-    let payload: ListenPayload;
+  private deliver(data: string): Delivery {
+    let payload: unknown;
     try {
-      payload = JSON.parse(data) as ListenPayload;
+      payload = JSON.parse(data);
     } catch {
-      this.fail(new FirestoreError('internal', 'The listen stream sent a snapshot that is not JSON'));
-      return;
+      return 'garbled';
+    }
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return 'garbled';
+    const snapshot = payload as ListenPayload;
+    let value: T;
+    let key: string;
+    try {
+      value = this.read(snapshot);
+      key = JSON.stringify('documents' in snapshot ? snapshot.documents : (snapshot.document ?? null));
+    } catch (error) {
+      const reason = (error as Error)?.message ?? String(error);
+      this.fail(error instanceof FirestoreError ? error : new FirestoreError('internal', `A snapshot that cannot be read: ${reason}`));
+      return 'failed';
     }
     // The same result again (a reopened stream starts with the current one): nothing changed.
-    const key = JSON.stringify('documents' in payload ? payload.documents : (payload.document ?? null));
-    if (key === this.lastDelivered) return;
+    if (key === this.lastDelivered) return 'delivered';
     this.lastDelivered = key;
     try {
-      this.onPayload(payload);
+      this.onNext(value);
     } catch (error) {
       console.error('Uncaught error in a Firestore snapshot listener:', error);
     }
+    return 'delivered';
   }
 }

@@ -137,6 +137,25 @@ describe('writing profiles', () => {
     expect(await getUserProfile(me.uid)).toMatchObject({ phoneNumber: '+15551234567', zipCode: '10001' });
   });
 
+  it.each([
+    ['+65', '91234567'],
+    ['+49', '30123456'],
+    ['+44', '2071234567'],
+  ])('keeps a %s number of %s as given in the document, the cache and the lookup', async (code, local) => {
+    const number = `${code}${local}`;
+    await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Mia', email: myEmail });
+    await getUserProfile(me.uid);
+    await seedUser(uniqueId('plus1'), { phoneNumber: `+1${number.slice(1)}` });
+
+    await updateUserProfile(me.uid, { phoneNumber: number });
+
+    expect((await readDoc(`users/${me.uid}`))?.phoneNumber).toBe(number);
+    expect((await getUserProfile(me.uid))?.phoneNumber).toBe(number);
+    expect((await getUserProfile(me.uid, true))?.phoneNumber).toBe(number);
+    expect((await findUserByPhoneNumber(number))?.id).toBe(me.uid);
+    expect(await findUserByPhoneNumber(number, me.uid)).toBeNull(); // not the "+1" holder
+  });
+
   it('writes an empty phone as typed, and nothing at all without a known key', async () => {
     await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Mia', phoneNumber: '+15551234567' });
     await updateUserProfile(me.uid, { phoneNumber: '' });

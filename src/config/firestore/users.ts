@@ -57,6 +57,12 @@ registerUserChange('userProfiles', () => clearUserProfileCache());
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
+/**
+ * A number as it is written and looked up: a text already in E.164 form as it stands (its
+ * country code may be any), else `formatToE164` of it, else as typed.
+ */
+const storedPhone = (phone: string): string => (isE164Format(phone) ? phone : (formatToE164(phone) ?? phone));
+
 function toProfile(id: string, data: DocumentData, phoneNumber: string | undefined): UserProfile {
   const profile: UserProfile = {
     id,
@@ -179,7 +185,7 @@ export async function updateUserProfile(uid: string, updates: UserProfileUpdates
   for (const key of UPDATABLE) {
     if (!(key in updates)) continue;
     const value = updates[key];
-    fields[key] = key === 'phoneNumber' && typeof value === 'string' ? (formatToE164(value) ?? value) : value;
+    fields[key] = key === 'phoneNumber' && typeof value === 'string' ? storedPhone(value) : value;
   }
   if (Object.keys(fields).length === 0) return;
   await updateDoc(doc(getDb(), USERS, uid), fields);
@@ -188,7 +194,7 @@ export async function updateUserProfile(uid: string, updates: UserProfileUpdates
 
 /** The profile of a user who holds the number, other than `excludeUserId`; null when none. */
 export async function findUserByPhoneNumber(phone: string, excludeUserId?: string): Promise<UserProfile | null> {
-  const key = formatToE164(phone) ?? phone;
+  const key = storedPhone(phone);
   if (!key) return null;
   // Two documents, so that a second holder is found when the first is the excluded user.
   const snapshot = await getDocs(

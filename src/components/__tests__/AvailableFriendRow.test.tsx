@@ -10,6 +10,7 @@ import { getOpenedDirections, resetLinking, setDirectionsFail } from '@/platform
 import { notificationEvents } from '@/services/notificationEvents';
 import { pingService } from '@/services/pingService';
 import { soundService } from '@/services/soundService';
+import { isInsideButton } from '@/testing/hostTree';
 import { TestProviders } from '@/testing/providers';
 import { aCoffee, aFriendAvailability } from '@/testing/records';
 import type { Participant } from '@/types/availability';
@@ -205,6 +206,17 @@ describe('AvailableFriendRow, slots, place and help', () => {
     draw({ surveyId: 's1', hasVotedOnSurvey: true, onSurveyPress });
     fireEvent.press(screen.getByTestId('friend-survey'));
     expect(onSurveyPress).toHaveBeenCalledWith('s1');
+  });
+
+  it('the help icon lies beside the header\'s button, not in it: its press opens the explainer alone', async () => {
+    const { props } = draw();
+    const help = await screen.findByLabelText('Help');
+    expect(isInsideButton(help)).toBe(false);
+    fireEvent.press(help);
+    expect(screen.getByText('Interacting with Friends')).toBeTruthy();
+    expect(props.onPress).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Ana'));
+    expect(props.onPress).toHaveBeenCalledTimes(1);
   });
 
   it('"Don\'t show again" stores the flag and hides the help icon, also on rows drawn later', async () => {

@@ -192,6 +192,21 @@ describe('writing profiles', () => {
     expect(await getUserProfile(me.uid)).toMatchObject({ displayName: 'Chosen Name', email: myEmail });
   });
 
+  it('a sign-in of an account whose document holds all it would write sends no write; a new e-mail is written', async () => {
+    const createdAt = new Date('2024-05-06T07:08:09.000Z');
+    await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Chosen Name', email: myEmail, createdAt });
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const writes = () => fetchSpy.mock.calls.filter(([url]) => /:(commit|beginTransaction)$/.test(String(url))).length;
+
+    await createUserProfile(me.uid, 'Mia', myEmail);
+    expect(writes()).toBe(0);
+
+    await createUserProfile(me.uid, 'Mia', 'new@x.test');
+    expect(writes()).toBeGreaterThan(0);
+    expect(await readDoc(`users/${me.uid}`)).toEqual({ id: me.uid, displayName: 'Chosen Name', email: 'new@x.test', createdAt: Timestamp.fromDate(createdAt) });
+    fetchSpy.mockRestore();
+  });
+
   it('gives a new document the sign-in name and the time of sign-in', async () => {
     await seedDoc(`users/${me.uid}`, { email: 'stale@x.test' }); // a document without a name
     const before = Date.now();

@@ -157,21 +157,34 @@ export async function getUserProfiles(uids: string[], forceRefresh = false): Pro
   return result;
 }
 
+const hasName = (data: DocumentData): boolean => typeof data.displayName === 'string' && data.displayName !== '';
+const hasCreationTime = (data: DocumentData): boolean => data.createdAt !== undefined && data.createdAt !== null;
+
+/** The fields a sign-in writes on a document holding `existing`. */
+function signInFields(uid: string, displayName: string, email: string | null, existing: DocumentData): Record<string, unknown> {
+  const fields: Record<string, unknown> = { id: uid, email };
+  if (!hasName(existing)) fields.displayName = displayName;
+  if (!hasCreationTime(existing)) fields.createdAt = Timestamp.now();
+  return fields;
+}
+
 /**
  * Creates or refreshes the signed-in user's profile at sign-in. `id` and `email` are written
  * every time; the display name and the creation time only when the document lacks them, so a
- * name the user chose is never replaced by the sign-in's.
+ * name the user chose is never replaced by the sign-in's. A document read to hold all of that
+ * already is left alone: most sign-ins write nothing, and none races the push registration's
+ * write to the same document.
  */
 export async function createUserProfile(uid: string, displayName: string, email: string | null): Promise<void> {
   if (!getCurrentUser()) throw new Error('No user signed in');
   const db = getDb();
   const ref = doc(db, USERS, uid);
+  const current = await getDoc(ref);
+  const held = current.exists() ? current.data() : undefined;
+  if (held && held.id === uid && held.email === email && hasName(held) && hasCreationTime(held)) return;
   const written = await runTransaction(db, async (transaction) => {
     const snapshot = await transaction.get(ref);
-    const existing: DocumentData = (snapshot.exists() ? snapshot.data() : undefined) ?? {};
-    const fields: Record<string, unknown> = { id: uid, email };
-    if (typeof existing.displayName !== 'string' || existing.displayName === '') fields.displayName = displayName;
-    if (existing.createdAt === undefined || existing.createdAt === null) fields.createdAt = Timestamp.now();
+    const fields = signInFields(uid, displayName, email, (snapshot.exists() ? snapshot.data() : undefined) ?? {});
     transaction.set(ref, fields, { merge: true });
     return fields;
   });

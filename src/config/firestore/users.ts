@@ -135,7 +135,7 @@ export async function getUserProfile(uid: string, forceRefresh = false): Promise
     profileCache.set(uid, profile);
     return profile;
   } catch (error) {
-    console.error('Error fetching user profile:', errorText(error));
+    console.warn('Error fetching user profile:', errorText(error));
     return null;
   }
 }

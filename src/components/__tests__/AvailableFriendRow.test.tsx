@@ -124,6 +124,23 @@ describe('AvailableFriendRow, the ping', () => {
     expect(screen.queryByTestId('ping-answer')).toBeNull();
   });
 
+  it('an answer that comes while "Sent!" still shows is kept, and shown when the moment ends', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(pingService, 'sendPing').mockResolvedValue('ping_2');
+    jest.spyOn(soundService, 'loadSounds').mockResolvedValue();
+    const radar = jest.spyOn(soundService, 'playRadarPing').mockResolvedValue();
+    draw();
+    fireEvent.press(screen.getByText('Walk'));
+    await act(async () => fireEvent.press(screen.getByTestId('ping-send')));
+    expect(screen.getByText('Sent!')).toBeTruthy();
+
+    await act(async () => notificationEvents.emitPingResponse({ pingId: 'ping_2', responderId: 'ana', response: 'yes' }));
+    expect(screen.getByText('Sent!')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1200));
+    expect(screen.getByText('Ana said Yes!')).toBeTruthy();
+    expect(radar).toHaveBeenCalledTimes(1);
+  });
+
   it('nothing usable asks for an activity; a failed send says why and keeps the chips', async () => {
     const send = jest.spyOn(pingService, 'sendPing').mockRejectedValue(new Error('offline'));
     draw();

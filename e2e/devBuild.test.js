@@ -1,11 +1,14 @@
 // The development build shows what the production build hides: require cycles at load, and a
-// red error toast (over the tab bar) for every console.error. Handled failures must raise none.
+// red error toast (over the tab bar) for every console.error. Handled failures must raise none,
+// and neither may anything else over the whole flow: sign-in with notifications allowed (the
+// push registration writes the profile's document while the sign-in refreshes it), a refused
+// connect link, a friend's row expanded on the home tab, and swipes between the tabs.
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
-const { resetWorld } = require('./emulator');
+const { load, resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
-const { validationLogin } = require('./secondUser');
+const { friendshipDocs, validationLogin } = require('./secondUser');
 const { touchSwipe } = require('./touch');
 
 // The static server has no development server behind it, whose live-reload socket then fails.
@@ -34,7 +37,36 @@ describe('development build', () => {
   });
 
   it('loads without require cycles, and handled failures raise no error', async () => {
-    const page = await h.newPage({ colorScheme: 'light', hasTouch: true, isMobile: true });
+    // A friend free for an hour from now, whose row the home tab lists.
+    const testing = load('testing/index.ts');
+    const { uid: me } = await load('src/seed.ts').seedAccount(world, {
+      email: world.validationEmail,
+      password: world.validationPassword,
+      displayName: 'App Validator',
+    });
+    const now = new Date();
+    const fay = 'dev-build-friend';
+    await testing.seedDocuments(
+      world.projectId,
+      {
+        [`users/${fay}`]: { id: fay, displayName: 'Fay Friend', email: null, createdAt: now },
+        ...friendshipDocs([[me, fay]], now),
+        [`availability/${fay}`]: {
+          userId: fay,
+          displayName: 'Fay Friend',
+          minutes: 60,
+          activities: [{ id: 'act-1', name: 'Coffee', emoji: '☕', createdAt: now }],
+          expiresAt: new Date(now.getTime() + 60 * 60_000),
+          createdAt: now,
+          isActive: true,
+          startsAt: now,
+          delayMinutes: 0,
+        },
+      },
+      { baseUrl: world.origin },
+    );
+
+    const page = await h.newPage({ colorScheme: 'light', hasTouch: true, isMobile: true, permissions: ['notifications'] });
     const lines = collectConsole(page);
     await page.goto(h.url + '/');
     await page.getByText('Sign in to connect with friends').waitFor({ timeout: 60000 });
@@ -53,8 +85,16 @@ describe('development build', () => {
     await refusal.getByText('This link is not valid.').waitFor({ timeout: 30000 });
     await refusal.getByRole('button', { name: 'OK', exact: true }).click();
 
-    // Swipes with the touch identifier the browser reuses.
+    // The friend's row, expanded: its header and its help icon are two buttons side by side.
     await page.getByTestId('tab-index').waitFor();
+    const row = page.getByTestId(`friend-row-${fay}`);
+    await row.waitFor({ timeout: 30000 });
+    await row.getByText(/^Fay Friend/).click();
+    await row.getByRole('button', { name: 'Help', exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await h.shot(page, 'dev-build-friend-row');
+
+    // Swipes with the touch identifier the browser reuses.
     await touchSwipe(page, { x0: 300, y0: 400, x1: 150, y1: 400 });
     await touchSwipe(page, { x0: 300, y0: 400, x1: 150, y1: 400 });
     await page.waitForURL((url) => url.pathname === '/profile', { timeout: 10000, waitUntil: 'commit' });

@@ -1,6 +1,7 @@
 // Texts for contacts outside the app: a post queues one for each stored contact, the floating
 // button shows how many wait and is dragged to the left side, where it stays across a reload;
-// the queue sheet edits a text at the cursor, copies, shares, tries to send and removes them.
+// the queue sheet edits a text at the cursor, copies, shares, tries to send and removes them,
+// and, opened again onto the last one, closes by itself once that one is removed.
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
@@ -160,6 +161,13 @@ describe('the queue of texts for contacts', () => {
       assert.equal(await page.getByText('Clear All', { exact: true }).count(), 0);
       await shot('10-one-left');
 
+      // Closed and opened again onto the one text left: removing it closes the sheet.
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await sheetTitle.waitFor({ state: 'detached', timeout: 5000 });
+      await button.click();
+      await sheetTitle.waitFor({ timeout: 10000 });
+      await page.waitForTimeout(500); // the sheet finishes sliding up
+      assert.equal((await page.getByTestId('message-queue-count').innerText()).trim(), '1');
       await cards.first().getByRole('button', { name: 'Remove message', exact: true }).click();
       await page.getByRole('alertdialog', { name: 'Remove Message' }).getByRole('button', { name: 'Remove', exact: true }).click();
       await sheetTitle.waitFor({ state: 'detached', timeout: 5000 });

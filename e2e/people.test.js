@@ -306,6 +306,14 @@ describe('the people tab', () => {
       assert.equal(await cardB.getByText('OWNER', { exact: true }).count(), 0);
       await pageB.waitForTimeout(400);
       await shotBothThemes(h, pageB, 'people-11-member-card');
+      // B's own pill opens the friend sheet on B, named as the pill names B.
+      await cardB.getByRole('button', { name: 'You', exact: true }).click();
+      await pageB.getByRole('button', { name: 'Unfriend', exact: true }).waitFor({ timeout: 15000 });
+      await pageB.getByTestId('bottom-sheet-panel').getByText('You', { exact: true }).waitFor();
+      await pageB.waitForTimeout(400);
+      await shotBothThemes(h, pageB, 'people-11-own-sheet');
+      await pageB.getByTestId('bottom-sheet-backdrop').click({ position: { x: 195, y: 120 } });
+      await pageB.getByTestId('bottom-sheet-backdrop').waitFor({ state: 'detached', timeout: 15000 });
 
       // A's labels. Three more stored contacts of A, two of them members of "Climbing".
       const MORE = [

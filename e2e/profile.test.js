@@ -69,12 +69,13 @@ describe('the profile tab', () => {
       await zip.blur();
       await eventually(() => readUser(seeded, me.uid), (d) => d?.zipCode === '12345', 'the stored ZIP code');
 
-      // A pasted number another account holds: proven by the code sent to it, then claimed.
+      // A pasted number another account holds, as copied with its country code: proven by the
+      // code sent to it, then claimed.
       const phone = page.getByLabel('Phone number');
       assert.equal(await phone.inputValue(), '5550002001');
       await phone.click();
       await page.keyboard.press('ControlOrMeta+A');
-      await page.keyboard.insertText('5550001111');
+      await page.keyboard.insertText('+1 555-000-1111');
       assert.equal(await phone.inputValue(), '(555) 000-1111');
       await phone.blur();
       await page.getByText('Verify Your Number').waitFor({ timeout: 15000 });

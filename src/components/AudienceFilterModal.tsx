@@ -155,7 +155,7 @@ export default function AudienceFilterModal({ visible, currentFilter, onSave, on
           void fetchFreshAvailabilities();
         }
       } catch (error) {
-        console.error('[AudienceFilterModal] Error loading data:', errorText(error));
+        console.warn('[AudienceFilterModal] Error loading data:', errorText(error));
       } finally {
         if (load === loads.current) setLoading(false);
       }

@@ -119,7 +119,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let retry: ReturnType<typeof setTimeout> | null = null;
 
     cacheService.hydrateMemoryCache(CACHE_KEYS.YOUR_PEOPLE(uid)).catch((error: unknown) => {
-      console.error('[AuthContext] Failed to hydrate caches:', errorText(error));
+      console.warn('[AuthContext] Failed to hydrate caches:', errorText(error));
     });
 
     const stillSignedIn = () => latestUid.current === uid && getCurrentUser()?.uid === uid;
@@ -132,7 +132,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         status = await notificationPermission.getStatus();
       } catch (error) {
-        console.error('[AuthContext] Could not read notification permission:', errorText(error));
+        console.warn('[AuthContext] Could not read notification permission:', errorText(error));
         return;
       }
       if (status !== 'granted' || !stillSignedIn()) return;

@@ -3,7 +3,7 @@ import { memo, useEffect, useState, type ComponentProps } from 'react';
 import { Animated, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { FriendRowComposer, PingAnswerBanner } from '@/components/FriendRowComposer';
-import { HelpButton, useHelpOffer } from '@/components/ExplainerDialog';
+import { HelpButton, HelpSpace, useHelpOffer } from '@/components/ExplainerDialog';
 import { FRIEND_ROW_EXPLAINER_KEY, FriendRowExplainer } from '@/components/FriendRowExplainer';
 import { openDirectionsTo } from '@/components/openDirections';
 import ParticipantPills from '@/components/ParticipantPills';
@@ -110,6 +110,11 @@ function SurveyButton({ voted, onPress }: { voted: boolean; onPress: () => void 
   );
 }
 
+// The header's layout, which places the help icon over the space kept for it.
+const HEADER_PADDING = 12;
+const HEADER_GAP = 8;
+const CHEVRON_SIZE = 20;
+
 /** One friend who is free (a regular or a broad availability), collapsed or expanded with its actions. */
 function AvailableFriendRow({
   availability,
@@ -181,24 +186,27 @@ function AvailableFriendRow({
 
   return (
     <View style={[styles.row, { borderColor: accent, backgroundColor: colors.backgroundElevated }]} testID={`friend-row-${record.userId}`}>
-      <TouchableOpacity style={styles.header} onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }}>
-        <View style={styles.headerText}>
-          {broad ? (
-            <Text style={styles.timing}>
-              {`${getBroadCategoryEmoji(broad.broadCategory)} `}
-              <Text style={{ color: accent }}>{getBroadCategoryLabel(broad.broadCategory)}</Text>
+      <View>
+        <TouchableOpacity style={styles.header} onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }}>
+          <View style={styles.headerText}>
+            {broad ? (
+              <Text style={styles.timing}>
+                {`${getBroadCategoryEmoji(broad.broadCategory)} `}
+                <Text style={{ color: accent }}>{getBroadCategoryLabel(broad.broadCategory)}</Text>
+              </Text>
+            ) : (
+              regular && <RegularTiming startsAt={regular.startsAt} expiresAt={regular.expiresAt} delayMinutes={regular.delayMinutes} />
+            )}
+            <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+              {record.userName}
+              {!expanded && <Text style={{ color: colors.textSecondary, fontWeight: '400' }}>{`: ${activitiesLine(activities)}`}</Text>}
             </Text>
-          ) : (
-            regular && <RegularTiming startsAt={regular.startsAt} expiresAt={regular.expiresAt} delayMinutes={regular.delayMinutes} />
-          )}
-          <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
-            {record.userName}
-            {!expanded && <Text style={{ color: colors.textSecondary, fontWeight: '400' }}>{`: ${activitiesLine(activities)}`}</Text>}
-          </Text>
-        </View>
-        {expanded && help.offered && <HelpButton onPress={help.show} />}
-        <Feather name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
-      </TouchableOpacity>
+          </View>
+          {expanded && help.offered && <HelpSpace />}
+          <Feather name={expanded ? 'chevron-up' : 'chevron-down'} size={CHEVRON_SIZE} color={colors.textSecondary} />
+        </TouchableOpacity>
+        {expanded && help.offered && <HelpButton onPress={help.show} right={HEADER_PADDING + CHEVRON_SIZE + HEADER_GAP} />}
+      </View>
 
       {expanded && (
         <View style={styles.body}>
@@ -275,7 +283,7 @@ export default memo(AvailableFriendRow);
 
 const styles = StyleSheet.create({
   row: { borderWidth: 2, borderRadius: 14, marginBottom: 10, overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: HEADER_GAP, padding: HEADER_PADDING },
   headerText: { flex: 1, gap: 2 },
   timing: { fontSize: 13, fontWeight: '700' },
   name: { fontSize: 16, fontWeight: '700' },

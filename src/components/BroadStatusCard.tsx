@@ -12,13 +12,18 @@ import { getShortLocationName } from '@/services/places';
 import type { Activity } from '@/types/activity';
 
 import { addBroadActivity, BROAD_CARD_EXPLAINER_KEY, BROAD_CYAN, broadTextChange, editBase, removeBroadActivity, type LastWrite } from './broadCardRules';
-import { ExplainerDialog, HelpButton, resetHelpOffered, useHelpOffer, type ExplainerLine } from './ExplainerDialog';
+import { ExplainerDialog, HelpButton, HelpSpace, resetHelpOffered, useHelpOffer, type ExplainerLine } from './ExplainerDialog';
 import { activitiesToString, isPendingBroad } from './homeRules';
 import { openDirectionsTo } from './openDirections';
 
 export { BROAD_CARD_EXPLAINER_KEY } from './broadCardRules';
 
 const WHITE = '#FFFFFF';
+// The header's layout, which places the help icon over the space kept for it.
+const ROW_BORDER = 2;
+const ROW_PADDING = 14;
+const ROW_GAP = 10;
+const CHEVRON_SIZE = 20;
 
 type FeatherName = ExplainerLine[0];
 
@@ -143,25 +148,28 @@ function BroadStatusCard(props: BroadStatusCardProps) {
   const shown = record.activities;
   return (
     <View style={styles.wrap} testID={`broad-card-${record.broadCategory}`}>
-      <TouchableOpacity
-        style={[styles.row, { borderColor: BROAD_CYAN, backgroundColor: colors.backgroundElevated }, expanded && styles.rowOpen]}
-        onPress={props.onPress}
-        accessibilityRole="button"
-        accessibilityState={{ expanded }}
-      >
-        <View style={styles.rowText}>
-          <Text style={[styles.category, { color: colors.text }]}>
-            {`${getBroadCategoryEmoji(record.broadCategory)} `}
-            <Text style={{ color: BROAD_CYAN }}>{getBroadCategoryLabel(record.broadCategory)}</Text>
-          </Text>
-          <Text style={[styles.line1, { color: colors.text }]} numberOfLines={1}>
-            {"I'm Dorvel"}
-            {!expanded && <Text style={{ color: colors.textSecondary }}>{`: ${activitiesToString(shown)}`}</Text>}
-          </Text>
-        </View>
-        {expanded && help.offered && <HelpButton onPress={help.show} />}
-        <Feather name={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
-      </TouchableOpacity>
+      <View>
+        <TouchableOpacity
+          style={[styles.row, { borderColor: BROAD_CYAN, backgroundColor: colors.backgroundElevated }, expanded && styles.rowOpen]}
+          onPress={props.onPress}
+          accessibilityRole="button"
+          accessibilityState={{ expanded }}
+        >
+          <View style={styles.rowText}>
+            <Text style={[styles.category, { color: colors.text }]}>
+              {`${getBroadCategoryEmoji(record.broadCategory)} `}
+              <Text style={{ color: BROAD_CYAN }}>{getBroadCategoryLabel(record.broadCategory)}</Text>
+            </Text>
+            <Text style={[styles.line1, { color: colors.text }]} numberOfLines={1}>
+              {"I'm Dorvel"}
+              {!expanded && <Text style={{ color: colors.textSecondary }}>{`: ${activitiesToString(shown)}`}</Text>}
+            </Text>
+          </View>
+          {expanded && help.offered && <HelpSpace />}
+          <Feather name={expanded ? 'chevron-up' : 'chevron-down'} size={CHEVRON_SIZE} color={colors.textSecondary} />
+        </TouchableOpacity>
+        {expanded && help.offered && <HelpButton onPress={help.show} right={ROW_BORDER + ROW_PADDING + CHEVRON_SIZE + ROW_GAP} />}
+      </View>
 
       {expanded && (
         <View style={[styles.body, { borderColor: BROAD_CYAN, backgroundColor: colors.backgroundElevated }]}>
@@ -259,7 +267,15 @@ export default memo(BroadStatusCard);
 
 const styles = StyleSheet.create({
   wrap: { marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 2, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: ROW_GAP,
+    borderWidth: ROW_BORDER,
+    borderRadius: 14,
+    paddingHorizontal: ROW_PADDING,
+    paddingVertical: 12,
+  },
   rowOpen: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   rowText: { flex: 1, gap: 2 },
   category: { fontSize: 14, fontWeight: '700' },

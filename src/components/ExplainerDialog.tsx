@@ -70,13 +70,26 @@ export function useHelpOffer(storageKey: string) {
   };
 }
 
-/** The help icon that opens an explainer. */
-export function HelpButton({ onPress }: { onPress: () => void }) {
+const HELP_ICON_SIZE = 18;
+
+/** The place a pressable header keeps for the help icon that `HelpButton` lays over it. */
+export function HelpSpace() {
+  return <View style={styles.helpSpace} />;
+}
+
+/**
+ * The help icon that opens an explainer, over the `HelpSpace` of a pressable header: a sibling
+ * of the header's button, since on the web a button may not hold another one. `right` is the
+ * distance from the right edge of the header's box to the icon's.
+ */
+export function HelpButton({ onPress, right }: { onPress: () => void; right: number }) {
   const { colors } = useTheme();
   return (
-    <TouchableOpacity onPress={onPress} hitSlop={8} accessibilityRole="button" accessibilityLabel="Help">
-      <Feather name="help-circle" size={18} color={colors.textSecondary} />
-    </TouchableOpacity>
+    <View pointerEvents="box-none" style={[styles.helpOver, { right }]}>
+      <TouchableOpacity onPress={onPress} hitSlop={8} accessibilityRole="button" accessibilityLabel="Help">
+        <Feather name="help-circle" size={HELP_ICON_SIZE} color={colors.textSecondary} />
+      </TouchableOpacity>
+    </View>
   );
 }
 
@@ -119,6 +132,8 @@ export function ExplainerDialog(props: ExplainerDialogProps) {
 }
 
 const styles = StyleSheet.create({
+  helpSpace: { width: HELP_ICON_SIZE, height: HELP_ICON_SIZE },
+  helpOver: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   dim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   box: { borderRadius: 16, padding: 20, gap: 10, maxWidth: 420, width: '100%' },
   title: { fontSize: 18, fontWeight: '700' },

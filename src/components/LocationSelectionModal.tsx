@@ -297,7 +297,7 @@ export default function LocationSelectionModal({ visible, initialLocation, mode,
               await deleteLocation(id);
               await loadSavedLocations();
             } catch (error) {
-              console.error('Error deleting location:', errorText(error));
+              console.warn('Error deleting location:', errorText(error));
               showAlert('Error', 'Failed to delete location');
             }
           }),
@@ -325,7 +325,7 @@ export default function LocationSelectionModal({ visible, initialLocation, mode,
         await setDefaultLocation(place);
         setDefaultPlaceHeld(place);
       } catch (error) {
-        console.error('Error toggling default:', errorText(error));
+        console.warn('Error toggling default:', errorText(error));
         showAlert('Error', 'Failed to update default location');
       }
     });
@@ -349,7 +349,7 @@ export default function LocationSelectionModal({ visible, initialLocation, mode,
           setHighlightedId(null);
         }, SAVED_FLASH_MS);
       } catch (error) {
-        console.error('Error saving location:', errorText(error));
+        console.warn('Error saving location:', errorText(error));
         showAlert('Error', 'Failed to save location');
       }
     });

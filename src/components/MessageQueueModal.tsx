@@ -100,6 +100,8 @@ export default function MessageQueueModal({ visible, onClose }: MessageQueueModa
     });
   }, [visible]);
 
+  // Renewed at each opening and closing: the first delivery of a subscription made while shown
+  // gives the count at opening, so that the last text sent or removed closes the sheet.
   useEffect(() => {
     const unsubscribe = messageQueueService.subscribeToQueue((queue) => {
       if (!visibleRef.current) return;
@@ -117,9 +119,15 @@ export default function MessageQueueModal({ visible, onClose }: MessageQueueModa
     return () => {
       unsubscribe();
       dropPendingClose();
-      if (copiedTimer.current) clearTimeout(copiedTimer.current);
     };
-  }, []);
+  }, [visible]);
+
+  useEffect(
+    () => () => {
+      if (copiedTimer.current) clearTimeout(copiedTimer.current);
+    },
+    [],
+  );
 
   const leaveEditing = useCallback(() => {
     setEditingId(null);

@@ -48,7 +48,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
         const stored = await getData(StorageKeys.THEME_MODE);
         if (active && !chosen.current && isThemeMode(stored)) setMode(stored);
       } catch (error) {
-        console.error('Error loading theme preference:', error);
+        console.warn('Error loading theme preference:', error);
       }
     })();
     return () => {
@@ -61,7 +61,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     try {
       await storeData(StorageKeys.THEME_MODE, mode);
     } catch (error) {
-      console.error('Error saving theme preference:', error);
+      console.warn('Error saving theme preference:', error);
     }
     setMode(mode);
   }, []);

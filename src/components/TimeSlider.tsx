@@ -214,7 +214,7 @@ export default function TimeSlider({ onSelect, isSubmitting = false, initialLoca
           start.broadCategory ?? undefined,
         );
       } catch (error) {
-        console.error('Posting the availability failed:', errorText(error));
+        console.warn('Posting the availability failed:', errorText(error));
       }
 
       if (hintsShown) {

@@ -77,8 +77,10 @@ export function selectionFromFilter(filter: AudienceFilter | null | undefined): 
 /**
  * A tap on an option row. Going between "only" and "except" empties the ticks; "everyone"
  * keeps them hidden until saved, so "only" → "everyone" → "except" shows them as exclusions.
+ * The option already chosen changes nothing: the same selection is answered.
  */
 export function chooseAudienceType(selection: AudienceSelection, type: AudienceType): AudienceSelection {
+  if (type === selection.type) return selection;
   const crossing = (type === 'only' && selection.type === 'except') || (type === 'except' && selection.type === 'only');
   return crossing ? { type, groupIds: [], labelIds: [], friendIds: [] } : { ...selection, type };
 }

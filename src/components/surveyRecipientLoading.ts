@@ -102,7 +102,7 @@ export async function loadData(preselection: Preselection, target: RecipientLoad
       void applyPreSelections(friendIdsOf(data), uid, preselection, sink);
     }
   } catch (error) {
-    console.error('[SurveyRecipientModal] Error loading data:', errorText(error));
+    console.warn('[SurveyRecipientModal] Error loading data:', errorText(error));
   } finally {
     sink.loaded();
   }

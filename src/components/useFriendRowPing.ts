@@ -48,12 +48,18 @@ export function useFriendRowPing(friendId: string, expanded: boolean) {
     }
   }
 
+  // The ping is followed from the moment its id is known: an answer that comes while "Sent!"
+  // still shows is held, and shown when the moment ends.
+  const inMoment = useRef(false);
+  const heldAnswer = useRef<PingAnswer | null>(null);
   useEffect(() => {
     if (!trackedId) return undefined;
     return notificationEvents.onPingResponse((event) => {
       if (event.pingId !== trackedId) return;
       const status = typeof event.response === 'string' ? event.response : '';
-      setAnswer({ status, respondedAt: Date.now() });
+      const received = { status, respondedAt: Date.now() };
+      if (inMoment.current) heldAnswer.current = received;
+      else setAnswer(received);
       if (status === 'yes') void soundService.loadSounds().then(() => soundService.playRadarPing());
     });
   }, [trackedId]);
@@ -110,10 +116,14 @@ export function useFriendRowPing(friendId: string, expanded: boolean) {
       const pingId = await pingService.sendPing(user.uid, user.displayName || 'Someone', friendId, pingMessage(entries), pingActivities(entries));
       notificationLogger.log('ping-send', 'Ping sent successfully', { friendId, pingId });
       setSent(true);
+      inMoment.current = true;
+      heldAnswer.current = null;
+      setTrackedId(pingId);
       later(SENT_MOMENT_MS, () => {
+        inMoment.current = false;
         setSent(false);
-        setTrackedId(pingId);
-        setAnswer({ status: 'pending' });
+        setAnswer(heldAnswer.current ?? { status: 'pending' });
+        heldAnswer.current = null;
         setTyped('');
         setChips([]);
         setOpen(false);

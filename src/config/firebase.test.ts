@@ -114,7 +114,7 @@ describe('signing in', () => {
     expect(user.displayName).toBe('Sam');
     expect((await answered)?.uid).toBe(user.uid);
     expect(await secureStore.getItem('auth_userId')).toBeNull();
-    expect(logged[0]).toHaveBeenCalledWith('[AUTH] Error saving auth tokens:', 'secure store unavailable');
+    expect(logged[1]).toHaveBeenCalledWith('[AUTH] Error saving auth tokens:', 'secure store unavailable');
     // No line carries the token.
     const lines = JSON.stringify(logged.map((spy) => spy.mock.calls));
     expect(lines).not.toContain(user.idToken);

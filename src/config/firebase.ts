@@ -102,7 +102,7 @@ export async function saveAuthTokens(stored: StoredAuth): Promise<void> {
     if (stored.provider) writes.push(secureStore.setItem(KEYS.provider, stored.provider));
     await Promise.all(writes);
   } catch (error) {
-    console.error('[AUTH] Error saving auth tokens:', errorMessage(error));
+    console.warn('[AUTH] Error saving auth tokens:', errorMessage(error));
     throw error;
   }
 }
@@ -123,7 +123,7 @@ export async function getStoredAuth(): Promise<StoredAuth | null> {
     if (provider === 'google' || provider === 'apple' || provider === 'email') stored.provider = provider;
     return stored;
   } catch (error) {
-    console.error('[AUTH] Error reading auth tokens:', errorMessage(error));
+    console.warn('[AUTH] Error reading auth tokens:', errorMessage(error));
     return null;
   }
 }
@@ -132,7 +132,7 @@ export async function updateIdToken(idToken: string): Promise<void> {
   try {
     await secureStore.setItem(KEYS.idToken, idToken);
   } catch (error) {
-    console.error('[AUTH] Error updating ID token:', errorMessage(error));
+    console.warn('[AUTH] Error updating ID token:', errorMessage(error));
     throw error;
   }
 }
@@ -141,7 +141,7 @@ export async function clearAuthTokens(): Promise<void> {
   try {
     await Promise.all(Object.values(KEYS).map((key) => secureStore.deleteItem(key)));
   } catch (error) {
-    console.error('[AUTH] Error clearing auth tokens:', errorMessage(error));
+    console.warn('[AUTH] Error clearing auth tokens:', errorMessage(error));
     throw error;
   }
 }
@@ -150,7 +150,7 @@ export async function savePushToken(token: string): Promise<void> {
   try {
     await keyValueStore.setItem(PUSH_TOKEN_KEY, token);
   } catch (error) {
-    console.error('[AUTH] Error saving push token:', errorMessage(error));
+    console.warn('[AUTH] Error saving push token:', errorMessage(error));
   }
 }
 
@@ -158,7 +158,7 @@ export async function getStoredPushToken(): Promise<string | null> {
   try {
     return await keyValueStore.getItem(PUSH_TOKEN_KEY);
   } catch (error) {
-    console.error('[AUTH] Error reading push token:', errorMessage(error));
+    console.warn('[AUTH] Error reading push token:', errorMessage(error));
     return null;
   }
 }
@@ -167,7 +167,7 @@ export async function clearPushToken(): Promise<void> {
   try {
     await keyValueStore.removeItem(PUSH_TOKEN_KEY);
   } catch (error) {
-    console.error('[AUTH] Error clearing push token:', errorMessage(error));
+    console.warn('[AUTH] Error clearing push token:', errorMessage(error));
   }
 }
 
@@ -259,7 +259,7 @@ async function signOutOnce(): Promise<void> {
     }
   } catch (error) {
     if (errorCode(error) !== 'auth/no-current-user') {
-      console.error('[Auth] Error signing out:', errorCode(error) || errorMessage(error));
+      console.warn('[Auth] Error signing out:', errorCode(error) || errorMessage(error));
     }
   }
   await tellSession(null);
@@ -407,7 +407,7 @@ export async function initializeAuth(): Promise<boolean> {
     console.log('[Auth] Restored sign-in for', stored.userId);
     return true;
   } catch (error) {
-    console.error('[Auth] Error restoring sign-in:', errorMessage(error));
+    console.warn('[Auth] Error restoring sign-in:', errorMessage(error));
     setCurrentUserRecord(null);
     await tellSession(null);
     return false;

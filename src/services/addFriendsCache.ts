@@ -63,7 +63,7 @@ async function compute(): Promise<void> {
     cached = { uid, dorvelMatches, regularContacts, contactsHash, firestoreTimestamp: Date.now() };
     keyValueStore.setItem(ADD_FRIENDS_CACHE_KEY, JSON.stringify(cached)).catch(() => undefined);
   } catch (error) {
-    console.error('[addFriendsCache] prefetch error:', error);
+    console.warn('[addFriendsCache] prefetch error:', error);
   }
 }
 

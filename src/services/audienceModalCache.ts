@@ -84,7 +84,7 @@ export async function populateAudienceModalCache(uid: string): Promise<AudienceM
     await cacheService.set(CACHE_KEYS.AUDIENCE_MODAL(uid), data);
     return data;
   } catch (error) {
-    console.error('[audienceModalCache] Error populating cache:', errorText(error));
+    console.warn('[audienceModalCache] Error populating cache:', errorText(error));
     return null;
   }
 }
@@ -100,6 +100,6 @@ export async function hydrateAudienceModalCacheIfNeeded(uid: string): Promise<vo
     const entry = await getAudienceModalCachedData(uid);
     if (!entry || Date.now() - entry.timestamp > CACHE_CONFIG.STALE_THRESHOLD_MS) await populateAudienceModalCache(uid);
   } catch (error) {
-    console.error('[audienceModalCache] Error during hydration:', errorText(error));
+    console.warn('[audienceModalCache] Error during hydration:', errorText(error));
   }
 }

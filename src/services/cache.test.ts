@@ -77,7 +77,7 @@ describe('set and get', () => {
   });
 
   it('still serves from memory when the device write fails', async () => {
-    const errors = spy(jest.spyOn(console, 'error').mockImplementation(() => undefined));
+    const errors = spy(jest.spyOn(console, 'warn').mockImplementation(() => undefined));
     spy(jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('disk full')));
     await expect(cache.set(KEY, 'v')).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalled();
@@ -105,7 +105,7 @@ describe('set and get', () => {
   });
 
   it('gives null and logs when the device read fails', async () => {
-    const errors = spy(jest.spyOn(console, 'error').mockImplementation(() => undefined));
+    const errors = spy(jest.spyOn(console, 'warn').mockImplementation(() => undefined));
     spy(jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('io')));
     expect(await cache.get(KEY)).toBeNull();
     expect(errors).toHaveBeenCalled();
@@ -149,7 +149,7 @@ describe('hydrateMemoryCache', () => {
   });
 
   it('never fails', async () => {
-    const errors = spy(jest.spyOn(console, 'error').mockImplementation(() => undefined));
+    const errors = spy(jest.spyOn(console, 'warn').mockImplementation(() => undefined));
     spy(jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('io')));
     await expect(cache.hydrateMemoryCache(KEY)).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalled();

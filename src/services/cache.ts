@@ -65,7 +65,7 @@ export class CacheService {
       this.memoryCache.set(key, stored);
       return stored;
     } catch (error) {
-      console.error('Cache get error:', error);
+      console.warn('Cache get error:', error);
       return null;
     }
   }
@@ -77,7 +77,7 @@ export class CacheService {
     try {
       await storeData(key, entry);
     } catch (error) {
-      console.error('Cache set error:', error);
+      console.warn('Cache set error:', error);
     }
   }
 
@@ -114,7 +114,7 @@ export class CacheService {
       if (this.isUsable(stored)) this.memoryCache.set(key, stored);
       else await removeData(key);
     } catch (error) {
-      console.error('Cache hydration error:', error);
+      console.warn('Cache hydration error:', error);
     }
   }
 

@@ -117,7 +117,7 @@ export async function handlePermalink(link: ConnectLink, openGroupSelection: Ope
       await handleGroupLink(me.uid, link.groupIds, blockedBy, openGroupSelection);
     }
   } catch (error) {
-    console.error('[DeepLink] Error processing permalink:', error);
+    console.warn('[DeepLink] Error processing permalink:', error);
     showAlert('Error', 'Something went wrong processing this link.');
   }
 }

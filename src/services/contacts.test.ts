@@ -142,7 +142,7 @@ describe('linking a contact to a friend', () => {
   });
 
   it('a contact that is gone: disabling only logs, re-enabling fails', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       await expect(contactsService.disableLinkedContact('gone', 'friend-1')).resolves.toBeUndefined();
       expect(error).toHaveBeenCalledWith('Disable linked contact error:', expect.anything());
@@ -180,7 +180,7 @@ describe('importContactsFromPhone', () => {
 
   it('fails without the permission', async () => {
     setContactsRequestAnswer({ status: 'denied', canAskAgain: false });
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       await expect(contactsService.importContactsFromPhone()).rejects.toThrow('Contacts permission not granted');
     } finally {

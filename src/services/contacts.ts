@@ -88,7 +88,7 @@ export class ContactsService {
       });
       return ref.id;
     } catch (error) {
-      console.error('Add contact error:', error);
+      console.warn('Add contact error:', error);
       throw error;
     }
   }
@@ -104,7 +104,7 @@ export class ContactsService {
     try {
       return await this.readContacts(uid);
     } catch (error) {
-      console.error('Get contacts error:', error);
+      console.warn('Get contacts error:', error);
       return [];
     }
   }
@@ -114,7 +114,7 @@ export class ContactsService {
       query(contactsOf(uid), orderBy('displayName', 'asc')),
       (snap) => onContacts(snap.docs.map(toContact)),
       (error) => {
-        console.error('Subscribe to contacts error:', error);
+        console.warn('Subscribe to contacts error:', error);
         onContacts([]);
       },
     );
@@ -130,7 +130,7 @@ export class ContactsService {
       if ('optInStatus' in changes) update.optInStatus = changes.optInStatus;
       await updateDoc(doc(contactsOf(uid), contactId), update);
     } catch (error) {
-      console.error('Update contact error:', error);
+      console.warn('Update contact error:', error);
       throw error;
     }
   }
@@ -141,7 +141,7 @@ export class ContactsService {
       const uid = signedInUid();
       await updateDoc(doc(contactsOf(uid), contactId), { disabled: true, linkedFriendId, updatedAt: Timestamp.now() });
     } catch (error) {
-      console.error('Disable linked contact error:', error);
+      console.warn('Disable linked contact error:', error);
     }
   }
 
@@ -155,7 +155,7 @@ export class ContactsService {
         updatedAt: Timestamp.now(),
       });
     } catch (error) {
-      console.error('Re-enable contact error:', error);
+      console.warn('Re-enable contact error:', error);
       throw error;
     }
   }
@@ -165,7 +165,7 @@ export class ContactsService {
       const uid = signedInUid();
       await deleteDoc(doc(contactsOf(uid), contactId));
     } catch (error) {
-      console.error('Remove contact error:', error);
+      console.warn('Remove contact error:', error);
       throw error;
     }
   }
@@ -182,7 +182,7 @@ export class ContactsService {
       }
       return found.sort((a, b) => a.name.localeCompare(b.name));
     } catch (error) {
-      console.error('Import contacts error:', error);
+      console.warn('Import contacts error:', error);
       throw error;
     }
   }
@@ -207,7 +207,7 @@ export class ContactsService {
       const contacts = await this.getContacts(user.uid);
       return contacts.some((c) => c.phoneNumber === wanted);
     } catch (error) {
-      console.error('Check contact exists error:', error);
+      console.warn('Check contact exists error:', error);
       return false;
     }
   }

@@ -102,7 +102,7 @@ export class FriendsService {
       });
       return ref.id;
     } catch (error) {
-      console.error('Send friend request error:', error);
+      console.warn('Send friend request error:', error);
       throw error;
     }
   }
@@ -117,7 +117,7 @@ export class FriendsService {
       const byUsername = await getDocs(query(users, where('username', '==', wanted)));
       return byUsername.empty ? null : byUsername.docs[0].id;
     } catch (error) {
-      console.error('Find user error:', error);
+      console.warn('Find user error:', error);
       return null;
     }
   }
@@ -141,7 +141,7 @@ export class FriendsService {
       mirror.acceptedAt = acceptedAt;
       await addDoc(friendships(), mirror);
     } catch (error) {
-      console.error('Accept friend request error:', error);
+      console.warn('Accept friend request error:', error);
       throw new Error('Failed to accept friend request');
     }
   }
@@ -150,7 +150,7 @@ export class FriendsService {
     try {
       await deleteDoc(doc(getDb(), FRIENDSHIPS, requestId));
     } catch (error) {
-      console.error('Reject friend request error:', error);
+      console.warn('Reject friend request error:', error);
       throw new Error('Failed to reject friend request');
     }
   }
@@ -170,7 +170,7 @@ export class FriendsService {
         await batch.commit();
       }
     } catch (error) {
-      console.error('Remove friend error:', error);
+      console.warn('Remove friend error:', error);
       throw new Error('Failed to remove friend');
     }
   }
@@ -180,7 +180,7 @@ export class FriendsService {
     try {
       await updateDoc(doc(getDb(), FRIENDSHIPS, friendshipId), { status: 'blocked' });
     } catch (error) {
-      console.error('Block user error:', error);
+      console.warn('Block user error:', error);
       throw new Error('Failed to block user');
     }
   }
@@ -196,7 +196,7 @@ export class FriendsService {
       }
       return [...ids];
     } catch (error) {
-      console.error('Get friends error:', error);
+      console.warn('Get friends error:', error);
       return [];
     }
   }
@@ -205,7 +205,7 @@ export class FriendsService {
     try {
       return (await involving(uid)).map((d) => toRecord(d.id, d.data()));
     } catch (error) {
-      console.error('Get all friendships error:', error);
+      console.warn('Get all friendships error:', error);
       return [];
     }
   }
@@ -215,7 +215,7 @@ export class FriendsService {
       const docs = await findAll(where('friendId', '==', uid), where('status', '==', 'pending'));
       return docs.map((d) => toRecord(d.id, d.data()));
     } catch (error) {
-      console.error('Get pending requests error:', error);
+      console.warn('Get pending requests error:', error);
       return [];
     }
   }
@@ -225,7 +225,7 @@ export class FriendsService {
       const docs = await findAll(where('userId', '==', uid), where('status', '==', 'pending'));
       return docs.map((d) => toRecord(d.id, d.data(), false));
     } catch (error) {
-      console.error('Get sent requests error:', error);
+      console.warn('Get sent requests error:', error);
       return [];
     }
   }
@@ -240,7 +240,7 @@ export class FriendsService {
       const first = forward[0] ?? backward[0];
       return first ? toRecord(first.id, first.data()) : null;
     } catch (error) {
-      console.error('Get friendship error:', error);
+      console.warn('Get friendship error:', error);
       return null;
     }
   }
@@ -264,7 +264,7 @@ export class FriendsService {
         notificationTokens: Array.isArray(data.notificationTokens) ? data.notificationTokens : [],
       };
     } catch (error) {
-      console.error('Get friend data error:', error);
+      console.warn('Get friend data error:', error);
       return null;
     }
   }
@@ -274,7 +274,7 @@ export class FriendsService {
       query(friendships(), where('friendId', '==', uid), where('status', '==', 'pending')),
       (snap) => onRequests(snap.docs.map((d) => toRecord(d.id, d.data(), false))),
       (error) => {
-        console.error('Pending requests subscription error:', error);
+        console.warn('Pending requests subscription error:', error);
         onRequests([]);
       },
     );

@@ -89,6 +89,28 @@ describe('loadData', () => {
     expect([seen.extras?.memberProfiles.get(kim)?.isContact, seen.extras?.memberProfiles.get(linked)?.isContact]).toEqual([true, true]);
   });
 
+  it('a fresh entry: a member who is a user but not a friend is named by their profile, read once', async () => {
+    const [ann, nora] = [uniqueId('ann'), uniqueId('nora')];
+    await seedDocs({ [`users/${nora}`]: aUser(nora, { displayName: 'Nora', tileColor: '#445566' }) });
+    const kim = await seedContact(me.uid, { displayName: 'Kim' });
+    const data = aPeopleCache({
+      friendships: [{ id: `${me.uid}_${ann}`, friendId: ann, userId: me.uid, inviteCode: 'contacts', createdAt: new Date(0).toISOString() }],
+      groups: [toCachedGroup({ id: 'cached-group', name: 'Crew', ownerId: me.uid, memberIds: [me.uid, ann, nora, kim], createdAt: new Date(0), activities: [], memberDisplayNames: {} })],
+      profiles: { [ann]: { displayName: 'Cached Ann', email: '' } },
+    });
+    await cacheService.clearAll();
+    usersStore.clearUserProfileCache();
+    await keyValueStore.setItem(peopleCacheKey(me.uid), JSON.stringify({ data, timestamp: Date.now() - 5_000, version: 4 }));
+    const readProfiles = jest.spyOn(usersStore, 'getUserProfiles');
+    const { sink, seen } = recorder();
+
+    expect(await loadData(false, sink)).toBe('fresh');
+    expect(seen.extras?.memberProfiles.get(nora)).toMatchObject({ displayName: 'Nora', tileColor: '#445566' });
+    expect(seen.extras?.memberProfiles.get(ann)?.displayName).toBe('Cached Ann');
+    expect(seen.extras?.memberProfiles.get(kim)?.isContact).toBe(true);
+    expect(readProfiles.mock.calls).toEqual([[[nora]]]);
+  });
+
   it('a stale entry is shown first, then replaced by what the stores hold', async () => {
     const ann = uniqueId('ann');
     await seedDocs({ [`users/${ann}`]: aUser(ann, { displayName: 'Ann' }) });

@@ -40,13 +40,15 @@ export interface GroupManagerData {
   availabilities: FriendAvailability[];
   /** The enabled stored contacts. */
   contacts: Contact[];
+  /** Every stored contact, disabled ones included: a member among them opens as that contact. */
+  storedContacts: Contact[];
 }
 
 /** What the cache entry gives: everything but the friends' availabilities and the contacts. */
 export type CachedManagerData = Pick<GroupManagerData, 'groups' | 'friendships' | 'friendProfiles' | 'memberProfiles'>;
 
 /** What a fresh cache entry's load adds to it. */
-export type ManagerExtras = Pick<GroupManagerData, 'availabilities' | 'contacts' | 'memberProfiles'>;
+export type ManagerExtras = Pick<GroupManagerData, 'availabilities' | 'contacts' | 'storedContacts' | 'memberProfiles'>;
 
 /** What a load tells the manager, in this order; every call is optional. */
 export interface ManagerLoadSink {
@@ -73,6 +75,9 @@ export const userProfile = (profile: UserProfile): MemberProfile => {
   if (profile.tileColor !== undefined) record.tileColor = profile.tileColor;
   return record;
 };
+
+const toRecords = (profiles: ReadonlyMap<string, UserProfile>): Map<string, MemberProfile> =>
+  new Map([...profiles].map(([id, p]) => [id, userProfile(p)]));
 
 /** The profiles plus a record for each of the contacts. */
 export function withContacts(profiles: ReadonlyMap<string, MemberProfile>, contacts: readonly Contact[]): Map<string, MemberProfile> {
@@ -111,22 +116,24 @@ export function initialManagerData(): GroupManagerData {
     memberProfiles: cached?.memberProfiles ?? new Map(),
     availabilities: [],
     contacts: [],
+    storedContacts: [],
   };
 }
 
 /**
  * The ids whose profiles name the groups' members: every member but the user, each once, less
- * the ids known to be stored contacts (which have no profile to find).
+ * the ids already known (stored contacts, which have no profile to find, or profiles at hand).
  */
-export function memberIdsToRead(groups: readonly Pick<Group, 'memberIds'>[], uid: string, contactIds: ReadonlySet<string>): string[] {
+export function memberIdsToRead(groups: readonly Pick<Group, 'memberIds'>[], uid: string, knownIds: ReadonlySet<string>): string[] {
   const ids = new Set<string>();
-  for (const group of groups) for (const id of group.memberIds) if (id !== uid && !contactIds.has(id)) ids.add(id);
+  for (const group of groups) for (const id of group.memberIds) if (id !== uid && !knownIds.has(id)) ids.add(id);
   return [...ids];
 }
 
 /**
  * The manager's load. Unforced, the cache entry is shown first; a fresh one (at most 15
- * seconds old) only has the friends' availabilities and the contacts read. Otherwise groups,
+ * seconds old) only has the friends' availabilities and the contacts read, and the profiles of
+ * members who are neither friends nor contacts (the entry holds only the friends'). Otherwise groups,
  * friendships, availabilities and contacts are read at once, then the friends' profiles, then
  * the other members' profiles. Never fails; a failure leaves what was shown.
  */
@@ -144,11 +151,15 @@ export async function loadData(force = false, sink: ManagerLoadSink = {}): Promi
       if (!cacheService.isStale(entry.timestamp)) {
         try {
           const [availabilities, contacts] = await Promise.all([getFriendsAvailability(uid), contactsService.getContacts(uid)]);
+          // Members who are neither friends nor stored contacts are named by their own profiles.
+          const known = new Set([...cached.friendProfiles.keys(), ...contacts.map((c) => c.id)]);
+          const others = await getUserProfiles(memberIdsToRead(cached.groups, uid, known));
           if (!sameUser()) return 'user-changed';
           sink.onExtras?.({
             availabilities,
             contacts: contacts.filter((c) => !c.disabled),
-            memberProfiles: withContacts(cached.friendProfiles, contacts),
+            storedContacts: contacts,
+            memberProfiles: withContacts(new Map([...cached.friendProfiles, ...toRecords(others)]), contacts),
           });
           return 'fresh';
         } catch (error) {
@@ -170,7 +181,6 @@ export async function loadData(force = false, sink: ManagerLoadSink = {}): Promi
     const friends = await getUserProfiles(friendships.map((f) => f.friendId));
     const members = await getUserProfiles(memberIdsToRead(groups, uid, new Set(allContacts.map((c) => c.id))));
     if (!sameUser()) return 'user-changed';
-    const toRecords = (profiles: Map<string, UserProfile>) => new Map([...profiles].map(([id, p]) => [id, userProfile(p)]));
     sink.onLoaded?.({
       groups,
       friendships,
@@ -178,6 +188,7 @@ export async function loadData(force = false, sink: ManagerLoadSink = {}): Promi
       memberProfiles: withContacts(toRecords(members), contacts),
       availabilities,
       contacts,
+      storedContacts: allContacts,
     });
     return 'loaded';
   } catch (error) {

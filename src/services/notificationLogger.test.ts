@@ -78,11 +78,13 @@ describe('notificationLogger switches', () => {
     expect(next.isEnabled('push')).toBe(false);
   });
 
-  it('a failed save is reported on the console and not thrown', async () => {
+  it('a failed save is reported on the console as a warning and not thrown', async () => {
     const logger = await startLogger();
+    const warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(logger.setEnabled(true)).resolves.toBeUndefined();
-    expect(errorSpy.mock.calls[0][0]).toBe('Failed to save notification log config:');
+    expect(warnSpy.mock.calls[0][0]).toBe('Failed to save notification log config:');
+    expect(errorSpy).not.toHaveBeenCalled();
   });
 
   it('getConfig hands out a copy', async () => {

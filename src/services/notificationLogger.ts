@@ -132,7 +132,7 @@ export class NotificationLogger {
     try {
       await keyValueStore.setItem(NOTIFICATION_LOG_CONFIG_KEY, JSON.stringify(this.config));
     } catch (failure) {
-      console.error('Failed to save notification log config:', failure);
+      console.warn('Failed to save notification log config:', failure);
     }
   }
 

@@ -128,7 +128,7 @@ export class NotificationService {
       try {
         token = await notifications.getPushToken(projectId);
       } catch (error) {
-        console.error('[NotificationService] ❌ Could not get a push token:', errorText(error), {
+        console.warn('[NotificationService] ❌ Could not get a push token:', errorText(error), {
           type: error instanceof Error ? error.name : typeof error,
           permission: status,
           physicalDevice: notifications.isPhysicalDevice(),
@@ -159,7 +159,7 @@ export class NotificationService {
       console.log('[NotificationService] 🎉 Push notification registration complete!');
       return token;
     } catch (error) {
-      console.error('[NotificationService] ❌ Registration error:', errorText(error));
+      console.warn('[NotificationService] ❌ Registration error:', errorText(error));
       notificationLogger.error('token', 'Register for push notifications error', error, { userId });
       throw error;
     }

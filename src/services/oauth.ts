@@ -65,7 +65,7 @@ export async function signOutFromGoogle(): Promise<void> {
     await signOutUser();
     await googleSignIn.signOut();
   } catch (error) {
-    console.error('[OAuth] Error signing out:', errorMessage(error));
+    console.warn('[OAuth] Error signing out:', errorMessage(error));
   }
 }
 

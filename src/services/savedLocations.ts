@@ -72,7 +72,7 @@ export async function saveLocation(place: LocationData): Promise<void> {
     const entry: SavedLocation = { ...place, id: newId(), savedAt: new Date() };
     await keyValueStore.setItem(SAVED_LOCATIONS_KEY, JSON.stringify([entry, ...saved].slice(0, MAX_SAVED_LOCATIONS)));
   } catch (error) {
-    console.error('Error saving location:', errorText(error));
+    console.warn('Error saving location:', errorText(error));
     throw error;
   }
 }
@@ -83,7 +83,7 @@ export async function deleteLocation(id: string): Promise<void> {
     const saved = await getSavedLocations();
     await keyValueStore.setItem(SAVED_LOCATIONS_KEY, JSON.stringify(saved.filter((entry) => entry.id !== id)));
   } catch (error) {
-    console.error('Error deleting location:', errorText(error));
+    console.warn('Error deleting location:', errorText(error));
     throw error;
   }
 }
@@ -113,7 +113,7 @@ export async function setDefaultLocation(place: LocationData | null): Promise<vo
     if (place === null) await keyValueStore.removeItem(DEFAULT_LOCATION_KEY);
     else await keyValueStore.setItem(DEFAULT_LOCATION_KEY, JSON.stringify(place));
   } catch (error) {
-    console.error('Error setting default location:', errorText(error));
+    console.warn('Error setting default location:', errorText(error));
     throw error;
   }
 }
@@ -124,7 +124,7 @@ export async function clearAllSavedLocations(): Promise<void> {
     await keyValueStore.removeItem(SAVED_LOCATIONS_KEY);
     await keyValueStore.removeItem(DEFAULT_LOCATION_KEY);
   } catch (error) {
-    console.error('Error clearing saved locations:', errorText(error));
+    console.warn('Error clearing saved locations:', errorText(error));
     throw error;
   }
 }

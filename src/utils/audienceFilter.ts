@@ -24,7 +24,7 @@ export async function getDefaultAudienceFilter(): Promise<AudienceFilter | null>
     const stored = await getData<StoredDefaultFilter>(DEFAULT_AUDIENCE_FILTER_KEY);
     return stored?.filter ?? null;
   } catch (error) {
-    console.error('Get default filter error:', error);
+    console.warn('Get default filter error:', error);
     return null;
   }
 }
@@ -33,7 +33,7 @@ export async function setDefaultAudienceFilter(filter: AudienceFilter): Promise<
   try {
     await storeData(DEFAULT_AUDIENCE_FILTER_KEY, { filter, timestamp: Date.now() } satisfies StoredDefaultFilter);
   } catch (error) {
-    console.error('Set default filter error:', error);
+    console.warn('Set default filter error:', error);
   }
 }
 
@@ -41,7 +41,7 @@ export async function clearDefaultAudienceFilter(): Promise<void> {
   try {
     await removeData(DEFAULT_AUDIENCE_FILTER_KEY);
   } catch (error) {
-    console.error('Clear default filter error:', error);
+    console.warn('Clear default filter error:', error);
   }
 }
 

@@ -27,7 +27,7 @@ import {
 let errors: jest.SpyInstance;
 beforeEach(async () => {
   await keyValueStore.clear();
-  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errors = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => errors.mockRestore());
 

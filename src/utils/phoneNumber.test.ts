@@ -1,4 +1,4 @@
-import { cleanPhoneNumber, formatForDisplay, formatToE164, isE164Format, isValidPhoneNumber } from './phoneNumber';
+import { cleanPhoneNumber, formatForDisplay, formatToE164, isE164Format, isValidPhoneNumber, localNumberDigits } from './phoneNumber';
 
 describe('formatToE164', () => {
   it.each([
@@ -79,5 +79,20 @@ describe('cleanPhoneNumber', () => {
     [null, ''],
   ])('%s becomes %s', (phone, expected) => {
     expect(cleanPhoneNumber(phone)).toBe(expected);
+  });
+});
+
+describe('localNumberDigits', () => {
+  it.each([
+    ['(555) 123-4567', '+1', '5551234567'],
+    ['+1 557-123-4561', '+1', '5571234561'],
+    ['15571234561', '+1', '5571234561'],
+    ['25571234561', '+1', null],
+    ['555123456789', '+1', null],
+    ['91234567', '+65', '91234567'],
+    ['+1 557-123-4561', '+44', null],
+    ['abc', '+1', ''],
+  ])('%s under %s takes %s', (text, code, digits) => {
+    expect(localNumberDigits(text, code)).toBe(digits);
   });
 });

@@ -35,6 +35,19 @@ export function formatForDisplay(phone: string | null | undefined): string {
   return `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
 }
 
+/**
+ * The digits a local-number field takes from its new text, typed or pasted, or null when it
+ * refuses the text and keeps what it held: up to ten digits as they are, and, under the code
+ * "+1", eleven beginning with 1 as the ten after it. It sees every digit, so a pasted
+ * "+1 555-123-4567" is never taken as its first ten.
+ */
+export function localNumberDigits(text: string, code = '+1'): string | null {
+  const digits = digitsOf(text);
+  if (digits.length <= 10) return digits;
+  if (code === '+1' && digits.length === 11 && digits.startsWith('1')) return digits.slice(1);
+  return null;
+}
+
 /** Only digits remain, after a single "+" when the input held one. */
 export function cleanPhoneNumber(phone: string | null | undefined): string {
   if (!phone) return '';

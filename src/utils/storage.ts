@@ -6,7 +6,7 @@ export async function storeData(key: string, value: unknown): Promise<void> {
   try {
     await keyValueStore.setItem(key, JSON.stringify(value));
   } catch (error) {
-    console.error('Store data error:', error);
+    console.warn('Store data error:', error);
   }
 }
 
@@ -17,7 +17,7 @@ export async function getData<T = unknown>(key: string): Promise<T | null> {
     if (text === null) return null;
     return JSON.parse(text) as T;
   } catch (error) {
-    console.error('Get data error:', error);
+    console.warn('Get data error:', error);
     return null;
   }
 }
@@ -27,6 +27,6 @@ export async function removeData(key: string): Promise<void> {
   try {
     await keyValueStore.removeItem(key);
   } catch (error) {
-    console.error('Remove data error:', error);
+    console.warn('Remove data error:', error);
   }
 }

@@ -213,6 +213,26 @@ describe('the default filter', () => {
     expect(defaultBox()).not.toBeChecked();
   });
 
+  it.each([
+    // A new selection the user ticks to store; the stored one the user unticks to remove.
+    ['ticked', () => [id.bob, id.dee], true],
+    ['unticked', () => [id.bob], false],
+  ])('stays %s when the option already chosen is tapped again', async (_, friendIds, ticked) => {
+    await setDefaultAudienceFilter(only([id.bob]));
+    const { onSave } = await openSheet(only([id.bob]));
+    await screen.findByText('Climbers');
+    await waitFor(() => expect(defaultBox()).toBeChecked());
+    if (ticked) fireEvent.press(chip('Dee'));
+    fireEvent.press(defaultBox());
+    expect(defaultBox().props.accessibilityState?.checked).toBe(ticked);
+
+    fireEvent.press(option('Only specific people'));
+    expect(defaultBox().props.accessibilityState?.checked).toBe(ticked);
+    const handed = await saveAfter([], onSave);
+    expect(handed).toEqual(only(friendIds()));
+    expect(await getDefaultAudienceFilter()).toEqual(ticked ? handed : null);
+  });
+
   it('is explained in a card that closes from its button or the dimmed area', async () => {
     await openSheet();
     await screen.findByText('Climbers');

@@ -10,6 +10,7 @@ import { getOpenedDirections, resetLinking, setDirectionsFail } from '@/platform
 import { notificationEvents } from '@/services/notificationEvents';
 import { pingService } from '@/services/pingService';
 import { soundService } from '@/services/soundService';
+import { isInsideButton } from '@/testing/hostTree';
 import { TestProviders } from '@/testing/providers';
 import { aCoffee, aFriendAvailability } from '@/testing/records';
 import type { Participant } from '@/types/availability';
@@ -123,6 +124,23 @@ describe('AvailableFriendRow, the ping', () => {
     expect(screen.queryByTestId('ping-answer')).toBeNull();
   });
 
+  it('an answer that comes while "Sent!" still shows is kept, and shown when the moment ends', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(pingService, 'sendPing').mockResolvedValue('ping_2');
+    jest.spyOn(soundService, 'loadSounds').mockResolvedValue();
+    const radar = jest.spyOn(soundService, 'playRadarPing').mockResolvedValue();
+    draw();
+    fireEvent.press(screen.getByText('Walk'));
+    await act(async () => fireEvent.press(screen.getByTestId('ping-send')));
+    expect(screen.getByText('Sent!')).toBeTruthy();
+
+    await act(async () => notificationEvents.emitPingResponse({ pingId: 'ping_2', responderId: 'ana', response: 'yes' }));
+    expect(screen.getByText('Sent!')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1200));
+    expect(screen.getByText('Ana said Yes!')).toBeTruthy();
+    expect(radar).toHaveBeenCalledTimes(1);
+  });
+
   it('nothing usable asks for an activity; a failed send says why and keeps the chips', async () => {
     const send = jest.spyOn(pingService, 'sendPing').mockRejectedValue(new Error('offline'));
     draw();
@@ -205,6 +223,17 @@ describe('AvailableFriendRow, slots, place and help', () => {
     draw({ surveyId: 's1', hasVotedOnSurvey: true, onSurveyPress });
     fireEvent.press(screen.getByTestId('friend-survey'));
     expect(onSurveyPress).toHaveBeenCalledWith('s1');
+  });
+
+  it('the help icon lies beside the header\'s button, not in it: its press opens the explainer alone', async () => {
+    const { props } = draw();
+    const help = await screen.findByLabelText('Help');
+    expect(isInsideButton(help)).toBe(false);
+    fireEvent.press(help);
+    expect(screen.getByText('Interacting with Friends')).toBeTruthy();
+    expect(props.onPress).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Ana'));
+    expect(props.onPress).toHaveBeenCalledTimes(1);
   });
 
   it('"Don\'t show again" stores the flag and hides the help icon, also on rows drawn later', async () => {

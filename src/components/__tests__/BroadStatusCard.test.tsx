@@ -6,6 +6,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { getOpenedDirections, resetLinking } from '@/platform/linking/double';
 import { broadAvailabilityService, type BroadAvailability } from '@/services/broadAvailability';
 import { failNextRequests, readDoc, signInTestUser, signOutTestUser } from '@/testing';
+import { isInsideButton } from '@/testing/hostTree';
 import { TestProviders } from '@/testing/providers';
 import { aBroadAvailability, aCoffee } from '@/testing/records';
 
@@ -104,6 +105,16 @@ describe('BroadStatusCard', () => {
     fireEvent.press(screen.getByLabelText('Cancel broad availability'));
     expect(onCancel).not.toHaveBeenCalled();
     expect(input().props.editable).toBe(false);
+  });
+
+  it('the help icon lies beside the header\'s button, not in it: its press opens the explainer alone', async () => {
+    const onPress = jest.fn();
+    draw(aBroadAvailability('b1'), { onPress });
+    const help = await screen.findByLabelText('Help');
+    expect(isInsideButton(help)).toBe(false);
+    fireEvent.press(help);
+    expect(screen.getByText('Your Broad Availability')).toBeTruthy();
+    expect(onPress).not.toHaveBeenCalled();
   });
 
   it('"Don\'t show again" hides the help on this card and on cards drawn later', async () => {

@@ -55,11 +55,11 @@ const flush = () => act(async () => {});
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 /** The sheet under a host that owns its `visible`, as the tab frame does. */
-function renderSheet() {
+function renderSheet(shown = true) {
   const onClose = jest.fn();
   const host = { show: (_visible: boolean) => undefined as void };
   function Host() {
-    const [visible, setVisible] = useState(true);
+    const [visible, setVisible] = useState(shown);
     host.show = (v) => act(() => setVisible(v));
     return (
       <MessageQueueModal
@@ -156,6 +156,32 @@ describe('MessageQueueModal: the list', () => {
     fireEvent.press(card(only).getByText('Send via SMS'));
     await flush();
     expect((await queued(only.id))?.status).toBe('sent');
+    expect(screen.getByText('All messages sent!')).toBeTruthy();
+    advance(EMPTY_CLOSE_DELAY_MS - 1);
+    expect(onClose).not.toHaveBeenCalled();
+    advance(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['sent', (id: string) => fireEvent.press(card({ id }).getByText('Send via SMS'))],
+    [
+      'removed',
+      async (id: string) => {
+        fireEvent.press(card({ id }).getByLabelText('Remove message'));
+        await act(async () => pressAlertButton('Remove'));
+      },
+    ],
+  ])('mounted hidden, as the tab frame does, and opened onto one text: closes 600 ms after it is %s', async (_, finish) => {
+    const { host, onClose } = renderSheet(false);
+    await flush();
+    const [only] = await queueTexts(text(1));
+    host.show(true);
+    await flush();
+    expect(screen.getByText('Hello number 1')).toBeTruthy();
+
+    await finish(only.id);
+    await flush();
     expect(screen.getByText('All messages sent!')).toBeTruthy();
     advance(EMPTY_CLOSE_DELAY_MS - 1);
     expect(onClose).not.toHaveBeenCalled();

@@ -11,23 +11,22 @@ import { callFunction } from '@/config/firebase';
 import { findUserByPhoneNumber, updateUserProfile } from '@/config/firestore/users';
 import { BorderRadius, FontSizes, FontWeights, Spacing } from '@/utils/constants';
 import { errorMessage } from '@/utils/errors';
-import { formatForDisplay, formatToE164, isValidPhoneNumber } from '@/utils/phoneNumber';
+import { formatForDisplay, formatToE164, isValidPhoneNumber, localNumberDigits } from '@/utils/phoneNumber';
 
 import BadgedIcon from './BadgedIcon';
 import PhoneVerificationModal from './PhoneVerificationModal';
 import { useMoveOn } from './useMoveOn';
 
 /**
- * The field's next text for a change, or null when the change is refused: up to ten digits
- * (shown as "(555) 123-4567" at ten), or eleven beginning with "1" (shown by their last ten).
- * It sees every digit of the new text, typed or pasted, so the field has no length limit of
- * its own: what it shows is never longer than "(555) 123-4567".
+ * The field's next text for a change, or null when the change is refused: the digits the
+ * local-number rule takes, shown as "(555) 123-4567" at ten. The rule sees every digit of the
+ * new text, typed or pasted, so the field has no length limit of its own: what it shows is
+ * never longer than "(555) 123-4567".
  */
 export function nextFieldText(text: string): string | null {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits.length <= 10) return digits ? formatForDisplay(digits) : '';
-  if (digits.length === 11 && digits.startsWith('1')) return formatForDisplay(digits);
-  return null;
+  const digits = localNumberDigits(text);
+  if (digits === null) return null;
+  return digits ? formatForDisplay(digits) : '';
 }
 
 /** The first onboarding screen: the user's phone number, so that friends can find them. */

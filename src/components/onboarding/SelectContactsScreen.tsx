@@ -72,7 +72,7 @@ export default function SelectContactsScreen() {
         setAppUsers(lists.appUsers);
         setContacts(lists.contacts);
       } catch (error) {
-        console.error('SelectContacts load error:', errorMessage(error));
+        console.warn('SelectContacts load error:', errorMessage(error));
       }
       if (open) setLoading(false);
     })();
@@ -131,7 +131,7 @@ export default function SelectContactsScreen() {
         await moveOn();
       }
     } catch (error) {
-      console.error('SelectContacts submit error:', errorMessage(error));
+      console.warn('SelectContacts submit error:', errorMessage(error));
       showAlert('Error', 'Something went wrong. Please try again.');
     } finally {
       submittingRef.current = false;

@@ -28,7 +28,7 @@ export interface GroupCardProps extends GroupActivityCallbacks {
   group: Group;
   isOwner: boolean;
   memberProfiles: ReadonlyMap<string, MemberProfile>;
-  /** The user's enabled stored contacts: a member among them opens as that contact. */
+  /** The user's stored contacts, disabled ones included: a member among them opens as that contact. */
   contacts: readonly Contact[];
   currentUserId: string;
   onLeave: (groupId: string) => void;
@@ -73,7 +73,7 @@ export default function GroupCard(props: GroupCardProps) {
     ]);
 
   const openMember = (memberId: string, name: string) => {
-    const friend = memberView(memberId, name, memberProfiles, contacts);
+    const friend = memberView(memberId, name, memberProfiles, contacts, currentUserId);
     if (friend) setSheet({ friend, visible: true });
   };
 

@@ -233,7 +233,7 @@ export default function GroupManager({ onOpenCreateModal, onOpenSurvey, onOpenSu
             group={group}
             isOwner={group.ownerId === uid}
             memberProfiles={data.memberProfiles}
-            contacts={data.contacts}
+            contacts={data.storedContacts}
             currentUserId={uid}
             onLeave={onLeave}
             onDelete={onDelete}

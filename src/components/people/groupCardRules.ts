@@ -44,13 +44,15 @@ export const showsPhoneIcon = (
 
 /**
  * What the friend sheet shows for a member: one of the user's stored contacts as that contact;
- * a user (a profile that is not a contact's) as an app friend; anyone else nothing.
+ * the user's own pill as the user, under the pill's name; a user (a profile that is not a
+ * contact's) as an app friend; anyone else nothing.
  */
 export function memberView(
   memberId: string,
   pillName: string,
   memberProfiles: ReadonlyMap<string, MemberProfile>,
   contacts: readonly Contact[],
+  viewerUid?: string,
 ): FriendView | null {
   const contact = contacts.find((c) => c.id === memberId);
   if (contact) {
@@ -65,6 +67,7 @@ export function memberView(
     };
   }
   const profile = memberProfiles.get(memberId);
+  if (memberId === viewerUid) return appFriendView(memberId, pillName, profile?.tileColor);
   if (!profile || profile.isContact) return null;
   return appFriendView(memberId, pillName, profile.tileColor);
 }

@@ -15,6 +15,7 @@ import {
 import { findUserByPhoneNumber, getUserProfile, updateUserProfile, type UserProfile } from '@/config/firestore/users';
 import { showAlert } from '@/platform/alert';
 import { errorText } from '@/utils/errors';
+import { localNumberDigits } from '@/utils/phoneNumber';
 import { sanitizeDisplayName } from '@/utils/sanitize';
 
 import { ActivityListHandlers, type ListKind } from './activityLists';
@@ -206,8 +207,12 @@ export class YouPaneModel {
 
   readonly handleDisplayNameChange = (text: string): void => this.update({ name: text });
 
-  readonly handlePhoneChange = (text: string): void =>
-    this.update({ phone: { ...this.state.phone, local: formatPhoneNumber(text), edited: true } });
+  /** A text the local-number rule refuses (too many digits, pasted or typed) leaves the field as it was. */
+  readonly handlePhoneChange = (text: string): void => {
+    const digits = localNumberDigits(text, this.state.phone.code);
+    if (digits === null) return;
+    this.update({ phone: { ...this.state.phone, local: formatPhoneNumber(digits), edited: true } });
+  };
 
   readonly handleZipChange = (text: string): void => {
     const zip = zipText(text);

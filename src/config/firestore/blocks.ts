@@ -52,7 +52,7 @@ export async function getBlockedUsers(uid: string): Promise<string[]> {
   try {
     return await readBlockedUsers(uid);
   } catch (error) {
-    console.error('Error getting blocked users:', error);
+    console.warn('Error getting blocked users:', error);
     return [];
   }
 }
@@ -63,7 +63,7 @@ export async function getBlockedByUsers(uid: string): Promise<string[]> {
   try {
     return await readBlockedByUsers(uid);
   } catch (error) {
-    console.error('Error getting blocked by users:', error);
+    console.warn('Error getting blocked by users:', error);
     return [];
   }
 }

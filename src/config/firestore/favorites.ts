@@ -53,7 +53,7 @@ export async function getFavorites(): Promise<string[]> {
   try {
     return await readFavorites();
   } catch (error) {
-    console.error('Error fetching favorites:', error);
+    console.warn('Error fetching favorites:', error);
     return [];
   }
 }

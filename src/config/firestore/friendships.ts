@@ -147,7 +147,7 @@ export async function getFriendshipsAndBlockedParties(userId: string): Promise<F
   try {
     return await readFriendshipsAndBlockedParties(userId);
   } catch (error) {
-    console.error('Error getting friendships:', error);
+    console.warn('Error getting friendships:', error);
     return { friendships: [], blockedParties: [] };
   }
 }
@@ -205,7 +205,7 @@ export async function getFriendshipPhoneNumber(userId: string, friendId: string)
     const number = snap.exists() ? snap.data().fallbackPhoneNumber : undefined;
     return typeof number === 'string' && number !== '' ? number : null;
   } catch (error) {
-    console.error('Error getting friendship phone number:', error);
+    console.warn('Error getting friendship phone number:', error);
     return null;
   }
 }

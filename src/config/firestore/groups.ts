@@ -173,7 +173,7 @@ export async function getGroups(uid: string): Promise<Group[]> {
   try {
     return await readGroups(uid);
   } catch (error) {
-    console.error('Error getting groups:', error);
+    console.warn('Error getting groups:', error);
     return [];
   }
 }
@@ -184,7 +184,7 @@ export async function getGroup(groupId: string): Promise<Group | null> {
     const snap = await getDoc(groupRef(groupId));
     return snap.exists() ? toGroup(snap.id, snap.data()) : null;
   } catch (error) {
-    console.error('Error getting group:', error);
+    console.warn('Error getting group:', error);
     return null;
   }
 }
@@ -199,7 +199,7 @@ async function readGroupIn(transaction: Transaction, ref: DocumentReference): Pr
     return snap.exists() ? toGroup(snap.id, snap.data()) : null;
   } catch (error) {
     if (error instanceof FirestoreError && error.code === 'aborted') throw error;
-    console.error('Error getting group:', error);
+    console.warn('Error getting group:', error);
     return null;
   }
 }

@@ -88,7 +88,7 @@ export async function getLabels(ownerId: string): Promise<Label[]> {
   try {
     return await readLabels(ownerId);
   } catch (error) {
-    console.error('Error getting labels:', error);
+    console.warn('Error getting labels:', error);
     return [];
   }
 }
@@ -104,7 +104,7 @@ export async function getLabel(id: string): Promise<Label | null> {
     const label = toLabel(snap.id, data);
     return label.ownerId === user.uid ? label : null;
   } catch (error) {
-    console.error('Error getting label:', error);
+    console.warn('Error getting label:', error);
     return null;
   }
 }

@@ -30,7 +30,7 @@ export async function isSubscribed(friendId: string): Promise<SubscriptionState>
     const snap = await getDoc(subscriptionRef(user.uid, friendId));
     return { subscribed: snap.exists() };
   } catch (error) {
-    console.error('[Subscription] Error checking subscription:', error);
+    console.warn('[Subscription] Error checking subscription:', error);
     return { subscribed: false, error: true };
   }
 }
@@ -47,7 +47,7 @@ export async function unsubscribeFrom(friendId: string): Promise<void> {
   } catch (error) {
     const code = codeOf(error);
     if (code === 'firestore/not-found' || code === 'not-found') return;
-    console.error('Failed to unsubscribe:', error);
+    console.warn('Failed to unsubscribe:', error);
     throw new Error('Failed to unsubscribe from friend');
   }
 }
@@ -70,7 +70,7 @@ export async function getSubscribedFriendIds(): Promise<string[]> {
     const snap = await getDocs(subscriptionsOf(user.uid));
     return snap.docs.map((d) => d.id);
   } catch (error) {
-    console.error('[Subscription List] Error getting subscribed friends:', error);
+    console.warn('[Subscription List] Error getting subscribed friends:', error);
     return [];
   }
 }

@@ -137,6 +137,25 @@ describe('writing profiles', () => {
     expect(await getUserProfile(me.uid)).toMatchObject({ phoneNumber: '+15551234567', zipCode: '10001' });
   });
 
+  it.each([
+    ['+65', '91234567'],
+    ['+49', '30123456'],
+    ['+44', '2071234567'],
+  ])('keeps a %s number of %s as given in the document, the cache and the lookup', async (code, local) => {
+    const number = `${code}${local}`;
+    await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Mia', email: myEmail });
+    await getUserProfile(me.uid);
+    await seedUser(uniqueId('plus1'), { phoneNumber: `+1${number.slice(1)}` });
+
+    await updateUserProfile(me.uid, { phoneNumber: number });
+
+    expect((await readDoc(`users/${me.uid}`))?.phoneNumber).toBe(number);
+    expect((await getUserProfile(me.uid))?.phoneNumber).toBe(number);
+    expect((await getUserProfile(me.uid, true))?.phoneNumber).toBe(number);
+    expect((await findUserByPhoneNumber(number))?.id).toBe(me.uid);
+    expect(await findUserByPhoneNumber(number, me.uid)).toBeNull(); // not the "+1" holder
+  });
+
   it('writes an empty phone as typed, and nothing at all without a known key', async () => {
     await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Mia', phoneNumber: '+15551234567' });
     await updateUserProfile(me.uid, { phoneNumber: '' });
@@ -171,6 +190,21 @@ describe('writing profiles', () => {
       createdAt: Timestamp.fromDate(createdAt),
     });
     expect(await getUserProfile(me.uid)).toMatchObject({ displayName: 'Chosen Name', email: myEmail });
+  });
+
+  it('a sign-in of an account whose document holds all it would write sends no write; a new e-mail is written', async () => {
+    const createdAt = new Date('2024-05-06T07:08:09.000Z');
+    await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Chosen Name', email: myEmail, createdAt });
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const writes = () => fetchSpy.mock.calls.filter(([url]) => /:(commit|beginTransaction)$/.test(String(url))).length;
+
+    await createUserProfile(me.uid, 'Mia', myEmail);
+    expect(writes()).toBe(0);
+
+    await createUserProfile(me.uid, 'Mia', 'new@x.test');
+    expect(writes()).toBeGreaterThan(0);
+    expect(await readDoc(`users/${me.uid}`)).toEqual({ id: me.uid, displayName: 'Chosen Name', email: 'new@x.test', createdAt: Timestamp.fromDate(createdAt) });
+    fetchSpy.mockRestore();
   });
 
   it('gives a new document the sign-in name and the time of sign-in', async () => {

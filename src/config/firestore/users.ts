@@ -57,6 +57,12 @@ registerUserChange('userProfiles', () => clearUserProfileCache());
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
+/**
+ * A number as it is written and looked up: a text already in E.164 form as it stands (its
+ * country code may be any), else `formatToE164` of it, else as typed.
+ */
+const storedPhone = (phone: string): string => (isE164Format(phone) ? phone : (formatToE164(phone) ?? phone));
+
 function toProfile(id: string, data: DocumentData, phoneNumber: string | undefined): UserProfile {
   const profile: UserProfile = {
     id,
@@ -129,7 +135,7 @@ export async function getUserProfile(uid: string, forceRefresh = false): Promise
     profileCache.set(uid, profile);
     return profile;
   } catch (error) {
-    console.error('Error fetching user profile:', errorText(error));
+    console.warn('Error fetching user profile:', errorText(error));
     return null;
   }
 }
@@ -151,21 +157,34 @@ export async function getUserProfiles(uids: string[], forceRefresh = false): Pro
   return result;
 }
 
+const hasName = (data: DocumentData): boolean => typeof data.displayName === 'string' && data.displayName !== '';
+const hasCreationTime = (data: DocumentData): boolean => data.createdAt !== undefined && data.createdAt !== null;
+
+/** The fields a sign-in writes on a document holding `existing`. */
+function signInFields(uid: string, displayName: string, email: string | null, existing: DocumentData): Record<string, unknown> {
+  const fields: Record<string, unknown> = { id: uid, email };
+  if (!hasName(existing)) fields.displayName = displayName;
+  if (!hasCreationTime(existing)) fields.createdAt = Timestamp.now();
+  return fields;
+}
+
 /**
  * Creates or refreshes the signed-in user's profile at sign-in. `id` and `email` are written
  * every time; the display name and the creation time only when the document lacks them, so a
- * name the user chose is never replaced by the sign-in's.
+ * name the user chose is never replaced by the sign-in's. A document read to hold all of that
+ * already is left alone: most sign-ins write nothing, and none races the push registration's
+ * write to the same document.
  */
 export async function createUserProfile(uid: string, displayName: string, email: string | null): Promise<void> {
   if (!getCurrentUser()) throw new Error('No user signed in');
   const db = getDb();
   const ref = doc(db, USERS, uid);
+  const current = await getDoc(ref);
+  const held = current.exists() ? current.data() : undefined;
+  if (held && held.id === uid && held.email === email && hasName(held) && hasCreationTime(held)) return;
   const written = await runTransaction(db, async (transaction) => {
     const snapshot = await transaction.get(ref);
-    const existing: DocumentData = (snapshot.exists() ? snapshot.data() : undefined) ?? {};
-    const fields: Record<string, unknown> = { id: uid, email };
-    if (typeof existing.displayName !== 'string' || existing.displayName === '') fields.displayName = displayName;
-    if (existing.createdAt === undefined || existing.createdAt === null) fields.createdAt = Timestamp.now();
+    const fields = signInFields(uid, displayName, email, (snapshot.exists() ? snapshot.data() : undefined) ?? {});
     transaction.set(ref, fields, { merge: true });
     return fields;
   });
@@ -179,7 +198,7 @@ export async function updateUserProfile(uid: string, updates: UserProfileUpdates
   for (const key of UPDATABLE) {
     if (!(key in updates)) continue;
     const value = updates[key];
-    fields[key] = key === 'phoneNumber' && typeof value === 'string' ? (formatToE164(value) ?? value) : value;
+    fields[key] = key === 'phoneNumber' && typeof value === 'string' ? storedPhone(value) : value;
   }
   if (Object.keys(fields).length === 0) return;
   await updateDoc(doc(getDb(), USERS, uid), fields);
@@ -188,7 +207,7 @@ export async function updateUserProfile(uid: string, updates: UserProfileUpdates
 
 /** The profile of a user who holds the number, other than `excludeUserId`; null when none. */
 export async function findUserByPhoneNumber(phone: string, excludeUserId?: string): Promise<UserProfile | null> {
-  const key = formatToE164(phone) ?? phone;
+  const key = storedPhone(phone);
   if (!key) return null;
   // Two documents, so that a second holder is found when the first is the excluded user.
   const snapshot = await getDocs(

@@ -184,6 +184,29 @@ describe('header and members', () => {
     expect(callbacks.onExpandedChange).not.toHaveBeenCalled();
   });
 
+  it('the own pill opens the sheet on the user as "You"; a disabled contact\'s pill opens it as that contact', async () => {
+    const linked: Contact = {
+      id: uniqueId('contact'),
+      displayName: 'Lee',
+      phoneNumber: '+15550004321',
+      optInStatus: false,
+      createdAt: new Date(0),
+      updatedAt: new Date(0),
+      disabled: true,
+      userReEnabled: false,
+    };
+    await renderCard({ memberIds: [me.uid, linked.id], memberDisplayNames: { [linked.id]: 'Lee' } }, { contacts: [linked] });
+
+    fireEvent.press(screen.getByLabelText('You'));
+    expect(await screen.findByText('Unfriend')).toBeTruthy();
+    expect(screen.getAllByText('You').length).toBeGreaterThan(1);
+
+    fireEvent.press(screen.getByLabelText('Lee'));
+    expect(await screen.findByText('Now on Dorvel')).toBeTruthy();
+    expect(screen.getByText('Re-enable contact')).toBeTruthy();
+    expect(screen.getByText('+15550004321')).toBeTruthy();
+  });
+
   it('another member sees no cross and "Leave"; a contact\'s pill opens the sheet as that contact, a user\'s as an app friend', async () => {
     const owner = uniqueId('owner');
     const kim: Contact = {

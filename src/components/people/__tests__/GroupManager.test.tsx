@@ -168,6 +168,16 @@ describe('GroupManager', () => {
     expect(await readDoc(`groups/${groupId}`)).toBeNull();
   });
 
+  it('the pill of a stored contact now disabled opens the sheet as that contact', async () => {
+    const lee = await seedContact(me.uid, { displayName: 'Lee', phoneNumber: `+1557${String(Date.now()).slice(-7)}`, disabled: true });
+    await seedGroup(me.uid, [lee], { name: 'Old Crew', memberDisplayNames: { [lee]: 'Lee' } });
+    await renderManager();
+    await openCard('Old Crew');
+    fireEvent.press(screen.getByLabelText('Lee'));
+    expect(await screen.findByText('Now on Dorvel')).toBeTruthy();
+    expect(screen.getByText('Re-enable contact')).toBeTruthy();
+  });
+
   it('a member leaves another\'s group after confirming', async () => {
     const owner = uniqueId('owner');
     await seedDocs({ [`users/${owner}`]: aUser(owner, { displayName: 'Olga' }) });

@@ -172,7 +172,9 @@ describe('the phone number', () => {
     const me = await signInWithProfile();
     const digits = freshDigits();
     await renderProfile();
-    editAndLeave(phoneField(), `${digits}99`);
+    // Typed one key at a time: the keys past the tenth digit are refused.
+    for (const key of `${digits}99`) fireEvent.changeText(phoneField(), `${phoneField().props.value}${key}`);
+    fireEvent(phoneField(), 'blur');
     expect(phoneField().props.value).toBe(shown(digits));
     expect((await storedUser(me.uid, (d) => d.phoneNumber !== undefined && d.phoneNumber !== '')).phoneNumber).toBe(`+1${digits}`);
   });

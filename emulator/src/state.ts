@@ -1,7 +1,8 @@
 // The emulator's state: one ProjectState per project id, each holding named sections (the
 // Firestore documents, the auth accounts, ...). With a data directory every section is saved
 // to disk every few seconds and on close, and loaded again at start. A save takes a snapshot
-// at once and writes it out in slices between requests, so a large one never stalls the server.
+// at once and writes it out in slices between requests, so a large one never stalls the server;
+// a project whose sections this run never opened is written back as it was read.
 import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, renameSync } from 'fs';
 import path from 'path';
 
@@ -59,7 +60,8 @@ export class ProjectState {
     if (entry) return entry.value as T;
     let value: T;
     if (def.name in this.pending && def.load) {
-      value = def.load(this, this.pending[def.name]);
+      const saved = this.pending[def.name];
+      value = def.load(this, saved instanceof RawJson ? JSON.parse(saved.text) : saved);
       delete this.pending[def.name];
     } else {
       value = def.create(this);
@@ -79,9 +81,16 @@ export class ProjectState {
     this.emulator.markDirty();
   }
 
-  /** A snapshot of what is saved, to write out with `writeSaved`. */
+  /**
+   * A snapshot of what is saved, to write out with `writeSaved`: sections never opened go back
+   * as they were read (made into text once), the others as they are now.
+   */
   toSaved(): Record<string, unknown> {
-    const out: Record<string, unknown> = { ...this.pending };
+    const out: Record<string, unknown> = {};
+    for (const [name, saved] of Object.entries(this.pending)) {
+      if (!(saved instanceof RawJson)) this.pending[name] = new RawJson(JSON.stringify(saved) ?? 'null');
+      out[name] = this.pending[name];
+    }
     for (const [name, { def, value }] of this.sections) {
       if (def.save) out[name] = def.save(value);
     }
@@ -150,8 +159,9 @@ async function writeSaved(file: string, value: unknown): Promise<void> {
   renameSync(tmp, file);
 }
 
+/** Whether a value must be walked (it holds text already made or a list written a slice at a time). */
 function holdsList(v: unknown): boolean {
-  if (v instanceof SavedList) return true;
+  if (v instanceof SavedList || v instanceof RawJson) return true;
   return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.values(v).some(holdsList);
 }
 

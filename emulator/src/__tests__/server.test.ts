@@ -37,6 +37,40 @@ describe('--data DIR', () => {
     }
   });
 
+  it('keeps every project whole through restarts that touch only some of them', async () => {
+    const kept = 'demo-untouched';
+    const signUp = (base: string, key: string) =>
+      fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${key}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'ann@example.com', password: 'secret-1', returnSecureToken: true }),
+      });
+    const first = await createEmulator({ dataDir: dir });
+    const docs = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`items/d${i}`, { n: i }]));
+    await seedDocuments(kept, docs, { baseUrl: first.url });
+    expect((await signUp(first.url, kept)).status).toBe(200);
+    await first.close();
+
+    // Two runs that only ever touch another project, then one that touches nothing.
+    for (let run = 0; run < 3; run++) {
+      const other = await createEmulator({ dataDir: dir });
+      if (run < 2) await seedDocuments(projectId, { [`runs/r${run}`]: { run } }, { baseUrl: other.url });
+      await other.close();
+    }
+
+    const last = await createEmulator({ dataDir: dir });
+    try {
+      const opts = { baseUrl: last.url };
+      for (let i = 0; i < 20; i++) expect(await readDocumentData(kept, `items/d${i}`, opts)).toEqual({ n: i });
+      // The account is still there: signing up again with its address is refused.
+      const again = await signUp(last.url, kept);
+      expect(((await again.json()) as { error: { message: string } }).error.message).toBe('EMAIL_EXISTS');
+      expect(await readDocumentData(projectId, 'runs/r1', opts)).toEqual({ run: 1 });
+    } finally {
+      await last.close();
+    }
+  });
+
   it('keeps a data file it cannot read aside, starts that project empty, and saves over nothing', async () => {
     mkdirSync(path.join(dir, 'projects'), { recursive: true });
     const file = path.join(dir, 'projects', `${projectId}.json`);
@@ -291,3 +325,4 @@ describe('npm run emulator', () => {
     }
   }, 20000);
 });
+

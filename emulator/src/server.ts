@@ -4,19 +4,24 @@
 import http, { type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
+import { authSection } from './auth/accounts';
 import { ApiError, corsHeaders, devAccessRefusal, originAllowed, type RequestContext } from './context';
+import { firestoreSection } from './firestore/database';
 import { DEFAULT_KEEP_ALIVE_MS } from './firestore/listen';
 import { parseRequestJson } from './firestore/values';
 import { installPushTriggers } from './push/triggers';
 import { routeHandlers } from './routes';
-import { EmulatorState } from './state';
+import { EmulatorState, type SectionDef } from './state';
 import { TokenService } from './tokens';
 
 export interface CreateEmulatorOptions {
   host?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
-  /** Load the data from here at start; save it every few seconds and on close. */
+  /**
+   * Load the data from here at start; journal every change before its reply, and save it all
+   * every few seconds and on close.
+   */
   dataDir?: string;
   /** A fixed delay added to every request (dev endpoints excepted). */
   latencyMs?: number;
@@ -66,6 +71,7 @@ export async function createEmulator(options: CreateEmulatorOptions = {}): Promi
       listenKeepAliveMs: options.listenKeepAliveMs ?? DEFAULT_KEEP_ALIVE_MS,
     },
     tokens,
+    [firestoreSection, authSection] as SectionDef<unknown>[],
   );
   installPushTriggers(state);
 
@@ -109,15 +115,27 @@ export async function createEmulator(options: CreateEmulatorOptions = {}): Promi
         state.emitClose();
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => state.save());
+      })
+        .then(() => state.save())
+        .finally(() => state.closeJournal());
       return closing;
     },
   };
 }
 
+/** A JSON reply, sent once every change made so far is in the data directory's journal (when there is one). */
 function sendJson(state: EmulatorState, res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
+  let replyStatus = status;
+  let replyBody = body;
+  try {
+    state.writeJournal();
+  } catch (err) {
+    console.error('emulator: could not write the journal:', err);
+    replyStatus = 500;
+    replyBody = new ApiError('INTERNAL', 'The change could not be written to the data directory.').toJSON();
+  }
+  const text = JSON.stringify(replyBody);
+  res.writeHead(replyStatus, {
     ...corsHeaders(res.req, state),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

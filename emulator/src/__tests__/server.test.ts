@@ -1,11 +1,11 @@
 // The server itself: data kept across restarts, added latency, serialised writes, the CLI.
 import { spawn } from 'child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
 
-import { documentsUrl, mintIdToken, readDocumentData, seedDocuments } from '../../testing';
+import { devCall, devUrl, documentsUrl, mintIdToken, readDocumentData, seedDocuments } from '../../testing';
 import { firestoreSection } from '../firestore/database';
 import { createEmulator } from '../server';
 
@@ -326,3 +326,52 @@ describe('npm run emulator', () => {
   }, 20000);
 });
 
+describe('the journal of --data DIR', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'dorvel-emulator-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const signIn = (url: string, action: 'signUp' | 'signInWithPassword') =>
+    fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:${action}?key=${projectId}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'kept@example.com', password: 'secret-1', returnSecureToken: true }),
+    });
+
+  it('keeps every acknowledged change through a kill -9, and leaves out a line the kill cut off', async () => {
+    const first = await startCli(['--data', dir]);
+    const opts = { baseUrl: first.url };
+    await Promise.all(Array.from({ length: 30 }, (_, i) => seedDocuments(projectId, { [`kept/d${i}`]: { i } }, opts)));
+    const token = await mintIdToken(projectId, { uid: 'u1' }, opts);
+    const deleted = await fetch(`${documentsUrl(projectId, opts)}/kept/d0`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
+    expect(deleted.status).toBe(200);
+    expect((await signIn(first.url, 'signUp')).status).toBe(200);
+    await seedDocuments('demo-server-reset', { 'gone/g': { v: 1 } }, opts);
+    await devCall('POST', devUrl('demo-server-reset', 'reset', opts));
+    expect(await first.stop('SIGKILL')).toBeNull();
+
+    // A write the kill cut off halfway was never answered.
+    const journal = path.join(dir, 'journal');
+    const newest = readdirSync(journal).sort().pop()!;
+    appendFileSync(path.join(journal, newest), `{"p":"${projectId}","s":"firestore","c":{"t":1,"d":[["kept/torn",{}`);
+
+    const second = await startCli(['--data', dir]);
+    try {
+      const again = { baseUrl: second.url };
+      expect(await readDocumentData(projectId, 'kept/d0', again)).toBeNull();
+      for (let i = 1; i < 30; i++) expect(await readDocumentData(projectId, `kept/d${i}`, again)).toEqual({ i });
+      expect(await readDocumentData(projectId, 'kept/torn', again)).toBeNull();
+      expect(await readDocumentData('demo-server-reset', 'gone/g', again)).toBeNull();
+      expect((await signIn(second.url, 'signInWithPassword')).status).toBe(200);
+    } finally {
+      expect(await second.stop('SIGTERM')).toBe(0);
+    }
+    // The stop saved everything and folded the journal in; nothing was set aside as unreadable.
+    expect(readdirSync(journal).map((name) => statSync(path.join(journal, name)).size)).toEqual([0]);
+    expect(readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) => name.includes('.corrupt-'))).toEqual([]);
+    const saved = JSON.parse(readFileSync(path.join(dir, 'projects', `${projectId}.json`), 'utf8'));
+    expect(saved.sections.firestore.documents).toHaveLength(29);
+  }, 30000);
+});

@@ -126,6 +126,7 @@ const authDevRoute: RouteHandler = async (ctx) => {
     for (const session of store.sessions.values()) {
       if (only !== null && session.phoneNumber !== only) continue;
       session.expiresAt = 0;
+      store.sessions.touch(session.sessionInfo);
       expired += 1;
     }
     ctx.json(200, { expired });

@@ -52,6 +52,8 @@ export interface SectionDef<T> {
    * what changed since the last call, as a change for `replay`; undefined when nothing did.
    */
   takeChanges?(value: T): unknown;
+  /** Whether the section holds nothing to keep (see `EmulatorState.dropIfEmpty`). */
+  isEmpty?(value: T): boolean;
 }
 
 export class ProjectState {
@@ -104,6 +106,13 @@ export class ProjectState {
     const def = defs.get(name);
     if (!def?.replay) return;
     def.replay(this.section(def), change);
+  }
+
+  /** Whether the project holds nothing to keep: no saved section unopened, each open one empty. */
+  isEmpty(): boolean {
+    if (Object.keys(this.pending).length > 0) return false;
+    for (const { def, value } of this.sections.values()) if (!def.isEmpty?.(value)) return false;
+    return true;
   }
 
   /** Drops every document, account, count and armed failure of the project. */
@@ -300,6 +309,17 @@ export class EmulatorState {
     if (!this.journal) return;
     this.takeNotedChanges();
     this.journal.write();
+  }
+
+  /**
+   * Forgets a project again when it holds nothing (e.g. one a refused sign-in under a made-up
+   * API key made), so that it is never saved.
+   */
+  dropIfEmpty(id: string): void {
+    const project = this.projects.get(id);
+    if (!project || !project.isEmpty()) return;
+    this.projects.delete(id);
+    this.changedSections.delete(id);
   }
 
   project(id: string): ProjectState {

@@ -147,6 +147,22 @@ describe('--data DIR', () => {
         const signIn = await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${id}`, { method: 'POST', body: '{}' });
         expect(((await signIn.json()) as { error: { message: string } }).error.message).toBe('API key not valid. Please pass a valid API key.');
       }
+      // Auth requests under made-up API keys that are refused, or find nothing, make no project either.
+      const auth = (api: string, key: string, body: Record<string, unknown> | string, type = 'application/json') =>
+        fetch(`${base}/${api}?key=${key}`, { method: 'POST', headers: { 'Content-Type': type }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+      const refused = await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          const replies = [
+            await auth('securetoken.googleapis.com/v1/token', `made-up-${i}`, 'grant_type=refresh_token&refresh_token=nope', 'application/x-www-form-urlencoded'),
+            await auth('identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', `made-up-${i}`, { email: 'x@example.com', password: 'whatever' }),
+            await auth('identitytoolkit.googleapis.com/v1/accounts:lookup', `made-up-${i}`, { idToken: 'nope' }),
+          ];
+          return Promise.all(replies.map(async (r) => [r.status, ((await r.json()) as { error?: { message: string } }).error?.message]));
+        }),
+      );
+      expect(new Set(refused.flat().map(([status, message]) => `${status} ${message}`))).toEqual(
+        new Set(['400 INVALID_REFRESH_TOKEN', '400 INVALID_LOGIN_CREDENTIALS', '400 INVALID_ID_TOKEN']),
+      );
       expect([...emulator.state.projects.keys()]).toEqual([]);
     } finally {
       await emulator.close();

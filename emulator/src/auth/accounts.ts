@@ -178,6 +178,7 @@ export const authSection: SectionDef<AuthStore> = {
     store.sessions.replay(c.sessions ?? []);
     store.sends.replay(c.sends ?? []);
   },
+  isEmpty: (store) => NOTED.every((name) => store[name].size === 0),
 };
 
 export function authStore(project: ProjectState): AuthStore {

@@ -9,6 +9,7 @@ import { ApiError, corsHeaders, devAccessRefusal, originAllowed, type RequestCon
 import { firestoreSection } from './firestore/database';
 import { DEFAULT_KEEP_ALIVE_MS } from './firestore/listen';
 import { parseRequestJson } from './firestore/values';
+import { configuredPushAccessToken } from './push/accessToken';
 import { installPushTriggers } from './push/triggers';
 import { routeHandlers } from './routes';
 import { EmulatorState, type SectionDef } from './state';
@@ -27,8 +28,10 @@ export interface CreateEmulatorOptions {
   latencyMs?: number;
   /** Web origins besides loopback ones that may call the emulator (e.g. the dev server's LAN address). */
   allowedOrigins?: string[];
-  /** How often an idle listen stream gets a keep-alive (15 s unless said otherwise). */
+  /** How often an idle listen or push stream gets a keep-alive (15 s unless said otherwise). */
   listenKeepAliveMs?: number;
+  /** The access token a send to the push API must carry; the setting DORVEL_PUSH_ACCESS_TOKEN unless given. */
+  pushAccessToken?: string;
 }
 
 export interface RunningEmulator {
@@ -69,6 +72,7 @@ export async function createEmulator(options: CreateEmulatorOptions = {}): Promi
       latencyMs: Math.max(0, options.latencyMs ?? 0),
       allowedOrigins: options.allowedOrigins ?? [],
       listenKeepAliveMs: options.listenKeepAliveMs ?? DEFAULT_KEEP_ALIVE_MS,
+      pushAccessToken: options.pushAccessToken ?? configuredPushAccessToken(),
     },
     tokens,
     [firestoreSection, authSection] as SectionDef<unknown>[],
@@ -175,9 +179,17 @@ async function handleRequest(state: EmulatorState, req: IncomingMessage, res: Se
     return;
   }
 
+  // A page of another site may not call the emulator at all: a browser sends a form or a
+  // text/plain POST (no preflight) wherever it is told, and the reply's CORS headers would only
+  // keep the page from reading the answer, not the request from doing its work.
+  const origin = req.headers.origin;
+  if (origin !== undefined && (typeof origin !== 'string' || !originAllowed(origin, state))) {
+    sendJson(state, res, 403, new ApiError('PERMISSION_DENIED', 'This origin may not call the emulator.').toJSON());
+    return;
+  }
+
   if (method === 'OPTIONS') {
-    const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !originAllowed(origin, state)) {
+    if (typeof origin !== 'string') {
       sendJson(state, res, 403, new ApiError('PERMISSION_DENIED', 'This origin may not call the emulator.').toJSON());
       return;
     }

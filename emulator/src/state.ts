@@ -152,6 +152,8 @@ export interface EmulatorOptions {
   /** Web origins besides loopback ones that may call the emulator. */
   allowedOrigins: string[];
   listenKeepAliveMs: number;
+  /** The access token a send to the push API must carry ('' takes none). */
+  pushAccessToken: string;
 }
 
 const SAVE_EVERY_MS = 3000;

@@ -276,6 +276,63 @@ describe('who may call it', () => {
     }
   });
 
+  it('refuses a page of another site on every endpoint, and a body not sent as JSON where the service takes only JSON', async () => {
+    const emulator = await createEmulator({ pushAccessToken: 'test-push-access' });
+    /** The status of a POST (the reply's body is not waited for: a stream stays open). */
+    const post = (pathname: string, headers: Record<string, string>, body: unknown) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request(`${emulator.url}${pathname}`, { method: 'POST', headers }, (res) => {
+          resolve(res.statusCode ?? 0);
+          res.destroy();
+        });
+        req.on('error', reject);
+        req.end(typeof body === 'string' ? body : JSON.stringify(body));
+      });
+    const json = { 'Content-Type': 'application/json' };
+    try {
+      const device = { deviceId: 'd1', projectId: 'p1' };
+      const registered = await (await fetch(`${emulator.url}/--/api/v2/push/getExpoPushToken`, { method: 'POST', headers: json, body: JSON.stringify(device) })).json();
+      const { expoPushToken: token, deviceSecret } = (registered as { data: { expoPushToken: string; deviceSecret: string } }).data;
+      const credentials = { email: 'forged@example.com', password: 'secret-1', returnSecureToken: true };
+      const push = { Authorization: 'Bearer test-push-access' };
+      // [what, path, body, extra headers, status when sent as JSON (null: the service takes other bodies too)]
+      const cases: [string, string, unknown, Record<string, string>, number | null][] = [
+        ['push token', '/--/api/v2/push/getExpoPushToken', device, {}, 200],
+        ['push send', '/--/api/v2/push/send', { to: token, title: 'pinged you', data: { type: 'ping_received', pingId: 'chosen' } }, push, 200],
+        ['push stream', '/push-channel/v1/stream', { token, deviceSecret }, {}, 200],
+        ['sign-up', `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${projectId}`, credentials, {}, 200],
+        ['callable', `/${projectId}/us-central1/manageTestUsers`, { data: { action: 'list' } }, {}, 401],
+        ['commit', `/v1/projects/${projectId}/databases/(default)/documents:commit`, { writes: [] }, {}, null],
+        ['listen', `/emulator/v1/projects/${projectId}/databases/(default)/listen`, { document: 'a/b' }, {}, null],
+      ];
+      for (const [what, pathname, body, headers, jsonStatus] of cases) {
+        const foreign = await post(pathname, { ...headers, 'Content-Type': 'text/plain', Origin: 'https://evil.example' }, body);
+        expect([what, 'from another site', foreign]).toEqual([what, 'from another site', 403]);
+        if (jsonStatus === null) continue;
+        const plain = await post(pathname, { ...headers, 'Content-Type': 'text/plain' }, body);
+        expect([what, 'as text/plain', plain]).toEqual([what, 'as text/plain', 400]);
+        // The same request as JSON: it does its work (so the refused ones above did nothing).
+        const asJson = await post(pathname, { ...headers, ...json, Origin: `http://127.0.0.1:${emulator.port}` }, body);
+        expect([what, 'as JSON', asJson]).toEqual([what, 'as JSON', jsonStatus]);
+      }
+      // The token refresh takes the SDK's form or JSON, nothing else.
+      const signIn = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${projectId}`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify(credentials),
+      });
+      const { refreshToken } = (await signIn.json()) as { refreshToken: string };
+      const refresh = `/securetoken.googleapis.com/v1/token?key=${projectId}`;
+      const asText = { grant_type: 'refresh_token', refresh_token: refreshToken };
+      expect(await post(refresh, { 'Content-Type': 'text/plain', Origin: 'https://evil.example' }, asText)).toBe(403);
+      expect(await post(refresh, { 'Content-Type': 'text/plain' }, asText)).toBe(400);
+      expect(await post(refresh, json, asText)).toBe(200);
+      expect(await post(refresh, { 'Content-Type': 'application/x-www-form-urlencoded' }, new URLSearchParams(asText).toString())).toBe(200);
+    } finally {
+      await emulator.close();
+    }
+  });
+
   (lan ? it : it.skip)('refuses dev endpoints to the network when it listens on every address', async () => {
     const emulator = await createEmulator({ host: '0.0.0.0' });
     try {

@@ -1,5 +1,5 @@
 // The auth routes of the emulator: Identity Toolkit, Secure Token, and the auth dev endpoints.
-import { ApiError, isProjectId, type RequestContext, type RouteHandler } from '../context';
+import { ApiError, isProjectId, sentAs, type RequestContext, type RouteHandler } from '../context';
 import type { ProjectState } from '../state';
 import { authStore, type AuthStore } from './accounts';
 import { projectForApiKey } from './apiKeys';
@@ -92,6 +92,7 @@ const identityToolkitRoute: RouteHandler = async (ctx) => {
   if (!projectId) return true;
   await withAccounts(ctx, projectId, (store) =>
     answer(ctx, () => {
+      if (!sentAs(ctx.req, 'application/json')) throw new AuthApiError('Invalid JSON payload received. The body must be sent as application/json.');
       if (ctx.bodyError) throw new AuthApiError(ctx.bodyError);
       const body = ctx.body ?? {};
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -109,7 +110,15 @@ const secureTokenRoute: RouteHandler = async (ctx) => {
   if (ctx.method !== 'POST') throw new ApiError('NOT_FOUND', `No such endpoint: ${ctx.method} ${path}`);
   const projectId = projectOfRequest(ctx);
   if (!projectId) return true;
-  await withAccounts(ctx, projectId, (store) => answer(ctx, () => refreshIdToken(ctx, projectId, store)));
+  await withAccounts(ctx, projectId, (store) =>
+    answer(ctx, () => {
+      // The SDK sends a form; JSON is taken too, as by the service.
+      if (!sentAs(ctx.req, 'application/x-www-form-urlencoded') && !sentAs(ctx.req, 'application/json')) {
+        throw new AuthApiError('Invalid JSON payload received. The body must be a form or JSON.');
+      }
+      return refreshIdToken(ctx, projectId, store);
+    }),
+  );
   return true;
 };
 

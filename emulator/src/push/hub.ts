@@ -1,9 +1,11 @@
 // The push stand-in's state: the tokens it has given out, the devices following their pushes
 // and the pushes it was asked to send. Tokens belong to devices, not to a Firebase project, so
 // the hub is one per emulator; the record of sent pushes is kept per project (a dev reset of
-// the project empties it). Pushes for a token with no device following are held, at most
-// HELD_PER_TOKEN of them, and handed over when a device follows it again.
-import { createHash, randomUUID } from 'crypto';
+// the project empties it). A token is no secret (it sits on the user's profile, which friends
+// read), so each comes with a device secret, and only the holder of both may follow the
+// token's pushes. Pushes for a token with no device following are held, at most
+// HELD_PER_TOKEN of them, and handed over when the device follows it again.
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'crypto';
 
 import type { EmulatorState, ProjectState, SectionDef } from '../state';
 
@@ -67,17 +69,33 @@ export const sentPushesSection: SectionDef<SentPush[]> = {
 };
 
 export class PushHub {
-  /** Tokens given out, or followed, since the emulator started. */
+  /** Tokens given out since the emulator started. */
   private readonly known = new Set<string>();
   private readonly followers = new Map<string, Set<Follower>>();
   private readonly held = new Map<string, DeliveredPush[]>();
+  /** Signs the device secrets; a new one each start, when every device registers again. */
+  private readonly secretKey = randomBytes(32);
 
-  /** The device's token: the same device and project always get the same one. */
-  issueToken(experienceId: string, deviceId: string): string {
+  /**
+   * The device's token (the same device and project always get the same one) and the secret
+   * with which that device alone follows it.
+   */
+  issueToken(experienceId: string, deviceId: string): { token: string; deviceSecret: string } {
     const digest = createHash('sha256').update(`${experienceId}\n${deviceId}`).digest('base64url').slice(0, 22);
     const token = `ExponentPushToken[${digest}]`;
     this.known.add(token);
-    return token;
+    return { token, deviceSecret: this.secretOf(token) };
+  }
+
+  private secretOf(token: string): string {
+    return createHmac('sha256', this.secretKey).update(token).digest('base64url');
+  }
+
+  /** Whether `deviceSecret` is the one given out with the token (by this run of the emulator). */
+  isDeviceOf(token: string, deviceSecret: string): boolean {
+    const expected = Buffer.from(this.secretOf(token));
+    const given = Buffer.from(deviceSecret);
+    return this.known.has(token) && given.length === expected.length && timingSafeEqual(given, expected);
   }
 
   /** Sends one push; answers the push API's ticket for it. */
@@ -125,10 +143,9 @@ export class PushHub {
 
   /**
    * Follows the pushes of a token: held ones first, then each new one as it is sent. Answers
-   * the function that stops following.
+   * the function that stops following. Only for the token's device (see `isDeviceOf`).
    */
   follow(token: string, follower: Follower): () => void {
-    this.known.add(token);
     let set = this.followers.get(token);
     if (!set) {
       set = new Set();

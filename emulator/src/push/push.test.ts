@@ -1,14 +1,24 @@
 // The push stand-in: tokens, the delivery stream of a token, the push API's tickets, and the
 // back end's ping triggers reading the users' tokens at the moment they send.
 import { devCall, documentsUrl, emulatorUrl, mintIdToken, newProjectId, seedDocuments } from '../../testing';
-import { followPushes, pushTokenFor, sendPushToUser, sentPushes, waitForSentPush, type PushFollower } from '../../testing/push';
+import {
+  followPushes,
+  registerPushDevice,
+  sendPushes,
+  sendPushToUser,
+  sentPushes,
+  waitForSentPush,
+  type PushDevice,
+  type PushFollower,
+} from '../../testing/push';
+import { configuredPushAccessToken } from './accessToken';
 
 const projectId = newProjectId('push');
 const unique = (name: string) => `${name}-${Math.random().toString(36).slice(2, 8)}`;
 
 const followers: PushFollower[] = [];
-async function follow(token: string): Promise<PushFollower> {
-  const follower = await followPushes(token);
+async function follow(device: PushDevice, options = {}): Promise<PushFollower> {
+  const follower = await followPushes(device, options);
   followers.push(follower);
   return follower;
 }
@@ -29,32 +39,29 @@ const str = (stringValue: string) => ({ stringValue });
 
 describe('tokens and delivery', () => {
   it('gives a device the same token every time, another device another one', async () => {
-    const a = await pushTokenFor('device-a');
+    const { token: a } = await registerPushDevice('device-a');
     expect(a).toMatch(/^ExponentPushToken\[[A-Za-z0-9_-]+\]$/);
-    expect(await pushTokenFor('device-a')).toBe(a);
-    expect(await pushTokenFor('device-b')).not.toBe(a);
-    expect(await pushTokenFor('device-a', 'another-project')).not.toBe(a);
+    expect((await registerPushDevice('device-a')).token).toBe(a);
+    expect((await registerPushDevice('device-b')).token).not.toBe(a);
+    expect((await registerPushDevice('device-a', 'another-project')).token).not.toBe(a);
     await expect(devCall('POST', `${emulatorUrl()}/--/api/v2/push/getExpoPushToken`, { projectId: 'p' })).rejects.toThrow('400');
   });
 
   it('answers the push API with one ticket per token, holds pushes until the device follows', async () => {
-    const known = await pushTokenFor(unique('device'));
-    const res = await fetch(`${emulatorUrl()}/--/api/v2/push/send`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify([
-        { to: [known, 'ExponentPushToken[neverGivenOut]'], title: 'Hi', data: { type: 'x' } },
-        { to: known, body: 'second' },
-      ]),
-    });
+    const device = await registerPushDevice(unique('device'));
+    const known = device.token;
+    const res = await sendPushes([
+      { to: [known, 'ExponentPushToken[neverGivenOut]'], title: 'Hi', data: { type: 'x' } },
+      { to: known, body: 'second' },
+    ]);
     const { data } = (await res.json()) as { data: { status: string; details?: { error: string } }[] };
     expect(data.map((t) => t.status)).toEqual(['ok', 'error', 'ok']);
     expect(data[1].details?.error).toBe('DeviceNotRegistered');
 
     // Sent before anyone followed: handed over in order once the device follows.
-    const device = await follow(known);
-    expect((await device.next()).title).toBe('Hi');
-    expect((await device.next()).body).toBe('second');
+    const phone = await follow(device);
+    expect((await phone.next()).title).toBe('Hi');
+    expect((await phone.next()).body).toBe('second');
   });
 
   it.each([
@@ -62,20 +69,17 @@ describe('tokens and delivery', () => {
     ['data that is not an object', { to: 'ExponentPushToken[abc]', data: 'x' }],
     ['no message', []],
   ])('refuses %s with the request-level error shape', async (_what, body) => {
-    const res = await fetch(`${emulatorUrl()}/--/api/v2/push/send`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+    const res = await sendPushes(body);
     expect(res.status).toBe(400);
     expect(((await res.json()) as { errors: { code: string }[] }).errors[0].code).toBe('VALIDATION_ERROR');
   });
 
   it("sends a dev push to each of a user's tokens and lists it for the project", async () => {
     const uid = unique('user');
-    const [phone, tablet] = await Promise.all([pushTokenFor(unique('phone')), pushTokenFor(unique('tablet'))]);
+    const [phoneDevice, tabletDevice] = await Promise.all([registerPushDevice(unique('phone')), registerPushDevice(unique('tablet'))]);
+    const [phone, tablet] = [phoneDevice.token, tabletDevice.token];
     await seedDocuments(projectId, { [`users/${uid}`]: { notificationTokens: [phone, tablet, phone] } });
-    const onPhone = await follow(phone);
+    const onPhone = await follow(phoneDevice);
 
     const { tickets } = await sendPushToUser(projectId, uid, { title: 'Hello', data: { type: 'friend_available' }, categoryId: 'friend_available' });
     expect(tickets.map((t) => t.status)).toEqual(['ok', 'ok']);
@@ -88,15 +92,60 @@ describe('tokens and delivery', () => {
   });
 });
 
+describe('who may follow a token and send to it', () => {
+  const stream = (body: unknown) =>
+    fetch(`${emulatorUrl()}/push-channel/v1/stream`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('follows a token only with the secret its device got: one who read it off a profile gets nothing, held pushes wait for the device', async () => {
+    const [device, friend] = await Promise.all([registerPushDevice(unique('owner')), registerPushDevice(unique('friend'))]);
+    expect((await (await sendPushes({ to: device.token, title: 'private' })).json()) as unknown).toEqual({ data: [expect.objectContaining({ status: 'ok' })] });
+
+    for (const body of [{ token: device.token }, { token: device.token, deviceSecret: 'guessed' }, { token: device.token, deviceSecret: friend.deviceSecret }]) {
+      const res = await stream(body);
+      expect([Object.keys(body).join(), res.status]).toEqual([Object.keys(body).join(), 403]);
+      await res.text();
+    }
+    // A made-up token is refused as well, and following it registers nothing.
+    const madeUp = 'ExponentPushToken[madeUpByAFriend]';
+    const refused = await stream({ token: madeUp, deviceSecret: friend.deviceSecret });
+    expect(refused.status).toBe(403);
+    await refused.text();
+    const { data } = (await (await sendPushes({ to: madeUp, title: 'x' })).json()) as { data: { details?: { error: string } }[] };
+    expect(data[0].details?.error).toBe('DeviceNotRegistered');
+
+    // The held push went to none of them: the device gets it when it follows.
+    const phone = await follow(device);
+    expect((await phone.next()).title).toBe('private');
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['no access token', { 'Content-Type': 'application/json' }, 401],
+    ['another access token', { 'Content-Type': 'application/json', Authorization: 'Bearer guessed' }, 401],
+    ['a body not sent as JSON', { 'Content-Type': 'text/plain', Authorization: `Bearer ${configuredPushAccessToken()}` }, 400],
+  ])('takes no send with %s', async (_what, headers, status) => {
+    const device = await registerPushDevice(unique('device'));
+    const forged = await fetch(`${emulatorUrl()}/--/api/v2/push/send`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ to: device.token, title: 'forged', data: { type: 'ping_received', pingId: 'chosen' } }),
+    });
+    expect(forged.status).toBe(status);
+    await forged.text();
+    await sendPushes({ to: device.token, title: 'real' });
+    const phone = await follow(device);
+    expect((await phone.next()).title).toBe('real');
+  });
+});
+
 describe('the back end ping triggers', () => {
   it('pushes a new ping to the recipient and each answer to the sender, reading tokens as it sends', async () => {
     const [sender, recipient, pingId] = [unique('ann'), unique('bo'), unique('ping')];
-    const [senderToken, recipientToken] = await Promise.all([pushTokenFor(unique('ann-phone')), pushTokenFor(unique('bo-phone'))]);
+    const [senderDevice, recipientDevice] = await Promise.all([registerPushDevice(unique('ann-phone')), registerPushDevice(unique('bo-phone'))]);
     await seedDocuments(projectId, {
-      [`users/${sender}`]: { displayName: 'Ann', notificationTokens: [senderToken] },
-      [`users/${recipient}`]: { displayName: 'Bo', notificationTokens: [recipientToken] },
+      [`users/${sender}`]: { displayName: 'Ann', notificationTokens: [senderDevice.token] },
+      [`users/${recipient}`]: { displayName: 'Bo', notificationTokens: [recipientDevice.token] },
     });
-    const [annPhone, boPhone] = await Promise.all([follow(senderToken), follow(recipientToken)]);
+    const [annPhone, boPhone] = await Promise.all([follow(senderDevice), follow(recipientDevice)]);
 
     const created = await patch(`pings/${pingId}`, {
       fromUserId: str(sender),
@@ -149,12 +198,12 @@ describe('the back end ping triggers', () => {
 describe('the back end survey triggers', () => {
   it('pushes a new survey to each recipient with a token, and each answer to the sender', async () => {
     const [sender, bo, cy, surveyId] = [unique('ann'), unique('bo'), unique('cy'), unique('survey')];
-    const [senderToken, boToken] = await Promise.all([pushTokenFor(unique('ann-phone')), pushTokenFor(unique('bo-phone'))]);
+    const [senderDevice, boDevice] = await Promise.all([registerPushDevice(unique('ann-phone')), registerPushDevice(unique('bo-phone'))]);
     await seedDocuments(projectId, {
-      [`users/${sender}`]: { displayName: 'Ann', notificationTokens: [senderToken] },
-      [`users/${bo}`]: { displayName: 'Bo', notificationTokens: [boToken] },
+      [`users/${sender}`]: { displayName: 'Ann', notificationTokens: [senderDevice.token] },
+      [`users/${bo}`]: { displayName: 'Bo', notificationTokens: [boDevice.token] },
     });
-    const [annPhone, boPhone] = await Promise.all([follow(senderToken), follow(boToken)]);
+    const [annPhone, boPhone] = await Promise.all([follow(senderDevice), follow(boDevice)]);
     const entry = (name: string, respondedAt?: string) => ({
       mapValue: {
         fields: {

@@ -57,7 +57,8 @@ export interface SendOrigin {
 export const PUSH_TOKEN_PATTERN = /^Expo(?:nent)?PushToken\[[A-Za-z0-9_-]{1,64}\]$/;
 /** The push API refuses a payload above this many bytes. */
 export const MAX_PUSH_BYTES = 4096;
-const HELD_PER_TOKEN = 100;
+/** Pushes kept for a token while no device takes them. */
+export const HELD_PER_TOKEN = 100;
 const SENT_RECORD_LIMIT = 1000;
 
 type Follower = (push: DeliveredPush) => void;
@@ -71,7 +72,11 @@ export const sentPushesSection: SectionDef<SentPush[]> = {
 export class PushHub {
   /** Tokens given out since the emulator started. */
   private readonly known = new Set<string>();
-  private readonly followers = new Map<string, Set<Follower>>();
+  /** Per token, its followers, each with the number of the last push sent before it began. */
+  private readonly followers = new Map<string, Map<Follower, number>>();
+  /** Pushes are numbered as they are sent. */
+  private sent = 0;
+  private readonly numberOf = new WeakMap<DeliveredPush, number>();
   private readonly held = new Map<string, DeliveredPush[]>();
   /** Signs the device secrets; a new one each start, when every device registers again. */
   private readonly secretKey = randomBytes(32);
@@ -110,6 +115,7 @@ export class PushHub {
       badge: typeof message.badge === 'number' ? message.badge : null,
       sentAt: new Date().toISOString(),
     };
+    this.numberOf.set(push, ++this.sent);
     let ticket: PushTicket;
     let status: SentPush['status'];
     if (!this.known.has(message.to)) {
@@ -148,10 +154,10 @@ export class PushHub {
   follow(token: string, follower: Follower): () => void {
     let set = this.followers.get(token);
     if (!set) {
-      set = new Set();
+      set = new Map();
       this.followers.set(token, set);
     }
-    set.add(follower);
+    set.set(follower, this.sent);
     const held = this.held.get(token) ?? [];
     this.held.delete(token);
     for (const push of held) follower(push);
@@ -162,11 +168,29 @@ export class PushHub {
     };
   }
 
+  /**
+   * Pushes a follower that went away was handed but never took: each other follower of the
+   * token gets those sent before it began (it has the later ones); with none, they are held,
+   * before those held since, for the next follow.
+   */
+  untaken(token: string, pushes: readonly DeliveredPush[]): void {
+    if (pushes.length === 0) return;
+    const set = this.followers.get(token);
+    if (set && set.size > 0) {
+      for (const [follower, since] of [...set]) {
+        for (const push of pushes) if ((this.numberOf.get(push) ?? 0) <= since) follower(push);
+      }
+      return;
+    }
+    const held = [...pushes, ...(this.held.get(token) ?? [])];
+    this.held.set(token, held.slice(Math.max(0, held.length - HELD_PER_TOKEN)));
+  }
+
   /** Hands the push to every follower of the token; holds it when there is none. */
   private deliver(token: string, push: DeliveredPush): boolean {
     const set = this.followers.get(token);
     if (set && set.size > 0) {
-      for (const follower of [...set]) follower(push);
+      for (const follower of [...set.keys()]) follower(push);
       return true;
     }
     const held = this.held.get(token) ?? [];

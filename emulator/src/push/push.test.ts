@@ -1,5 +1,7 @@
 // The push stand-in: tokens, the delivery stream of a token, the push API's tickets, and the
 // back end's ping triggers reading the users' tokens at the moment they send.
+import http from 'http';
+
 import { devCall, documentsUrl, emulatorUrl, mintIdToken, newProjectId, seedDocuments } from '../../testing';
 import {
   followPushes,
@@ -11,7 +13,9 @@ import {
   type PushDevice,
   type PushFollower,
 } from '../../testing/push';
+import { createEmulator } from '../server';
 import { configuredPushAccessToken } from './accessToken';
+import { MAX_PUSH_BYTES } from './hub';
 
 const projectId = newProjectId('push');
 const unique = (name: string) => `${name}-${Math.random().toString(36).slice(2, 8)}`;
@@ -134,6 +138,49 @@ describe('who may follow a token and send to it', () => {
     await sendPushes({ to: device.token, title: 'real' });
     const phone = await follow(device);
     expect((await phone.next()).title).toBe('real');
+  });
+});
+
+describe('a device that stops reading', () => {
+  it('is ended after two keep-alive intervals, and the pushes it did not take wait for its next follow', async () => {
+    const emulator = await createEmulator({ listenKeepAliveMs: 1000 });
+    const at = { baseUrl: emulator.url };
+    try {
+      const device = await registerPushDevice(unique('stalled'), 'test-push-project', at);
+      // A reader that takes nothing once the stream is open (the device follows from its reply on).
+      let stalled: http.ClientRequest | undefined;
+      await new Promise<void>((opened, failed) => {
+        stalled = http.request(`${emulator.url}/push-channel/v1/stream`, { method: 'POST', headers: { 'Content-Type': 'application/json' } }, (res) => {
+          if (res.statusCode !== 200) failed(new Error(`stream: ${res.statusCode}`));
+          res.pause();
+          opened();
+        });
+        stalled.on('error', () => undefined);
+        stalled.end(JSON.stringify(device));
+      });
+      // Far more than the socket's buffers hold, each push near the size limit.
+      const text = 'x'.repeat(MAX_PUSH_BYTES - 400);
+      for (let batch = 0; batch < 40; batch++) {
+        const res = await sendPushes(Array.from({ length: 100 }, (_, i) => ({ to: device.token, title: `p${batch}-${i}`, body: text })), at);
+        expect(res.status).toBe(200);
+        await res.text();
+      }
+      const last = await sendPushes({ to: device.token, title: 'last' }, at);
+      await last.text();
+
+      // The device's next stream gets what the stalled one never took, the newest 100 at most.
+      const phone = await follow(device, at);
+      const titles: string[] = [];
+      for (let push = await phone.next(5000); ; push = await phone.next(5000)) {
+        titles.push(push.title);
+        if (push.title === 'last') break;
+      }
+      expect(titles.length).toBeLessThanOrEqual(100);
+      stalled?.destroy();
+    } finally {
+      for (const f of followers.splice(0)) f.close();
+      await emulator.close();
+    }
   });
 });
 

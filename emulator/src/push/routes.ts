@@ -14,7 +14,9 @@
 //        followed come first; a `: keep-alive` comment as on the listen stream (every 15 s, the
 //        interval named in the reply's X-Listen-Keep-Alive-Ms header). A wrong or missing secret is
 //        refused with 403 (and after a restart of the emulator every secret is: the device registers
-//        again).
+//        again). Pushes a reader leaves untaken queue up (the newest HELD_PER_TOKEN); a stream whose
+//        reader takes nothing for two keep-alive intervals is ended, and what it did not take goes to the
+//        device's next stream.
 // Dev endpoints (tests and local tooling; this machine only, as every path under /emulator/):
 //   POST /emulator/v1/projects/{project}/pushes  {userId, title?, body?, data?, categoryId?, sound?, badge?}
 //        sends to every token in the user's `notificationTokens` → {"tickets": [...]}
@@ -23,7 +25,7 @@
 //        `trigger` and `status` ("delivered", "held" for a device not following, "error")
 import { ApiError, KEEP_ALIVE_HEADER, corsHeaders, projectIdOf, sentAs, type RequestContext, type RouteHandler } from '../context';
 import { isPushAccessToken } from './accessToken';
-import { PUSH_TOKEN_PATTERN, pushHubOf, sentPushesSection, type DeliveredPush, type PushMessage, type PushTicket } from './hub';
+import { HELD_PER_TOKEN, PUSH_TOKEN_PATTERN, pushHubOf, sentPushesSection, type DeliveredPush, type PushMessage, type PushTicket } from './hub';
 import { sendToUser } from './triggers';
 
 const TOKEN_ROUTE = '/--/api/v2/push/getExpoPushToken';
@@ -136,16 +138,47 @@ function stream(ctx: RequestContext): true {
     'X-Accel-Buffering': 'no',
   });
   res.flushHeaders();
+  // Pushes wait here while the reader is behind (the newest HELD_PER_TOKEN); a reader that
+  // takes nothing for two keep-alive intervals is ended, and what waited goes to the device's
+  // next stream (`untaken`).
   let ended = false;
+  const waiting: DeliveredPush[] = [];
+  let stalled: NodeJS.Timeout | null = null;
+  const stall = () => {
+    stalled ??= setTimeout(() => {
+      cleanup();
+      res.destroy();
+    }, 2 * keepAliveMs);
+  };
+  const deliver = (push: DeliveredPush) => {
+    if (ended) return;
+    if (res.writableNeedDrain || waiting.length > 0) {
+      waiting.push(push);
+      if (waiting.length > HELD_PER_TOKEN) waiting.shift();
+      stall();
+      return;
+    }
+    res.write(eventOf(push));
+  };
+  res.on('drain', () => {
+    if (stalled) clearTimeout(stalled);
+    stalled = null;
+    while (!ended && waiting.length > 0 && !res.writableNeedDrain) res.write(eventOf(waiting.shift()!));
+    if (waiting.length > 0) stall();
+  });
   const keepAlive = setInterval(() => {
-    if (!ended) res.write(': keep-alive\n\n');
+    if (res.writableNeedDrain) stall();
+    else if (!ended) res.write(': keep-alive\n\n');
   }, keepAliveMs);
   const onEmulatorClose = () => finish();
   let unfollow: () => void = () => undefined;
   function cleanup() {
+    if (ended) return;
     ended = true;
     clearInterval(keepAlive);
+    if (stalled) clearTimeout(stalled);
     unfollow();
+    hub.untaken(token as string, waiting.splice(0));
     ctx.emulator.closeHooks.delete(onEmulatorClose);
   }
   function finish() {
@@ -156,9 +189,7 @@ function stream(ctx: RequestContext): true {
   res.on('close', cleanup);
   res.on('error', cleanup);
   ctx.emulator.closeHooks.add(onEmulatorClose);
-  unfollow = hub.follow(token, (push) => {
-    if (!ended) res.write(eventOf(push));
-  });
+  unfollow = hub.follow(token, deliver);
   return true;
 }
 

@@ -69,6 +69,22 @@ export const sentPushesSection: SectionDef<SentPush[]> = {
   create: () => [],
 };
 
+/** The size of a push as the push API measures it against MAX_PUSH_BYTES. */
+export function pushBytes(message: PushMessage): number {
+  const delivered: DeliveredPush & { to: string } = {
+    id: randomUUID(),
+    title: message.title ?? '',
+    body: message.body ?? '',
+    data: message.data ?? {},
+    categoryId: message.categoryId ?? null,
+    sound: message.sound ?? null,
+    badge: typeof message.badge === 'number' ? message.badge : null,
+    sentAt: new Date().toISOString(),
+    to: message.to,
+  };
+  return Buffer.byteLength(JSON.stringify(delivered), 'utf8');
+}
+
 export class PushHub {
   /** Tokens given out since the emulator started. */
   private readonly known = new Set<string>();
@@ -125,7 +141,7 @@ export class PushHub {
         details: { error: 'DeviceNotRegistered' },
       };
       status = 'error';
-    } else if (Buffer.byteLength(JSON.stringify({ ...push, to: message.to }), 'utf8') > MAX_PUSH_BYTES) {
+    } else if (pushBytes(message) > MAX_PUSH_BYTES) {
       ticket = { status: 'error', message: 'Message too big', details: { error: 'MessageTooBig' } };
       status = 'error';
     } else {

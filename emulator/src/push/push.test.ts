@@ -242,6 +242,43 @@ describe('the back end ping triggers', () => {
   });
 });
 
+describe('a ping too long for one push', () => {
+  const family = '👩‍👩‍👧‍👦';
+  it.each<[string, string, number]>([
+    ['a 10,000-character message', 'a'.repeat(10_000), 0],
+    ['an 840-emoji message', family.repeat(840), 0],
+    ['120 activities with long names', 'Up for it?', 120],
+  ])('still reaches the recipient with %s, shortened to fit the push size limit', async (_what, message, activityCount) => {
+    const [sender, recipient, pingId] = [unique('ann'), unique('bo'), unique('ping')];
+    const device = await registerPushDevice(unique('bo-phone'));
+    await seedDocuments(projectId, { [`users/${recipient}`]: { displayName: 'Bo', notificationTokens: [device.token] } });
+    const phone = await follow(device);
+    const activities = Array.from({ length: activityCount }, (_, i) => ({ mapValue: { fields: { id: str(`a${i}`), name: str(`Activity number ${i} ${'z'.repeat(40)}`), emoji: str('☕') } } }));
+    await patch(`pings/${pingId}`, {
+      fromUserId: str(sender),
+      fromUserName: str('Ann'),
+      toUserId: str(recipient),
+      message: str(message),
+      ...(activityCount > 0 ? { activities: { arrayValue: { values: activities } } } : {}),
+    });
+
+    const received = await phone.next();
+    expect(Buffer.byteLength(JSON.stringify({ ...received, to: device.token }), 'utf8')).toBeLessThanOrEqual(MAX_PUSH_BYTES);
+    expect(received.data).toMatchObject({ type: 'ping_received', pingId, fromUserId: sender, fromUserName: 'Ann' });
+    const listed = JSON.parse(received.data.activities as string) as { id: string }[];
+    expect(listed.map((a) => a.id)).toEqual(listed.map((_, i) => `a${i}`));
+    for (const text of activityCount > 0 ? [received.body] : [received.body, received.data.message as string]) {
+      // Cut with an ellipsis, never inside a character (the family emoji is seven code points).
+      expect(text.endsWith('…')).toBe(true);
+      const kept = text.slice(0, -1);
+      expect(kept.length).toBeGreaterThan(0);
+      if (activityCount === 0) expect(message.startsWith(kept)).toBe(true);
+      if (message.startsWith(family)) expect(kept.length % family.length).toBe(0);
+    }
+    expect((await sentPushes(projectId, recipient)).map((p) => p.status)).toEqual(['delivered']);
+  });
+});
+
 describe('the back end survey triggers', () => {
   it('pushes a new survey to each recipient with a token, and each answer to the sender', async () => {
     const [sender, bo, cy, surveyId] = [unique('ann'), unique('bo'), unique('cy'), unique('survey')];

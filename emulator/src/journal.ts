@@ -166,9 +166,16 @@ export class Journal {
     target.fd = null;
   }
 
-  /** Starts a new file for the entries from now on; answers its number (for `dropBefore`). */
+  /**
+   * Starts a new file for the entries from now on; answers its number (for `dropBefore`). Called
+   * as a save takes its snapshot, which holds whatever a failed last write left out.
+   */
   rotate(): number {
-    this.write();
+    try {
+      this.write();
+    } catch (err) {
+      console.error('emulator: could not write the journal:', err);
+    }
     const previous = this.current;
     this.startFile(Math.max(previous.number, ...journalNumbers(this.dir)) + 1);
     this.closeFile(previous);

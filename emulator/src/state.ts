@@ -413,9 +413,13 @@ export class EmulatorState {
         console.error(`emulator: could not save project ${id}:`, err);
       }
     }
-    syncDirectory(projectsDir);
-    // Kept while any project of the snapshot failed to save: its changes are only there.
-    if (folded !== null && !failed) this.journal?.dropBefore(folded);
+    try {
+      syncDirectory(projectsDir);
+      // Kept while any project of the snapshot failed to save: its changes are only there.
+      if (folded !== null && !failed) this.journal?.dropBefore(folded);
+    } catch (err) {
+      console.error('emulator: could not fold the journal into the saved projects:', err);
+    }
   }
 
   /** Closes the journal (after the last save). */

@@ -28,7 +28,8 @@ describe('pings through the push stand-in', () => {
     // The validation account, past onboarding, is the seeded sender's friend; the sender's
     // phone holds a token of its own.
     const { uid: me } = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550003333' });
-    const senderToken = await push.pushTokenFor('sender-phone', 'e2e', at);
+    const senderDevice = await push.registerPushDevice('sender-phone', 'e2e', at);
+    const senderToken = senderDevice.token;
     const created = new Date();
     await testing.seedDocuments(
       world.projectId,
@@ -38,7 +39,7 @@ describe('pings through the push stand-in', () => {
       },
       at,
     );
-    const senderPhone = await push.followPushes(senderToken, at);
+    const senderPhone = await push.followPushes(senderDevice, at);
 
     const page = await h.newPage({ colorScheme: 'light', permissions: ['notifications'] });
     const shot = (name) => shotBothThemes(h, page, name);

@@ -121,6 +121,12 @@ export function devAccessRefusal(req: IncomingMessage, emulator: EmulatorState):
   return null;
 }
 
+/** Whether the request's body is declared as `type` ("application/json"), with or without parameters. */
+export function sentAs(req: IncomingMessage, type: string): boolean {
+  const declared = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  return declared === type;
+}
+
 export interface RequestContext {
   readonly req: IncomingMessage;
   readonly res: ServerResponse;

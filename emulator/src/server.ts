@@ -4,26 +4,34 @@
 import http, { type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
+import { authSection } from './auth/accounts';
 import { ApiError, corsHeaders, devAccessRefusal, originAllowed, type RequestContext } from './context';
+import { firestoreSection } from './firestore/database';
 import { DEFAULT_KEEP_ALIVE_MS } from './firestore/listen';
 import { parseRequestJson } from './firestore/values';
+import { configuredPushAccessToken } from './push/accessToken';
 import { installPushTriggers } from './push/triggers';
 import { routeHandlers } from './routes';
-import { EmulatorState } from './state';
+import { EmulatorState, type SectionDef } from './state';
 import { TokenService } from './tokens';
 
 export interface CreateEmulatorOptions {
   host?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
-  /** Load the data from here at start; save it every few seconds and on close. */
+  /**
+   * Load the data from here at start; journal every change before its reply, and save it all
+   * every few seconds and on close.
+   */
   dataDir?: string;
   /** A fixed delay added to every request (dev endpoints excepted). */
   latencyMs?: number;
   /** Web origins besides loopback ones that may call the emulator (e.g. the dev server's LAN address). */
   allowedOrigins?: string[];
-  /** How often an idle listen stream gets a keep-alive (15 s unless said otherwise). */
+  /** How often an idle listen or push stream gets a keep-alive (15 s unless said otherwise). */
   listenKeepAliveMs?: number;
+  /** The access token a send to the push API must carry; the setting DORVEL_PUSH_ACCESS_TOKEN unless given. */
+  pushAccessToken?: string;
 }
 
 export interface RunningEmulator {
@@ -64,8 +72,10 @@ export async function createEmulator(options: CreateEmulatorOptions = {}): Promi
       latencyMs: Math.max(0, options.latencyMs ?? 0),
       allowedOrigins: options.allowedOrigins ?? [],
       listenKeepAliveMs: options.listenKeepAliveMs ?? DEFAULT_KEEP_ALIVE_MS,
+      pushAccessToken: options.pushAccessToken ?? configuredPushAccessToken(),
     },
     tokens,
+    [firestoreSection, authSection] as SectionDef<unknown>[],
   );
   installPushTriggers(state);
 
@@ -109,15 +119,27 @@ export async function createEmulator(options: CreateEmulatorOptions = {}): Promi
         state.emitClose();
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => state.save());
+      })
+        .then(() => state.save())
+        .finally(() => state.closeJournal());
       return closing;
     },
   };
 }
 
+/** A JSON reply, sent once every change made so far is in the data directory's journal (when there is one). */
 function sendJson(state: EmulatorState, res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
+  let replyStatus = status;
+  let replyBody = body;
+  try {
+    state.writeJournal();
+  } catch (err) {
+    console.error('emulator: could not write the journal:', err);
+    replyStatus = 500;
+    replyBody = new ApiError('INTERNAL', 'The change could not be written to the data directory.').toJSON();
+  }
+  const text = JSON.stringify(replyBody);
+  res.writeHead(replyStatus, {
     ...corsHeaders(res.req, state),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
@@ -157,9 +179,17 @@ async function handleRequest(state: EmulatorState, req: IncomingMessage, res: Se
     return;
   }
 
+  // A page of another site may not call the emulator at all: a browser sends a form or a
+  // text/plain POST (no preflight) wherever it is told, and the reply's CORS headers would only
+  // keep the page from reading the answer, not the request from doing its work.
+  const origin = req.headers.origin;
+  if (origin !== undefined && (typeof origin !== 'string' || !originAllowed(origin, state))) {
+    sendJson(state, res, 403, new ApiError('PERMISSION_DENIED', 'This origin may not call the emulator.').toJSON());
+    return;
+  }
+
   if (method === 'OPTIONS') {
-    const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !originAllowed(origin, state)) {
+    if (typeof origin !== 'string') {
       sendJson(state, res, 403, new ApiError('PERMISSION_DENIED', 'This origin may not call the emulator.').toJSON());
       return;
     }

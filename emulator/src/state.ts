@@ -1,12 +1,19 @@
 // The emulator's state: one ProjectState per project id, each holding named sections (the
-// Firestore documents, the auth accounts, ...). With a data directory every section is saved
-// to disk every few seconds and on close, and loaded again at start. A save takes a snapshot
-// at once and writes it out in slices between requests, so a large one never stalls the server.
+// Firestore documents, the auth accounts, ...). With a data directory each change is put in the
+// directory's journal before its reply (./journal.ts), and every project is saved to disk every
+// few seconds and on close, and loaded again at start with the journal replayed over it. A save
+// takes a snapshot at once and writes it out in slices between requests, so a large one never
+// stalls the server; a project whose sections this run never opened is written back as read.
 import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, renameSync } from 'fs';
+import { open } from 'fs/promises';
 import path from 'path';
 
+import { keepAside, syncDirectory } from './files';
 import type { DocumentChange } from './firestore/database';
+import { Journal, type JournalEntry } from './journal';
 import type { TokenService } from './tokens';
+
+export { keepAside } from './files';
 
 /**
  * A long list in a saved section, written out a slice at a time: `items` must not change
@@ -38,6 +45,15 @@ export interface SectionDef<T> {
   load?(project: ProjectState, saved: unknown): T;
   /** Empties the section in place (e.g. to tell listeners); otherwise it is made afresh. */
   clear?(value: T): void;
+  /** Applies a change the section put in the journal (`ProjectState.journal`), at start. */
+  replay?(value: T, change: unknown): void;
+  /**
+   * For a section that notes its changes (`ProjectState.changed`) rather than journal each one:
+   * what changed since the last call, as a change for `replay`; undefined when nothing did.
+   */
+  takeChanges?(value: T): unknown;
+  /** Whether the section holds nothing to keep (see `EmulatorState.dropIfEmpty`). */
+  isEmpty?(value: T): boolean;
 }
 
 export class ProjectState {
@@ -59,7 +75,8 @@ export class ProjectState {
     if (entry) return entry.value as T;
     let value: T;
     if (def.name in this.pending && def.load) {
-      value = def.load(this, this.pending[def.name]);
+      const saved = this.pending[def.name];
+      value = def.load(this, saved instanceof RawJson ? JSON.parse(saved.text) : saved);
       delete this.pending[def.name];
     } else {
       value = def.create(this);
@@ -68,8 +85,39 @@ export class ProjectState {
     return value;
   }
 
+  /** Puts a change of one of the project's sections in the journal (with a data directory). */
+  journal(sectionName: string, change: unknown): void {
+    this.emulator.journalEntry({ p: this.id, s: sectionName, c: change });
+  }
+
+  /** Notes that a section changed: its `takeChanges` goes into the journal before the next reply. */
+  changed(sectionName: string): void {
+    this.emulator.noteChanged(this, sectionName);
+  }
+
+  /** The changes noted in the section since the last call. */
+  takeChanges(name: string): unknown {
+    const entry = this.sections.get(name);
+    return entry?.def.takeChanges ? entry.def.takeChanges(entry.value) : undefined;
+  }
+
+  /** Applies a journal entry of one of the project's sections. */
+  replay(name: string, change: unknown, defs: ReadonlyMap<string, SectionDef<unknown>>): void {
+    const def = defs.get(name);
+    if (!def?.replay) return;
+    def.replay(this.section(def), change);
+  }
+
+  /** Whether the project holds nothing to keep: no saved section unopened, each open one empty. */
+  isEmpty(): boolean {
+    if (Object.keys(this.pending).length > 0) return false;
+    for (const { def, value } of this.sections.values()) if (!def.isEmpty?.(value)) return false;
+    return true;
+  }
+
   /** Drops every document, account, count and armed failure of the project. */
   reset(): void {
+    this.emulator.journalEntry({ p: this.id, reset: true });
     this.pending = {};
     this.requestCount = 0;
     for (const [name, entry] of [...this.sections]) {
@@ -79,9 +127,16 @@ export class ProjectState {
     this.emulator.markDirty();
   }
 
-  /** A snapshot of what is saved, to write out with `writeSaved`. */
+  /**
+   * A snapshot of what is saved, to write out with `writeSaved`: sections never opened go back
+   * as they were read (made into text once), the others as they are now.
+   */
   toSaved(): Record<string, unknown> {
-    const out: Record<string, unknown> = { ...this.pending };
+    const out: Record<string, unknown> = {};
+    for (const [name, saved] of Object.entries(this.pending)) {
+      if (!(saved instanceof RawJson)) this.pending[name] = new RawJson(JSON.stringify(saved) ?? 'null');
+      out[name] = this.pending[name];
+    }
     for (const [name, { def, value }] of this.sections) {
       if (def.save) out[name] = def.save(value);
     }
@@ -97,6 +152,8 @@ export interface EmulatorOptions {
   /** Web origins besides loopback ones that may call the emulator. */
   allowedOrigins: string[];
   listenKeepAliveMs: number;
+  /** The access token a send to the push API must carry ('' takes none). */
+  pushAccessToken: string;
 }
 
 const SAVE_EVERY_MS = 3000;
@@ -147,23 +204,20 @@ async function writeSaved(file: string, value: unknown): Promise<void> {
   }
   out.end();
   await Promise.race([new Promise<void>((resolve) => out.once('close', () => resolve())), failed]);
+  // On disk before it replaces the old file: the journal it folds in is deleted after it.
+  const handle = await open(tmp, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
   renameSync(tmp, file);
 }
 
+/** Whether a value must be walked (it holds text already made or a list written a slice at a time). */
 function holdsList(v: unknown): boolean {
-  if (v instanceof SavedList) return true;
+  if (v instanceof SavedList || v instanceof RawJson) return true;
   return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.values(v).some(holdsList);
-}
-
-/**
- * Moves a file that could not be read out of the way (`<file>.corrupt-<time>`), so that the next
- * save does not write over what may still be recovered, and says so in one line.
- */
-export function keepAside(file: string, err: unknown): void {
-  const aside = `${file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
-  renameSync(file, aside);
-  const reason = err instanceof Error ? err.message : String(err);
-  console.warn(`emulator: could not read ${file} (${reason}); kept it as ${path.basename(aside)} and started without it.`);
 }
 
 /**
@@ -174,6 +228,14 @@ export type ProjectWriteObserver = (project: ProjectState, changes: readonly Doc
 
 export class EmulatorState {
   readonly projects = new Map<string, ProjectState>();
+  /** The data directory's journal; null without one. */
+  private journal: Journal | null = null;
+  /** While the journal is replayed at start, changes are not journaled again. */
+  private replaying = false;
+  /** Sections that noted changes not yet taken into the journal: project id → section names. */
+  private readonly changedSections = new Map<string, Set<string>>();
+  /** The sections whose journal entries are replayed, by name. */
+  private readonly journaledDefs = new Map<string, SectionDef<unknown>>();
   private dirty = false;
   private saveTimer: NodeJS.Timeout | null = null;
   private saving: Promise<void> | null = null;
@@ -184,8 +246,82 @@ export class EmulatorState {
   constructor(
     readonly options: EmulatorOptions,
     readonly tokens: TokenService,
+    /** The sections whose journal entries are replayed at start. */
+    journaledSections: readonly SectionDef<unknown>[] = [],
   ) {
-    if (options.dataDir) this.loadAll(options.dataDir);
+    for (const def of journaledSections) this.journaledDefs.set(def.name, def);
+    if (options.dataDir) {
+      this.loadAll(options.dataDir);
+      this.replaying = true;
+      try {
+        const { journal, replayed } = Journal.open(options.dataDir, (entry) => this.replayEntry(entry));
+        this.journal = journal;
+        if (replayed > 0) this.dirty = true;
+      } finally {
+        this.replaying = false;
+      }
+    }
+  }
+
+  private replayEntry(entry: JournalEntry): void {
+    if (entry.reset) {
+      this.existingProject(entry.p)?.reset();
+    } else if (typeof entry.s === 'string') {
+      this.project(entry.p).replay(entry.s, entry.c, this.journaledDefs);
+    }
+  }
+
+  /** Puts an entry in the journal (with a data directory, outside the replay at start). */
+  journalEntry(entry: JournalEntry): void {
+    if (!this.journal || this.replaying) return;
+    if (entry.reset) this.changedSections.delete(entry.p);
+    this.journal.append(entry);
+  }
+
+  /** A section of a project noted a change (see `ProjectState.changed`). */
+  noteChanged(project: ProjectState, sectionName: string): void {
+    if (!this.journal || this.replaying) return;
+    let names = this.changedSections.get(project.id);
+    if (!names) {
+      names = new Set();
+      this.changedSections.set(project.id, names);
+    }
+    names.add(sectionName);
+  }
+
+  /** Takes the noted changes of every section into the journal. */
+  private takeNotedChanges(): void {
+    if (this.changedSections.size === 0) return;
+    for (const [id, names] of this.changedSections) {
+      const project = this.projects.get(id);
+      if (!project) continue;
+      for (const name of names) {
+        const change = project.takeChanges(name);
+        if (change !== undefined) this.journal?.append({ p: id, s: name, c: change });
+      }
+    }
+    this.changedSections.clear();
+  }
+
+  /**
+   * Writes every change made so far to the journal (nothing without a data directory); every
+   * reply goes out only after this. Throws when the write fails.
+   */
+  writeJournal(): void {
+    if (!this.journal) return;
+    this.takeNotedChanges();
+    this.journal.write();
+  }
+
+  /**
+   * Forgets a project again when it holds nothing (e.g. one a refused sign-in under a made-up
+   * API key made), so that it is never saved.
+   */
+  dropIfEmpty(id: string): void {
+    const project = this.projects.get(id);
+    if (!project || !project.isEmpty()) return;
+    this.projects.delete(id);
+    this.changedSections.delete(id);
   }
 
   project(id: string): ProjectState {
@@ -259,19 +395,37 @@ export class EmulatorState {
     const projectsDir = path.join(dir, 'projects');
     mkdirSync(projectsDir, { recursive: true });
     // Taken now, in one go: lists hold documents that are never changed in place, the rest
-    // becomes text at once.
+    // becomes text at once. The journal entries up to this moment are in the snapshot; later
+    // ones go to a new journal file.
+    this.takeNotedChanges();
+    const folded = this.journal?.rotate() ?? null;
     const snapshots = [...this.projects.values()].map((project) => {
       const sections = Object.entries(project.toSaved()).map(([name, v]) => [name, holdsList(v) ? v : new RawJson(JSON.stringify(v) ?? 'null')]);
       return { id: project.id, sections: Object.fromEntries(sections) as Record<string, unknown> };
     });
+    let failed = false;
     for (const { id, sections } of snapshots) {
       try {
         await writeSaved(path.join(projectsDir, `${encodeURIComponent(id)}.json`), { project: id, sections });
       } catch (err) {
+        failed = true;
         this.dirty = true;
         console.error(`emulator: could not save project ${id}:`, err);
       }
     }
+    try {
+      syncDirectory(projectsDir);
+      // Kept while any project of the snapshot failed to save: its changes are only there.
+      if (folded !== null && !failed) this.journal?.dropBefore(folded);
+    } catch (err) {
+      console.error('emulator: could not fold the journal into the saved projects:', err);
+    }
+  }
+
+  /** Closes the journal (after the last save). */
+  closeJournal(): void {
+    this.journal?.close();
+    this.journal = null;
   }
 
   private loadAll(dir: string): void {

@@ -1,5 +1,7 @@
-// The push stand-in from a test's side: a device's token, the pushes it receives, and the dev
-// endpoints that send a push to a user's tokens and list what was sent for a project.
+// The push stand-in from a test's side: a device's token and secret, the pushes it receives,
+// sends to the push API as a back end makes them, and the dev endpoints that send a push to a
+// user's tokens and list what was sent for a project.
+import { configuredPushAccessToken } from '../src/push/accessToken';
 import { devCall, devUrl, emulatorUrl, type HelperOptions } from './index';
 import { readEventStream } from './eventStream';
 
@@ -22,14 +24,34 @@ export interface SentPushRecord extends ReceivedPush {
   error?: string;
 }
 
-/** The token the stand-in gives a device (the same device and project get the same one). */
-export async function pushTokenFor(deviceId: string, experienceId = 'test-push-project', options: HelperOptions = {}): Promise<string> {
-  const reply = await devCall<{ data: { expoPushToken: string } }>('POST', `${emulatorUrl(options)}/--/api/v2/push/getExpoPushToken`, {
+/** A device as the stand-in registers it: its token, and the secret it follows the token with. */
+export interface PushDevice {
+  token: string;
+  deviceSecret: string;
+}
+
+/** Registers a device with the stand-in (the same device and project get the same token). */
+export async function registerPushDevice(deviceId: string, experienceId = 'test-push-project', options: HelperOptions = {}): Promise<PushDevice> {
+  const reply = await devCall<{ data: { expoPushToken: string; deviceSecret: string } }>('POST', `${emulatorUrl(options)}/--/api/v2/push/getExpoPushToken`, {
     deviceId,
     projectId: experienceId,
     type: 'test',
   });
-  return reply.data.expoPushToken;
+  return { token: reply.data.expoPushToken, deviceSecret: reply.data.deviceSecret };
+}
+
+/** The token the stand-in gives a device (the same device and project get the same one). */
+export async function pushTokenFor(deviceId: string, experienceId = 'test-push-project', options: HelperOptions = {}): Promise<string> {
+  return (await registerPushDevice(deviceId, experienceId, options)).token;
+}
+
+/** Sends pushes through the push API as a back end does, with the access token of the settings. */
+export async function sendPushes(messages: unknown, options: HelperOptions & { accessToken?: string } = {}): Promise<Response> {
+  return fetch(`${emulatorUrl(options)}/--/api/v2/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${options.accessToken ?? configuredPushAccessToken()}` },
+    body: JSON.stringify(messages),
+  });
 }
 
 export interface PushFollower {
@@ -40,13 +62,13 @@ export interface PushFollower {
   close(): void;
 }
 
-/** Follows a token's pushes as a device does. */
-export async function followPushes(token: string, options: HelperOptions = {}): Promise<PushFollower> {
+/** Follows a token's pushes as its device does. */
+export async function followPushes(device: PushDevice, options: HelperOptions = {}): Promise<PushFollower> {
   const controller = new AbortController();
   const res = await fetch(`${emulatorUrl(options)}/push-channel/v1/stream`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token }),
+    body: JSON.stringify(device),
     signal: controller.signal,
   });
   if (res.status !== 200) throw new Error(`push stream failed: ${res.status} ${await res.text()}`);

@@ -1,11 +1,11 @@
 // The server itself: data kept across restarts, added latency, serialised writes, the CLI.
 import { spawn } from 'child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
 
-import { documentsUrl, mintIdToken, readDocumentData, seedDocuments } from '../../testing';
+import { devCall, devUrl, documentsUrl, mintIdToken, readDocumentData, seedDocuments } from '../../testing';
 import { firestoreSection } from '../firestore/database';
 import { createEmulator } from '../server';
 
@@ -34,6 +34,40 @@ describe('--data DIR', () => {
       await res.text();
     } finally {
       await second.close();
+    }
+  });
+
+  it('keeps every project whole through restarts that touch only some of them', async () => {
+    const kept = 'demo-untouched';
+    const signUp = (base: string, key: string) =>
+      fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${key}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'ann@example.com', password: 'secret-1', returnSecureToken: true }),
+      });
+    const first = await createEmulator({ dataDir: dir });
+    const docs = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`items/d${i}`, { n: i }]));
+    await seedDocuments(kept, docs, { baseUrl: first.url });
+    expect((await signUp(first.url, kept)).status).toBe(200);
+    await first.close();
+
+    // Two runs that only ever touch another project, then one that touches nothing.
+    for (let run = 0; run < 3; run++) {
+      const other = await createEmulator({ dataDir: dir });
+      if (run < 2) await seedDocuments(projectId, { [`runs/r${run}`]: { run } }, { baseUrl: other.url });
+      await other.close();
+    }
+
+    const last = await createEmulator({ dataDir: dir });
+    try {
+      const opts = { baseUrl: last.url };
+      for (let i = 0; i < 20; i++) expect(await readDocumentData(kept, `items/d${i}`, opts)).toEqual({ n: i });
+      // The account is still there: signing up again with its address is refused.
+      const again = await signUp(last.url, kept);
+      expect(((await again.json()) as { error: { message: string } }).error.message).toBe('EMAIL_EXISTS');
+      expect(await readDocumentData(projectId, 'runs/r1', opts)).toEqual({ run: 1 });
+    } finally {
+      await last.close();
     }
   });
 
@@ -113,6 +147,22 @@ describe('--data DIR', () => {
         const signIn = await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${id}`, { method: 'POST', body: '{}' });
         expect(((await signIn.json()) as { error: { message: string } }).error.message).toBe('API key not valid. Please pass a valid API key.');
       }
+      // Auth requests under made-up API keys that are refused, or find nothing, make no project either.
+      const auth = (api: string, key: string, body: Record<string, unknown> | string, type = 'application/json') =>
+        fetch(`${base}/${api}?key=${key}`, { method: 'POST', headers: { 'Content-Type': type }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+      const refused = await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          const replies = [
+            await auth('securetoken.googleapis.com/v1/token', `made-up-${i}`, 'grant_type=refresh_token&refresh_token=nope', 'application/x-www-form-urlencoded'),
+            await auth('identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', `made-up-${i}`, { email: 'x@example.com', password: 'whatever' }),
+            await auth('identitytoolkit.googleapis.com/v1/accounts:lookup', `made-up-${i}`, { idToken: 'nope' }),
+          ];
+          return Promise.all(replies.map(async (r) => [r.status, ((await r.json()) as { error?: { message: string } }).error?.message]));
+        }),
+      );
+      expect(new Set(refused.flat().map(([status, message]) => `${status} ${message}`))).toEqual(
+        new Set(['400 INVALID_REFRESH_TOKEN', '400 INVALID_LOGIN_CREDENTIALS', '400 INVALID_ID_TOKEN']),
+      );
       expect([...emulator.state.projects.keys()]).toEqual([]);
     } finally {
       await emulator.close();
@@ -226,6 +276,63 @@ describe('who may call it', () => {
     }
   });
 
+  it('refuses a page of another site on every endpoint, and a body not sent as JSON where the service takes only JSON', async () => {
+    const emulator = await createEmulator({ pushAccessToken: 'test-push-access' });
+    /** The status of a POST (the reply's body is not waited for: a stream stays open). */
+    const post = (pathname: string, headers: Record<string, string>, body: unknown) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request(`${emulator.url}${pathname}`, { method: 'POST', headers }, (res) => {
+          resolve(res.statusCode ?? 0);
+          res.destroy();
+        });
+        req.on('error', reject);
+        req.end(typeof body === 'string' ? body : JSON.stringify(body));
+      });
+    const json = { 'Content-Type': 'application/json' };
+    try {
+      const device = { deviceId: 'd1', projectId: 'p1' };
+      const registered = await (await fetch(`${emulator.url}/--/api/v2/push/getExpoPushToken`, { method: 'POST', headers: json, body: JSON.stringify(device) })).json();
+      const { expoPushToken: token, deviceSecret } = (registered as { data: { expoPushToken: string; deviceSecret: string } }).data;
+      const credentials = { email: 'forged@example.com', password: 'secret-1', returnSecureToken: true };
+      const push = { Authorization: 'Bearer test-push-access' };
+      // [what, path, body, extra headers, status when sent as JSON (null: the service takes other bodies too)]
+      const cases: [string, string, unknown, Record<string, string>, number | null][] = [
+        ['push token', '/--/api/v2/push/getExpoPushToken', device, {}, 200],
+        ['push send', '/--/api/v2/push/send', { to: token, title: 'pinged you', data: { type: 'ping_received', pingId: 'chosen' } }, push, 200],
+        ['push stream', '/push-channel/v1/stream', { token, deviceSecret }, {}, 200],
+        ['sign-up', `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${projectId}`, credentials, {}, 200],
+        ['callable', `/${projectId}/us-central1/manageTestUsers`, { data: { action: 'list' } }, {}, 401],
+        ['commit', `/v1/projects/${projectId}/databases/(default)/documents:commit`, { writes: [] }, {}, null],
+        ['listen', `/emulator/v1/projects/${projectId}/databases/(default)/listen`, { document: 'a/b' }, {}, null],
+      ];
+      for (const [what, pathname, body, headers, jsonStatus] of cases) {
+        const foreign = await post(pathname, { ...headers, 'Content-Type': 'text/plain', Origin: 'https://evil.example' }, body);
+        expect([what, 'from another site', foreign]).toEqual([what, 'from another site', 403]);
+        if (jsonStatus === null) continue;
+        const plain = await post(pathname, { ...headers, 'Content-Type': 'text/plain' }, body);
+        expect([what, 'as text/plain', plain]).toEqual([what, 'as text/plain', 400]);
+        // The same request as JSON: it does its work (so the refused ones above did nothing).
+        const asJson = await post(pathname, { ...headers, ...json, Origin: `http://127.0.0.1:${emulator.port}` }, body);
+        expect([what, 'as JSON', asJson]).toEqual([what, 'as JSON', jsonStatus]);
+      }
+      // The token refresh takes the SDK's form or JSON, nothing else.
+      const signIn = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${projectId}`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify(credentials),
+      });
+      const { refreshToken } = (await signIn.json()) as { refreshToken: string };
+      const refresh = `/securetoken.googleapis.com/v1/token?key=${projectId}`;
+      const asText = { grant_type: 'refresh_token', refresh_token: refreshToken };
+      expect(await post(refresh, { 'Content-Type': 'text/plain', Origin: 'https://evil.example' }, asText)).toBe(403);
+      expect(await post(refresh, { 'Content-Type': 'text/plain' }, asText)).toBe(400);
+      expect(await post(refresh, json, asText)).toBe(200);
+      expect(await post(refresh, { 'Content-Type': 'application/x-www-form-urlencoded' }, new URLSearchParams(asText).toString())).toBe(200);
+    } finally {
+      await emulator.close();
+    }
+  });
+
   (lan ? it : it.skip)('refuses dev endpoints to the network when it listens on every address', async () => {
     const emulator = await createEmulator({ host: '0.0.0.0' });
     try {
@@ -290,4 +397,54 @@ describe('npm run emulator', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 20000);
+});
+
+describe('the journal of --data DIR', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'dorvel-emulator-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const signIn = (url: string, action: 'signUp' | 'signInWithPassword') =>
+    fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:${action}?key=${projectId}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'kept@example.com', password: 'secret-1', returnSecureToken: true }),
+    });
+
+  it('keeps every acknowledged change through a kill -9, and leaves out a line the kill cut off', async () => {
+    const first = await startCli(['--data', dir]);
+    const opts = { baseUrl: first.url };
+    await Promise.all(Array.from({ length: 30 }, (_, i) => seedDocuments(projectId, { [`kept/d${i}`]: { i } }, opts)));
+    const token = await mintIdToken(projectId, { uid: 'u1' }, opts);
+    const deleted = await fetch(`${documentsUrl(projectId, opts)}/kept/d0`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
+    expect(deleted.status).toBe(200);
+    expect((await signIn(first.url, 'signUp')).status).toBe(200);
+    await seedDocuments('demo-server-reset', { 'gone/g': { v: 1 } }, opts);
+    await devCall('POST', devUrl('demo-server-reset', 'reset', opts));
+    expect(await first.stop('SIGKILL')).toBeNull();
+
+    // A write the kill cut off halfway was never answered.
+    const journal = path.join(dir, 'journal');
+    const newest = readdirSync(journal).sort().pop()!;
+    appendFileSync(path.join(journal, newest), `{"p":"${projectId}","s":"firestore","c":{"t":1,"d":[["kept/torn",{}`);
+
+    const second = await startCli(['--data', dir]);
+    try {
+      const again = { baseUrl: second.url };
+      expect(await readDocumentData(projectId, 'kept/d0', again)).toBeNull();
+      for (let i = 1; i < 30; i++) expect(await readDocumentData(projectId, `kept/d${i}`, again)).toEqual({ i });
+      expect(await readDocumentData(projectId, 'kept/torn', again)).toBeNull();
+      expect(await readDocumentData('demo-server-reset', 'gone/g', again)).toBeNull();
+      expect((await signIn(second.url, 'signInWithPassword')).status).toBe(200);
+    } finally {
+      expect(await second.stop('SIGTERM')).toBe(0);
+    }
+    // The stop saved everything and folded the journal in; nothing was set aside as unreadable.
+    expect(readdirSync(journal).map((name) => statSync(path.join(journal, name)).size)).toEqual([0]);
+    expect(readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) => name.includes('.corrupt-'))).toEqual([]);
+    const saved = JSON.parse(readFileSync(path.join(dir, 'projects', `${projectId}.json`), 'utf8'));
+    expect(saved.sections.firestore.documents).toHaveLength(29);
+  }, 30000);
 });

@@ -1,7 +1,9 @@
 // The accounts of one project, with their refresh tokens and the phone verification sessions
 // still open. Saved with the project's other data, so accounts, refresh tokens and pending
-// codes survive a restart of a local run. Passwords are kept as salted scrypt hashes only,
-// worked out off the event loop. Failed sign-ins are counted per e-mail address (in memory).
+// codes survive a restart of a local run; each map notes the keys that change (a value changed
+// in place is noted with `touch`), and what changed goes into the data directory's journal
+// before the reply. Passwords are kept as salted scrypt hashes only, worked out off the event
+// loop. Failed sign-ins are counted per e-mail address (in memory).
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'crypto';
 
 import { keepNewest } from '../limits';
@@ -51,13 +53,57 @@ export interface VerificationSession {
   wrongCodes?: number;
 }
 
+/** A map that notes which keys were set or deleted since its changes were last taken. */
+export class NotedMap<V> extends Map<string, V> {
+  private readonly changedKeys = new Set<string>();
+  onChange: (() => void) | null = null;
+
+  override set(key: string, value: V): this {
+    super.set(key, value);
+    this.note(key);
+    return this;
+  }
+
+  override delete(key: string): boolean {
+    const had = super.delete(key);
+    if (had) this.note(key);
+    return had;
+  }
+
+  /** Notes a change made to the key's value in place. */
+  touch(key: string): void {
+    if (this.has(key)) this.note(key);
+  }
+
+  /** The keys changed since the last call, with their values now (null: deleted). */
+  takeChanges(): [string, V | null][] {
+    const out = [...this.changedKeys].map((key): [string, V | null] => [key, this.get(key) ?? null]);
+    this.changedKeys.clear();
+    return out;
+  }
+
+  /** Puts back changes taken with `takeChanges`. */
+  replay(changes: [string, V | null][]): void {
+    for (const [key, value] of changes) {
+      if (value === null) super.delete(key);
+      else super.set(key, value);
+    }
+  }
+
+  private note(key: string): void {
+    // The map's constructor sets no entries, so the set exists by the first change.
+    this.changedKeys.add(key);
+    this.onChange?.();
+  }
+}
+
 export interface AuthStore {
-  accounts: Map<string, Account>;
-  refreshTokens: Map<string, RefreshSession>;
+  accounts: NotedMap<Account>;
+  refreshTokens: NotedMap<RefreshSession>;
   /** Open phone verification sessions, in the order they were started. */
-  sessions: Map<string, VerificationSession>;
+  sessions: NotedMap<VerificationSession>;
   /** Per phone number, the times (ms) codes were sent to it, for the rate limit. */
-  sends: Map<string, number[]>;
+  sends: NotedMap<number[]>;
   /** Per e-mail address (known or not), the times (ms) of recent password sign-ins that did not succeed. */
   failedSignIns: Map<string, number[]>;
 }
@@ -69,32 +115,70 @@ interface SavedAuthStore {
   sends: [string, number[]][];
 }
 
+/** What one request changed, as the journal keeps it: per map, the changed keys with their values. */
+interface AuthChanges {
+  accounts?: [string, Account | null][];
+  refreshTokens?: [string, RefreshSession | null][];
+  sessions?: [string, VerificationSession | null][];
+  sends?: [string, number[] | null][];
+}
+
+const NOTED = ['accounts', 'refreshTokens', 'sessions', 'sends'] as const;
+
 const emptyStore = (): AuthStore => ({
-  accounts: new Map(),
-  refreshTokens: new Map(),
-  sessions: new Map(),
-  sends: new Map(),
+  accounts: new NotedMap(),
+  refreshTokens: new NotedMap(),
+  sessions: new NotedMap(),
+  sends: new NotedMap(),
   failedSignIns: new Map(),
 });
 
+/** From now on the store's changes are noted with the project (for its journal). */
+function noted(project: ProjectState, store: AuthStore): AuthStore {
+  for (const name of NOTED) {
+    store[name].takeChanges();
+    store[name].onChange = () => project.changed(authSection.name);
+  }
+  return store;
+}
+
 export const authSection: SectionDef<AuthStore> = {
   name: 'auth',
-  create: emptyStore,
+  create: (project) => noted(project, emptyStore()),
   save: (store): SavedAuthStore => ({
     accounts: [...store.accounts.values()],
     refreshTokens: [...store.refreshTokens],
     sessions: [...store.sessions.values()],
     sends: [...store.sends],
   }),
-  load: (_project, saved) => {
+  load: (project, saved) => {
     const s = (saved ?? {}) as Partial<SavedAuthStore>;
     const store = emptyStore();
     for (const account of s.accounts ?? []) store.accounts.set(account.localId, { ...account, federated: account.federated ?? [] });
     for (const [token, session] of s.refreshTokens ?? []) store.refreshTokens.set(token, session);
     for (const session of s.sessions ?? []) store.sessions.set(session.sessionInfo, session);
     for (const [phone, times] of s.sends ?? []) store.sends.set(phone, times);
-    return store;
+    return noted(project, store);
   },
+  takeChanges: (store) => {
+    const changes: AuthChanges = {};
+    let any = false;
+    for (const name of NOTED) {
+      const taken = store[name].takeChanges();
+      if (taken.length === 0) continue;
+      (changes as Record<string, unknown>)[name] = taken;
+      any = true;
+    }
+    return any ? changes : undefined;
+  },
+  replay: (store, change) => {
+    const c = change as AuthChanges;
+    store.accounts.replay(c.accounts ?? []);
+    store.refreshTokens.replay(c.refreshTokens ?? []);
+    store.sessions.replay(c.sessions ?? []);
+    store.sends.replay(c.sends ?? []);
+  },
+  isEmpty: (store) => NOTED.every((name) => store[name].size === 0),
 };
 
 export function authStore(project: ProjectState): AuthStore {

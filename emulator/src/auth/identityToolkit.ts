@@ -132,6 +132,7 @@ const update: Operation = async ({ emulator, projectId, store, body }) => {
     else if (provider === 'password') account.password = undefined;
     else account.federated = account.federated.filter((f) => f.providerId !== provider);
   }
+  store.accounts.touch(account.localId);
   const info = accountInfo(account);
   const reply: Record<string, unknown> = {
     kind: 'identitytoolkit#SetAccountInfoResponse',
@@ -175,7 +176,10 @@ const signInWithIdp: Operation = async ({ emulator, projectId, store, body }) =>
   if (linking) {
     if (holder && holder.localId !== linking.account.localId) throw new AuthApiError('FEDERATED_USER_ID_ALREADY_LINKED');
     account = linking.account;
-    if (!holder) account.federated.push(federatedOf(identity));
+    if (!holder) {
+      account.federated.push(federatedOf(identity));
+      store.accounts.touch(account.localId);
+    }
     provider = linking.claims.firebase.sign_in_provider;
     authTime = linking.claims.auth_time;
   } else if (holder) {

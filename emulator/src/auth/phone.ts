@@ -60,6 +60,7 @@ export async function confirmPhoneCode({ emulator, projectId, store, body }: Aut
   if ((session.wrongCodes ?? 0) >= MAX_WRONG_CODES) throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER');
   if (session.code !== code) {
     session.wrongCodes = (session.wrongCodes ?? 0) + 1;
+    store.sessions.touch(sessionInfo);
     throw new AuthApiError('INVALID_CODE');
   }
   store.sessions.delete(sessionInfo);
@@ -74,6 +75,7 @@ export async function confirmPhoneCode({ emulator, projectId, store, body }: Aut
     if (holder && holder.localId !== linking.account.localId) throw new AuthApiError('FEDERATED_USER_ID_ALREADY_LINKED');
     account = linking.account;
     account.phoneNumber = phoneNumber;
+    store.accounts.touch(account.localId);
     provider = linking.claims.firebase.sign_in_provider;
     authTime = linking.claims.auth_time;
   } else if (holder) {

@@ -1,6 +1,7 @@
 // The auth routes of the emulator: Identity Toolkit, Secure Token, and the auth dev endpoints.
-import { ApiError, isProjectId, type RequestContext, type RouteHandler } from '../context';
-import { authStore } from './accounts';
+import { ApiError, isProjectId, sentAs, type RequestContext, type RouteHandler } from '../context';
+import type { ProjectState } from '../state';
+import { authStore, type AuthStore } from './accounts';
 import { projectForApiKey } from './apiKeys';
 import { AuthApiError, sendAuthError } from './errors';
 import { identityToolkitOperations, recaptchaConfig } from './identityToolkit';
@@ -42,6 +43,30 @@ function projectOfRequest(ctx: RequestContext): string | null {
   return projectId;
 }
 
+/** Identity Toolkit and Secure Token requests under way, per project. */
+const underWay = new WeakMap<ProjectState, number>();
+
+/**
+ * Runs a request on the project's accounts. A project left holding nothing once no such request
+ * is under way (a sign-in refused under a made-up API key, a refresh with a made-up token) is
+ * forgotten again: only a request that made an account or a session keeps it.
+ */
+async function withAccounts(ctx: RequestContext, projectId: string, run: (store: AuthStore) => Promise<void>): Promise<void> {
+  const project = ctx.project(projectId);
+  underWay.set(project, (underWay.get(project) ?? 0) + 1);
+  try {
+    await run(authStore(project));
+  } finally {
+    const left = (underWay.get(project) ?? 1) - 1;
+    if (left > 0) {
+      underWay.set(project, left);
+    } else {
+      underWay.delete(project);
+      ctx.emulator.dropIfEmpty(projectId);
+    }
+  }
+}
+
 async function answer(ctx: RequestContext, run: () => Promise<Record<string, unknown>>): Promise<void> {
   try {
     ctx.json(200, await run());
@@ -65,19 +90,17 @@ const identityToolkitRoute: RouteHandler = async (ctx) => {
   if (ctx.method !== 'POST') throw new ApiError('NOT_FOUND', `No such endpoint: ${ctx.method} ${path}`);
   const projectId = projectOfRequest(ctx);
   if (!projectId) return true;
-  await answer(ctx, () => {
-    if (ctx.bodyError) throw new AuthApiError(ctx.bodyError);
-    const body = ctx.body ?? {};
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new AuthApiError('Invalid JSON payload received. Expected an object.');
-    }
-    return operation({
-      emulator: ctx.emulator,
-      projectId,
-      store: authStore(ctx.project(projectId)),
-      body: body as Record<string, unknown>,
-    });
-  });
+  await withAccounts(ctx, projectId, (store) =>
+    answer(ctx, () => {
+      if (!sentAs(ctx.req, 'application/json')) throw new AuthApiError('Invalid JSON payload received. The body must be sent as application/json.');
+      if (ctx.bodyError) throw new AuthApiError(ctx.bodyError);
+      const body = ctx.body ?? {};
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new AuthApiError('Invalid JSON payload received. Expected an object.');
+      }
+      return operation({ emulator: ctx.emulator, projectId, store, body: body as Record<string, unknown> });
+    }),
+  );
   return true;
 };
 
@@ -87,7 +110,15 @@ const secureTokenRoute: RouteHandler = async (ctx) => {
   if (ctx.method !== 'POST') throw new ApiError('NOT_FOUND', `No such endpoint: ${ctx.method} ${path}`);
   const projectId = projectOfRequest(ctx);
   if (!projectId) return true;
-  await answer(ctx, () => refreshIdToken(ctx, projectId, authStore(ctx.project(projectId))));
+  await withAccounts(ctx, projectId, (store) =>
+    answer(ctx, () => {
+      // The SDK sends a form; JSON is taken too, as by the service.
+      if (!sentAs(ctx.req, 'application/x-www-form-urlencoded') && !sentAs(ctx.req, 'application/json')) {
+        throw new AuthApiError('Invalid JSON payload received. The body must be a form or JSON.');
+      }
+      return refreshIdToken(ctx, projectId, store);
+    }),
+  );
   return true;
 };
 
@@ -126,6 +157,7 @@ const authDevRoute: RouteHandler = async (ctx) => {
     for (const session of store.sessions.values()) {
       if (only !== null && session.phoneNumber !== only) continue;
       session.expiresAt = 0;
+      store.sessions.touch(session.sessionInfo);
       expired += 1;
     }
     ctx.json(200, { expired });

@@ -28,6 +28,7 @@ export async function refreshIdToken(ctx: RequestContext, projectId: string, sto
   const account = store.accounts.get(session.uid);
   if (!account) throw new AuthApiError('USER_NOT_FOUND');
   account.lastRefreshAt = Date.now();
+  store.accounts.touch(account.localId);
   const idToken = await mintAccountIdToken(ctx.emulator, projectId, account, session.provider, session.authTime);
   return {
     access_token: idToken,

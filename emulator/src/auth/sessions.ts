@@ -49,6 +49,7 @@ export async function startSession(
   const refreshToken = newOpaqueToken();
   store.refreshTokens.set(refreshToken, { uid: account.localId, provider, authTime });
   account.lastLoginAt = Date.now();
+  store.accounts.touch(account.localId);
   const idToken = await mintAccountIdToken(emulator, projectId, account, provider, authTime);
   return { idToken, refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_SECONDS) };
 }

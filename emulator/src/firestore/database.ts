@@ -532,11 +532,33 @@ export class FirestoreDatabase {
     }
     return db;
   }
+
+  /** A commit's changes as the journal keeps them: the clock, and each document as it is now. */
+  journaled(changes: readonly DocumentChange[]): JournaledCommit {
+    return { t: this.lastMicros, d: changes.map(({ path, after }) => (after ? [path, after.fields, after.createTime, after.updateTime] : [path])) };
+  }
+
+  /** Puts back what a journaled commit wrote (at start, over the saved documents). */
+  replayCommit(commit: JournaledCommit): void {
+    this.lastMicros = Math.max(this.lastMicros, commit.t);
+    for (const [path, fields, createTime, updateTime] of commit.d) {
+      this.put(path, fields ? { path, fields, createTime: createTime!, updateTime: updateTime! } : null);
+    }
+  }
 }
 
-/** Hands the database's document changes to the emulator's write observers. */
+export interface JournaledCommit {
+  t: number;
+  /** [path, fields, createTime, updateTime], or [path] for a deleted document. */
+  d: ([string, Fields, string, string] | [string])[];
+}
+
+/** Puts the database's commits in the journal and hands their changes to the emulator's write observers. */
 function observed(project: ProjectState, db: FirestoreDatabase): FirestoreDatabase {
-  db.writeObserver = (changes, commitTime) => project.emulator.documentsWritten(project, changes, commitTime);
+  db.writeObserver = (changes, commitTime) => {
+    project.journal(firestoreSection.name, db.journaled(changes));
+    project.emulator.documentsWritten(project, changes, commitTime);
+  };
   return db;
 }
 
@@ -546,4 +568,5 @@ export const firestoreSection: SectionDef<FirestoreDatabase> = {
   save: (db) => db.toSaved(),
   load: (project, saved) => observed(project, FirestoreDatabase.fromJSON(project.id, saved)),
   clear: (db) => db.clear(),
+  replay: (db, change) => db.replayCommit(change as JournaledCommit),
 };

@@ -1,8 +1,8 @@
 // Callable functions in the emulator's form of the protocol:
-// `POST /{project}/us-central1/{name}` with `Authorization: Bearer <ID token>` and the body
-// `{"data": ...}`; the reply is `{"result": ...}`, or `{"error": {"status", "message"}}` with
-// the HTTP status of that error.
-import { ApiError, ERROR_HTTP_CODES, isProjectId, type ErrorStatus, type RequestContext, type RouteHandler } from '../context';
+// `POST /{project}/us-central1/{name}` with `Authorization: Bearer <ID token>`,
+// `Content-Type: application/json` and the body `{"data": ...}`; the reply is
+// `{"result": ...}`, or `{"error": {"status", "message"}}` with the HTTP status of that error.
+import { ApiError, ERROR_HTTP_CODES, isProjectId, sentAs, type ErrorStatus, type RequestContext, type RouteHandler } from '../context';
 import type { IdTokenClaims } from '../tokens';
 
 export const REGION = 'us-central1';
@@ -48,6 +48,10 @@ export function callableRoute(functions: Record<string, CallableFunction>): Rout
     ctx.countRequest(projectId);
     if (ctx.method !== 'POST') {
       sendError(ctx, 'INVALID_ARGUMENT', 'Callable functions take a POST request.');
+      return true;
+    }
+    if (!sentAs(ctx.req, 'application/json')) {
+      sendError(ctx, 'INVALID_ARGUMENT', 'Callable functions take a body sent as application/json.');
       return true;
     }
     let auth: IdTokenClaims;

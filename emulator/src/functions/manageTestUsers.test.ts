@@ -13,9 +13,9 @@ interface Reply {
   error?: { status: string; message: string };
 }
 
-async function call(uid: string, data: Record<string, unknown>, userId: string | null = uid): Promise<Reply> {
-  const token = await mintIdToken(projectId, { uid });
-  const response = await fetch(`${emulatorUrl()}/${projectId}/us-central1/manageTestUsers`, {
+async function call(uid: string, data: Record<string, unknown>, userId: string | null = uid, project = projectId): Promise<Reply> {
+  const token = await mintIdToken(project, { uid });
+  const response = await fetch(`${emulatorUrl()}/${project}/us-central1/manageTestUsers`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ data: userId === null ? data : { ...data, userId } }),
@@ -25,15 +25,15 @@ async function call(uid: string, data: Record<string, unknown>, userId: string |
 }
 
 /** A caller with a profile (and a push token on it), the test users seeded as their friends. */
-async function seededCaller(displayName = 'Dev'): Promise<{ uid: string; token: string }> {
+async function seededCaller(displayName = 'Dev', project = projectId): Promise<{ uid: string; token: string }> {
   const uid = `caller${++callers}`;
   const token = await pushTokenFor(`device-${uid}`);
-  await seedDocuments(projectId, { [`users/${uid}`]: { displayName, notificationTokens: [token] } });
-  expect((await call(uid, { action: 'seed' })).result?.success).toBe(true);
+  await seedDocuments(project, { [`users/${uid}`]: { displayName, notificationTokens: [token] } });
+  expect((await call(uid, { action: 'seed' }, uid, project)).result?.success).toBe(true);
   return { uid, token };
 }
 
-const read = (path: string) => readDocumentData(projectId, path);
+const read = (path: string, project = projectId) => readDocumentData(project, path);
 
 async function collection(path: string): Promise<Record<string, Record<string, unknown>>> {
   const token = await mintIdToken(projectId, { uid: 'reader' });
@@ -85,24 +85,44 @@ describe('seed, list, update and clear', () => {
       isAvailable: false,
       exists: true,
     });
+    // The test users are shared by the file's callers: the next ones find them as seeded.
+    await call(uid, { action: 'update', testUserId: 'test_friend_1', updates: { displayName: 'Test Friend 1', zipCode: '94115' } });
   });
 
   it('clears the five with their friendships and availabilities; the list then says none is seeded', async () => {
-    const { uid } = await seededCaller();
-    await call(uid, { action: 'setAvailability', testUserId: 'test_friend_2', availability: { available: true } });
-    expect((await call(uid, { action: 'clear' })).result?.success).toBe(true);
+    // A project where the caller is the test users' only friend.
+    const alone = newProjectId('testusers');
+    const { uid } = await seededCaller('Dev', alone);
+    await call(uid, { action: 'setAvailability', testUserId: 'test_friend_2', availability: { available: true } }, uid, alone);
+    expect((await call(uid, { action: 'clear' }, uid, alone)).result?.success).toBe(true);
 
     for (const path of ['users/test_friend_2', 'availability/test_friend_2', `friendships/${uid}_test_friend_2`, `friendships/test_friend_2_${uid}`]) {
-      expect(await read(path)).toBeNull();
+      expect(await read(path, alone)).toBeNull();
     }
-    const { result } = await call(uid, { action: 'list' });
+    const { result } = await call(uid, { action: 'list' }, uid, alone);
     expect((result?.users as { exists: boolean; displayName: string }[]).map((u) => [u.exists, u.displayName])).toEqual(
       IDS.map((_, i) => [false, `Test Friend ${i + 1}`]),
     );
     // Nothing to change while not seeded.
-    const refused = await call(uid, { action: 'sendPing', testUserId: 'test_friend_1' });
+    const refused = await call(uid, { action: 'sendPing', testUserId: 'test_friend_1' }, uid, alone);
     expect([refused.status, refused.error?.status]).toEqual([400, 'FAILED_PRECONDITION']);
-    await call(uid, { action: 'seed' });
+    await call(uid, { action: 'seed' }, uid, alone);
+  });
+
+  it("clears only the caller's own friendships while another user still has the test friends", async () => {
+    const shared = newProjectId('testusers');
+    const [ann, bo] = [await seededCaller('Ann', shared), await seededCaller('Bo', shared)];
+    expect((await call(ann.uid, { action: 'clear' }, ann.uid, shared)).result?.success).toBe(true);
+    for (const id of IDS) {
+      expect(await read(`friendships/${ann.uid}_${id}`, shared)).toBeNull();
+      expect(await read(`friendships/${id}_${ann.uid}`, shared)).toBeNull();
+      expect(await read(`friendships/${bo.uid}_${id}`, shared)).toEqual(expect.objectContaining({ status: 'accepted' }));
+      expect(await read(`friendships/${id}_${bo.uid}`, shared)).toEqual(expect.objectContaining({ status: 'accepted' }));
+      expect(await read(`users/${id}`, shared)).not.toBeNull();
+    }
+    // The last one to clear takes the test users away with them.
+    await call(bo.uid, { action: 'clear' }, bo.uid, shared);
+    for (const id of IDS) expect(await read(`users/${id}`, shared)).toBeNull();
   });
 });
 
@@ -202,6 +222,26 @@ describe('bulk pings', () => {
     expect((await call(stranger.uid, { action: 'listBulkPings' })).result?.bulkPings).toEqual([]);
     const foreign = await call(stranger.uid, { action: 'addTestUsersToBulkPing', bulkPingId: firstId, testUserIds: ['test_friend_5'] });
     expect([foreign.status, foreign.error?.status]).toEqual([404, 'NOT_FOUND']);
+  });
+
+  it("lets a recipient of a real user's bulk ping neither add test users to it nor answer for them", async () => {
+    const { uid } = await seededCaller('Dana');
+    const bulkPingId = `real-${uid}`;
+    const recipients = { [uid]: { status: 'pending', displayName: 'Dana' }, test_friend_1: { status: 'pending', displayName: 'Test Friend 1' } };
+    await seedDocuments(projectId, {
+      [`bulkPings/${bulkPingId}`]: {
+        fromUserId: 'a-real-sender',
+        fromUserName: 'Riley',
+        isActive: true,
+        createdAt: new Date(),
+        expiresAt: new Date(Date.now() + 3_600_000),
+        recipients,
+      },
+    });
+    const added = await call(uid, { action: 'addTestUsersToBulkPing', bulkPingId, testUserIds: ['test_friend_2'] });
+    const answered = await call(uid, { action: 'respondToBulkPing', bulkPingId, testUserId: 'test_friend_1', response: 'yes' });
+    expect([added.status, added.error?.status, answered.status, answered.error?.status]).toEqual([404, 'NOT_FOUND', 404, 'NOT_FOUND']);
+    expect((await read(`bulkPings/${bulkPingId}`))?.recipients).toEqual(recipients);
   });
 });
 

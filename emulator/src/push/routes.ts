@@ -1,22 +1,31 @@
-// The push stand-in on the emulator's port. The push service's own endpoints, in its shapes:
+// The push stand-in on the emulator's port. The push service's own endpoints, in its shapes
+// (JSON bodies, sent as application/json):
 //   POST /--/api/v2/push/getExpoPushToken  {deviceId, projectId, type?, appId?, deviceToken?, development?}
-//        → {"data": {"expoPushToken": "ExponentPushToken[…]"}} (the same device and project get the same token)
-//   POST /--/api/v2/push/send              a message {to, title?, body?, data?, sound?, badge?, categoryId?, channelId?}
-//        or a list of up to 100; `to` a token or a list of tokens → {"data": [ticket, …]}, one ticket per token:
-//        {"status": "ok", "id"} or {"status": "error", "message", "details": {"error": "DeviceNotRegistered"}}
+//        → {"data": {"expoPushToken": "ExponentPushToken[…]", "deviceSecret"}} (the same device and project
+//        get the same token; the secret, ours, is what the device follows it with)
+//   POST /--/api/v2/push/send              with `Authorization: Bearer <the push access token>` (the setting
+//        DORVEL_PUSH_ACCESS_TOKEN; refused with 401 without it): a message {to, title?, body?, data?, sound?,
+//        badge?, categoryId?, channelId?} or a list of up to 100; `to` a token or a list of tokens →
+//        {"data": [ticket, …]}, one ticket per token: {"status": "ok", "id"} or
+//        {"status": "error", "message", "details": {"error": "DeviceNotRegistered"}}
 // The delivery channel a device follows (our own, in place of the platforms' push channels):
-//   POST /push-channel/v1/stream          {token} → text/event-stream: `event: push` with the push
+//   POST /push-channel/v1/stream          {token, deviceSecret} → text/event-stream: `event: push` with the push
 //        ({id, title, body, data, categoryId, sound, badge, sentAt}); pushes sent while no device
 //        followed come first; a `: keep-alive` comment as on the listen stream (every 15 s, the
-//        interval named in the reply's X-Listen-Keep-Alive-Ms header)
+//        interval named in the reply's X-Listen-Keep-Alive-Ms header). A wrong or missing secret is
+//        refused with 403 (and after a restart of the emulator every secret is: the device registers
+//        again). Pushes a reader leaves untaken queue up (the newest HELD_PER_TOKEN); a stream whose
+//        reader takes nothing for two keep-alive intervals is ended, and what it did not take goes to the
+//        device's next stream.
 // Dev endpoints (tests and local tooling; this machine only, as every path under /emulator/):
 //   POST /emulator/v1/projects/{project}/pushes  {userId, title?, body?, data?, categoryId?, sound?, badge?}
 //        sends to every token in the user's `notificationTokens` → {"tickets": [...]}
 //   GET  /emulator/v1/projects/{project}/pushes[?userId=…]  → {"pushes": [...]}: what was sent for the
 //        project (the triggers' pushes and the dev sends), oldest first, each with `to`, `userId`,
 //        `trigger` and `status` ("delivered", "held" for a device not following, "error")
-import { ApiError, KEEP_ALIVE_HEADER, corsHeaders, projectIdOf, type RequestContext, type RouteHandler } from '../context';
-import { PUSH_TOKEN_PATTERN, pushHubOf, sentPushesSection, type PushMessage, type PushTicket } from './hub';
+import { ApiError, KEEP_ALIVE_HEADER, corsHeaders, projectIdOf, sentAs, type RequestContext, type RouteHandler } from '../context';
+import { isPushAccessToken } from './accessToken';
+import { HELD_PER_TOKEN, PUSH_TOKEN_PATTERN, pushHubOf, sentPushesSection, type DeliveredPush, type PushMessage, type PushTicket } from './hub';
 import { sendToUser } from './triggers';
 
 const TOKEN_ROUTE = '/--/api/v2/push/getExpoPushToken';
@@ -63,12 +72,21 @@ function messageFields(raw: Record<string, unknown>, where: string): Omit<PushMe
 }
 
 /** The push API's request-level error shape. */
-function requestError(ctx: RequestContext, message: string): true {
-  ctx.json(400, { errors: [{ code: 'VALIDATION_ERROR', message }] });
+function requestError(ctx: RequestContext, message: string, status = 400, code = 'VALIDATION_ERROR'): true {
+  ctx.json(status, { errors: [{ code, message }] });
   return true;
 }
 
+/** Whether the request's body is declared JSON, as the push service takes it. */
+const sentAsJson = (ctx: RequestContext) => sentAs(ctx.req, 'application/json');
+
+const NOT_JSON = 'The request body must be sent as application/json.';
+
 function send(ctx: RequestContext): true {
+  if (!isPushAccessToken(ctx.bearerToken(), ctx.emulator.options.pushAccessToken)) {
+    return requestError(ctx, 'A send needs the push access token (Authorization: Bearer).', 401, 'UNAUTHORIZED');
+  }
+  if (!sentAsJson(ctx)) return requestError(ctx, NOT_JSON);
   if (ctx.bodyError) return requestError(ctx, ctx.bodyError);
   const raw = Array.isArray(ctx.body) ? ctx.body : [ctx.body];
   if (raw.length === 0 || raw.length > MAX_MESSAGES) return requestError(ctx, `Send between 1 and ${MAX_MESSAGES} messages.`);
@@ -98,10 +116,17 @@ function send(ctx: RequestContext): true {
   return true;
 }
 
+const eventOf = (push: DeliveredPush) => `event: push\ndata: ${JSON.stringify(push)}\n\n`;
+
 function stream(ctx: RequestContext): true {
+  if (!sentAsJson(ctx)) throw invalid(NOT_JSON);
   const body = ctx.jsonObject();
   const token = body.token;
   if (typeof token !== 'string' || !PUSH_TOKEN_PATTERN.test(token)) throw invalid('"token" must be a push token.');
+  const hub = pushHubOf(ctx.emulator);
+  if (typeof body.deviceSecret !== 'string' || !hub.isDeviceOf(token, body.deviceSecret)) {
+    throw new ApiError('PERMISSION_DENIED', 'Only the device the token was given to may follow it; register the device again.');
+  }
   const { res, req } = ctx;
   const keepAliveMs = ctx.emulator.options.listenKeepAliveMs;
   res.writeHead(200, {
@@ -113,16 +138,47 @@ function stream(ctx: RequestContext): true {
     'X-Accel-Buffering': 'no',
   });
   res.flushHeaders();
+  // Pushes wait here while the reader is behind (the newest HELD_PER_TOKEN); a reader that
+  // takes nothing for two keep-alive intervals is ended, and what waited goes to the device's
+  // next stream (`untaken`).
   let ended = false;
+  const waiting: DeliveredPush[] = [];
+  let stalled: NodeJS.Timeout | null = null;
+  const stall = () => {
+    stalled ??= setTimeout(() => {
+      cleanup();
+      res.destroy();
+    }, 2 * keepAliveMs);
+  };
+  const deliver = (push: DeliveredPush) => {
+    if (ended) return;
+    if (res.writableNeedDrain || waiting.length > 0) {
+      waiting.push(push);
+      if (waiting.length > HELD_PER_TOKEN) waiting.shift();
+      stall();
+      return;
+    }
+    res.write(eventOf(push));
+  };
+  res.on('drain', () => {
+    if (stalled) clearTimeout(stalled);
+    stalled = null;
+    while (!ended && waiting.length > 0 && !res.writableNeedDrain) res.write(eventOf(waiting.shift()!));
+    if (waiting.length > 0) stall();
+  });
   const keepAlive = setInterval(() => {
-    if (!ended) res.write(': keep-alive\n\n');
+    if (res.writableNeedDrain) stall();
+    else if (!ended) res.write(': keep-alive\n\n');
   }, keepAliveMs);
   const onEmulatorClose = () => finish();
   let unfollow: () => void = () => undefined;
   function cleanup() {
+    if (ended) return;
     ended = true;
     clearInterval(keepAlive);
+    if (stalled) clearTimeout(stalled);
     unfollow();
+    hub.untaken(token as string, waiting.splice(0));
     ctx.emulator.closeHooks.delete(onEmulatorClose);
   }
   function finish() {
@@ -133,9 +189,7 @@ function stream(ctx: RequestContext): true {
   res.on('close', cleanup);
   res.on('error', cleanup);
   ctx.emulator.closeHooks.add(onEmulatorClose);
-  unfollow = pushHubOf(ctx.emulator).follow(token, (push) => {
-    if (!ended) res.write(`event: push\ndata: ${JSON.stringify(push)}\n\n`);
-  });
+  unfollow = hub.follow(token, deliver);
   return true;
 }
 
@@ -158,9 +212,10 @@ function devPushes(ctx: RequestContext, projectId: string): true {
 export const pushRoutes: RouteHandler[] = [
   async (ctx) => {
     if (ctx.pathname === TOKEN_ROUTE && ctx.method === 'POST') {
+      if (!sentAsJson(ctx)) throw invalid(NOT_JSON);
       const body = ctx.jsonObject();
-      const token = pushHubOf(ctx.emulator).issueToken(requiredText(body, 'projectId'), requiredText(body, 'deviceId'));
-      ctx.json(200, { data: { expoPushToken: token } });
+      const { token, deviceSecret } = pushHubOf(ctx.emulator).issueToken(requiredText(body, 'projectId'), requiredText(body, 'deviceId'));
+      ctx.json(200, { data: { expoPushToken: token, deviceSecret } });
       return true;
     }
     if (ctx.pathname === SEND_ROUTE && ctx.method === 'POST') return send(ctx);

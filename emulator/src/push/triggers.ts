@@ -5,12 +5,14 @@
 //   a new `surveys` document sends "survey_received" (category "survey_response") to each
 //   recipient other than the sender, and each recipient's answer (a new `respondedAt` in their
 //   entry of `recipients`) sends "survey_response" to the sender.
-// Each push goes to every token in the user's `notificationTokens` at the moment it is sent.
+// Each push goes to every token in the user's `notificationTokens` at the moment it is sent,
+// shortened to fit the push size limit as a back end must (texts cut with "…", lists of
+// activities losing their last entries), so a long message still reaches its recipient.
 import { firestoreSection, type DocumentChange, type FirestoreDatabase, type StoredDoc } from '../firestore/database';
 import { arrayOf, textOf, timestampTextOf } from '../firestore/plain';
 import type { Fields, Value } from '../firestore/values';
 import type { EmulatorState, ProjectState } from '../state';
-import { pushHubOf, type PushMessage, type PushTicket } from './hub';
+import { MAX_PUSH_BYTES, pushBytes, pushHubOf, type PushMessage, type PushTicket } from './hub';
 
 const PINGS = /^pings\/([^/]+)$/;
 const SURVEYS = /^surveys\/([^/]+)$/;
@@ -30,6 +32,65 @@ export function userTokens(db: FirestoreDatabase, uid: string): string[] {
   return [...new Set(tokens)];
 }
 
+const ELLIPSIS = '…';
+/** The free texts of the data a push may carry shortened (ids and types never are). */
+const DATA_TEXTS = ['message', 'fromUserName', 'responderName'];
+/** Data fields holding a list as JSON text, which may lose entries from its end. */
+const DATA_LISTS = ['activities'];
+
+/** The bytes a text takes inside the push's JSON. */
+const jsonBytes = (text: string) => Buffer.byteLength(JSON.stringify(text), 'utf8') - 2;
+
+/** The text cut at a character boundary, with an ellipsis, to take at most `maxBytes` in JSON. */
+function cut(text: string, maxBytes: number): string {
+  let out = '';
+  let used = jsonBytes(ELLIPSIS);
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) {
+    const size = jsonBytes(segment);
+    if (used + size > maxBytes) break;
+    out += segment;
+    used += size;
+  }
+  return out + ELLIPSIS;
+}
+
+/** The push, shortened where needed to fit MAX_PUSH_BYTES: its longest texts first, then its lists. */
+export function fitToPushLimit(message: PushMessage): PushMessage {
+  let fitted: PushMessage = { ...message, data: { ...message.data } };
+  const data = fitted.data!;
+  for (let round = 0; round < 16 && pushBytes(fitted) > MAX_PUSH_BYTES; round++) {
+    const excess = pushBytes(fitted) - MAX_PUSH_BYTES;
+    const texts: { size: number; text: string; put: (text: string) => void }[] = [];
+    for (const key of ['title', 'body'] as const) {
+      const text = fitted[key];
+      if (text) texts.push({ size: jsonBytes(text), text, put: (t) => (fitted = { ...fitted, [key]: t }) });
+    }
+    for (const key of DATA_TEXTS) {
+      const text = data[key];
+      if (typeof text === 'string' && text !== '') texts.push({ size: jsonBytes(text), text, put: (t) => (data[key] = t) });
+    }
+    const longest = texts.sort((a, b) => b.size - a.size)[0];
+    // Down to a few characters each: the lists give way next.
+    if (!longest || longest.size <= 32) break;
+    longest.put(cut(longest.text, Math.max(32, longest.size - excess)));
+    fitted = { ...fitted, data };
+  }
+  for (const key of DATA_LISTS) {
+    let list: unknown;
+    try {
+      list = typeof data[key] === 'string' ? JSON.parse(data[key] as string) : null;
+    } catch {
+      list = null;
+    }
+    if (!Array.isArray(list)) continue;
+    while (list.length > 0 && pushBytes(fitted) > MAX_PUSH_BYTES) {
+      list.pop();
+      data[key] = JSON.stringify(list);
+    }
+  }
+  return fitted;
+}
+
 /** Sends the push to each of the user's tokens; answers one ticket per token. */
 export function sendToUser(
   emulator: EmulatorState,
@@ -41,7 +102,7 @@ export function sendToUser(
   if (!uid) return [];
   const db = project.section(firestoreSection);
   const hub = pushHubOf(emulator);
-  return userTokens(db, uid).map((to) => hub.send({ ...message, to }, { project, userId: uid, trigger }));
+  return userTokens(db, uid).map((to) => hub.send(fitToPushLimit({ ...message, to }), { project, userId: uid, trigger }));
 }
 
 function pingCreated(emulator: EmulatorState, project: ProjectState, pingId: string, ping: StoredDoc): void {

@@ -1,9 +1,12 @@
 // The push channel of a device against the local emulator, which stands in for the push service:
 // the device asks it for a token (with an id the device keeps, so the token survives reloads
-// and restarts) and then follows the token's stream of pushes, reopening it after a growing
-// pause when it drops, and at once when nothing, not even a keep-alive, has come for two
-// keep-alive intervals (a connection left half-open by a network change stays silent). No
-// token or push content is written to the log.
+// and restarts) and a device secret, and then follows the token's stream of pushes with both,
+// reopening it after a growing pause when it drops, and at once when nothing, not even a
+// keep-alive, has come for two keep-alive intervals (a connection left half-open by a network
+// change stays silent). The token is on the user's profile for others to read; the secret stays
+// in this channel's memory, and only with it does the stand-in hand out the token's pushes. When
+// the stand-in no longer knows the secret (it was restarted), the device registers again. No
+// token, secret or push content is written to the log.
 import { createParser } from 'eventsource-parser';
 
 import { getAppConfig } from '@/platform/config';
@@ -67,9 +70,19 @@ function readPush(text: string): StandInPush | null {
   };
 }
 
+interface Registration {
+  token: string;
+  deviceSecret: string;
+}
+
 /** One device's channel to the stand-in; `present` shows each push that arrives. */
 export class PushStandIn {
   private token: string | null = null;
+  private deviceSecret = '';
+  /** The push project the token was asked for, to register again with. */
+  private projectId: string | null = null;
+  /** Registered again since the stream last opened: a second refusal stops following. */
+  private registeredAgain = false;
   private controller: AbortController | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = FIRST_RETRY_MS;
@@ -81,6 +94,13 @@ export class PushStandIn {
 
   /** The device's token for the project from the stand-in; from then on its pushes are followed. */
   async getToken(projectId: string): Promise<string> {
+    const { token, deviceSecret } = await this.register(projectId);
+    this.projectId = projectId;
+    this.follow(token, deviceSecret);
+    return token;
+  }
+
+  private async register(projectId: string): Promise<Registration> {
     const origin = standInOrigin();
     if (!origin) throw new Error('No push stand-in: the app is not running against the local emulator');
     const response = await fetch(`${origin}/--/api/v2/push/getExpoPushToken`, {
@@ -89,24 +109,29 @@ export class PushStandIn {
       body: JSON.stringify({ type: this.platform, deviceId: await deviceId(), development: true, projectId }),
     });
     if (!response.ok) throw new Error(`Error encountered while fetching the push token: ${response.status}`);
-    const reply = (await response.json()) as { data?: { expoPushToken?: unknown } } | null;
+    const reply = (await response.json()) as { data?: { expoPushToken?: unknown; deviceSecret?: unknown } } | null;
     const token = reply?.data?.expoPushToken;
-    if (typeof token !== 'string' || token === '') throw new Error('Malformed push token reply from the push stand-in');
-    this.follow(token);
-    return token;
+    const deviceSecret = reply?.data?.deviceSecret;
+    if (typeof token !== 'string' || token === '' || typeof deviceSecret !== 'string' || deviceSecret === '') {
+      throw new Error('Malformed push token reply from the push stand-in');
+    }
+    return { token, deviceSecret };
   }
 
-  /** Follows the token's pushes (a new token replaces the one followed before). */
-  follow(token: string): void {
-    if (this.token === token) return;
+  /** Follows the token's pushes with its device secret (a new token replaces the one followed before). */
+  private follow(token: string, deviceSecret: string): void {
+    if (this.token === token && this.deviceSecret === deviceSecret) return;
     this.stop();
     this.token = token;
+    this.deviceSecret = deviceSecret;
+    this.registeredAgain = false;
     this.retryDelay = FIRST_RETRY_MS;
     void this.open(token);
   }
 
   stop(): void {
     this.token = null;
+    this.deviceSecret = '';
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.controller?.abort();
@@ -136,7 +161,7 @@ export class PushStandIn {
       const response = await streamingFetch(`${origin}/push-channel/v1/stream`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' },
-        body: JSON.stringify({ token }),
+        body: JSON.stringify({ token, deviceSecret: this.deviceSecret }),
         signal: controller.signal,
       });
       if (!this.following(token)) {
@@ -149,8 +174,14 @@ export class PushStandIn {
         this.stop();
         return;
       }
+      if (response.status === 403) {
+        void response.body?.cancel().catch(() => undefined);
+        await this.registerAgain(token);
+        return;
+      }
       if (response.ok && response.body) {
         this.retryDelay = FIRST_RETRY_MS;
+        this.registeredAgain = false;
         const announced = Number(response.headers.get(KEEP_ALIVE_HEADER));
         const silenceMs = 2 * (Number.isFinite(announced) && announced > 0 ? announced : DEFAULT_KEEP_ALIVE_MS);
         await this.read(response.body, token, () => controller.abort(), silenceMs);
@@ -161,6 +192,37 @@ export class PushStandIn {
       // Stopped, or the connection dropped: reopened below unless stopped.
     }
     this.scheduleRetry(token);
+  }
+
+  /**
+   * The stand-in no longer knows this device's secret (it was restarted): the device registers
+   * again and follows with the new secret. Refused once more right after, it stops following.
+   */
+  private async registerAgain(token: string): Promise<void> {
+    const projectId = this.projectId;
+    if (this.registeredAgain || !projectId) {
+      console.warn('[PUSH] The push stand-in refused this device; not following its pushes');
+      this.stop();
+      return;
+    }
+    let registration: Registration;
+    try {
+      registration = await this.register(projectId);
+    } catch {
+      // Unreachable for now: tried again after the usual pause.
+      this.scheduleRetry(token);
+      return;
+    }
+    if (!this.following(token)) return;
+    if (registration.token !== token) {
+      // Another token for the same device: the one on the profile no longer gets its pushes.
+      console.warn('[PUSH] The push stand-in gave this device another token; following the new one');
+      this.follow(registration.token, registration.deviceSecret);
+    } else {
+      this.deviceSecret = registration.deviceSecret;
+      void this.open(token);
+    }
+    this.registeredAgain = true;
   }
 
   private async read(body: ReadableStream<Uint8Array>, token: string, abort: () => void, silenceMs: number): Promise<void> {

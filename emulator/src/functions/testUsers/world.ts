@@ -1,7 +1,9 @@
 // What "manageTestUsers" does to a project's documents. The five test users are shared by the
-// project (`users/test_friend_N`); their friendships are with the caller. Every action reads
-// and writes in one synchronous turn and each write is one commit, so nothing else runs in
-// between; answers to bulk pings change the answering test user's entry alone.
+// project (`users/test_friend_N`); their friendships are with the caller. An action touches only
+// the caller's own records and the test users' (never another account's friendships, nor a bulk
+// ping someone else sent). Every action reads and writes in one synchronous turn and each write
+// is one commit, so nothing else runs in between; answers to bulk pings change the answering
+// test user's entry alone.
 import { randomBytes } from 'crypto';
 
 import { getActivityEmoji } from '../../../../src/utils/emojiMatcher';
@@ -134,14 +136,20 @@ export function seed(w: World): TestUsersReply {
   return { success: true, message: `Seeded ${befriended.length} test friends${note}`, seeded: befriended, blocked };
 }
 
-/** Removes the five profiles, every friendship of theirs and their availabilities. */
+/**
+ * Removes the caller's friendships with the five; a test user no one else is friends with any
+ * more goes too, with its availability. Other accounts' friendships with them stay.
+ */
 export function clear(w: World): TestUsersReply {
   const paths = new Set<string>();
   for (const id of TEST_USER_IDS) {
+    const mine = [`friendships/${w.caller}_${id}`, `friendships/${id}_${w.caller}`];
+    for (const path of mine) if (w.db.get(path)) paths.add(path);
+    const othersRemain = ['userId', 'friendId'].some((field) =>
+      [...w.db.equalMatches('friendships', [field], { stringValue: id })].some((path) => !mine.includes(path)),
+    );
+    if (othersRemain) continue;
     for (const path of [`users/${id}`, `availability/${id}`]) if (w.db.get(path)) paths.add(path);
-    for (const field of ['userId', 'friendId']) {
-      for (const path of w.db.equalMatches('friendships', [field], { stringValue: id })) paths.add(path);
-    }
   }
   w.db.commit([...paths].map((path) => ({ kind: 'delete', path })));
   return { success: true, message: 'Cleared the test friends', removed: paths.size };
@@ -287,11 +295,17 @@ export function sendBulkPing(w: World, id: TestUserId, names: string[] | null, d
 
 const recipientsOf = (doc: StoredDoc): Fields => mapOf(doc.fields, 'recipients');
 
-/** A bulk ping the caller sent or receives; NOT_FOUND for any other. */
+const isTestUser = (id: string): boolean => (TEST_USER_IDS as readonly string[]).includes(id);
+
+/**
+ * A bulk ping the test users may act on: one the caller sent, or one a test user sent the
+ * caller. NOT_FOUND for any other, such as a real user's bulk ping the caller only received.
+ */
 function callersBulkPing(w: World, bulkPingId: string): StoredDoc {
   const doc = w.db.get(`bulkPings/${bulkPingId}`);
-  if (!doc || (textOf(doc.fields, 'fromUserId') !== w.caller && !Object.hasOwn(recipientsOf(doc), w.caller))) {
-    throw new CallableError('NOT_FOUND', 'No bulk ping with this id was sent by you or to you.');
+  const from = textOf(doc?.fields, 'fromUserId');
+  if (!doc || (from !== w.caller && !(isTestUser(from) && Object.hasOwn(recipientsOf(doc), w.caller)))) {
+    throw new CallableError('NOT_FOUND', 'No bulk ping with this id was sent by you, or by a test user to you.');
   }
   return doc;
 }

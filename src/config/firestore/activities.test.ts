@@ -158,6 +158,26 @@ describe('reading', () => {
     expect((await readDoc(`users/${me.uid}`))?.recentActivities).toEqual([expect.objectContaining({ id: 'r1', emoji: '' })]);
   });
 
+  it('reads a calendar event whose date is missing or unreadable as undated, and keeps that stored date as it was on a rewrite', async () => {
+    const gig = { id: 'cal_gig', name: 'Gig', emoji: '🎸', date: new Date(2030, 0, 2), createdAt: new Date(0) };
+    const undated = { id: 'cal_a', name: 'Someday party', emoji: '', createdAt: new Date(0) };
+    const unreadable = { id: 'cal_b', name: 'Fair', emoji: '', date: 'soonish', createdAt: new Date(0) };
+    await storeMine({ calendarEvents: [undated, gig, unreadable] });
+
+    const { calendarEvents } = await getUserActivities(me.uid);
+    expect(calendarEvents.map((e) => [e.id, Number.isNaN(e.date.getTime())])).toEqual([
+      ['cal_a', true],
+      ['cal_gig', false],
+      ['cal_b', true],
+    ]);
+
+    await removeCalendarEvent(gig.id);
+    const stored = (await readDoc(`users/${me.uid}`))?.calendarEvents as Record<string, unknown>[];
+    expect(stored.map((e) => e.id)).toEqual(['cal_a', 'cal_b']);
+    expect(stored[0]).not.toHaveProperty('date');
+    expect(stored[1].date).toBe('soonish');
+  });
+
   it('refuses a uid that cannot name a document, without a request', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { result, requests } = await countRequests(() => getUserActivities('../users/x'));

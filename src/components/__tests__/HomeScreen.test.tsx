@@ -320,6 +320,16 @@ describe('HomeScreen: the countdown', () => {
     expect(mockComposer.calls.filter((c) => c[0] === 'setAudienceFilter')).toEqual([['setAudienceFilter', filter]]);
   });
 
+  it('shows the pending card while the start lies ahead, also for a record without a delay, and the running card once it passes', async () => {
+    const start = Date.now() + 2 * MIN;
+    spies.readOwn.mockImplementation(async () => ownRecord({ startsAt: new Date(start), expiresAt: new Date(start + 60 * MIN), delayMinutes: 0 }));
+    await renderHome();
+    await become(userOf('a'));
+    expect(screen.getByText("🟡 You'll Be Free Soon")).toBeTruthy();
+    await advance(start - Date.now() + 1000);
+    expect(screen.getByText("🟢 You're Available!")).toBeTruthy();
+  });
+
   it('a countdown tick draws the own card and no friend row, with 200 rows', async () => {
     // The own availability arrives half a second after the rows, so the countdown's ticks fall
     // between the rows' own timing ticks.

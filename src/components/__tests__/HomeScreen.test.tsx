@@ -355,6 +355,23 @@ describe('HomeScreen: the countdown', () => {
 });
 
 describe('HomeScreen: actions and events', () => {
+  it("moves a friend up once their start passes, without waiting for a reload", async () => {
+    const now = Date.now();
+    feedRows = {
+      a: [
+        friend('late', { startsAt: new Date(now - MIN), expiresAt: new Date(now + 60 * MIN) }),
+        friend('soon', { startsAt: new Date(now + 10_000), expiresAt: new Date(now + 30 * MIN) }),
+      ],
+    };
+    await renderHome();
+    await become(userOf('a'));
+    const order = () => screen.getAllByTestId(/^friend-row-/).map((row) => row.props.testID);
+    expect(order()).toEqual(['friend-row-late', 'friend-row-soon']);
+    await advance(now + 10_000 - Date.now() + 100);
+    expect(spies.feed).toHaveBeenCalledTimes(1);
+    expect(order()).toEqual(['friend-row-soon', 'friend-row-late']);
+  });
+
   it('a join that fails says why and the row shows the user out again', async () => {
     feedRows = { a: [friend('bo', { slotLimit: 2, participants: [] })] };
     jest.spyOn(availabilityService, 'claimSlot').mockResolvedValue({ success: false, error: 'All slots are full' });

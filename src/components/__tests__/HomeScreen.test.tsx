@@ -227,6 +227,19 @@ describe('HomeScreen: start, reloads and users', () => {
     expect(spies.feed).toHaveBeenCalledTimes(2);
   });
 
+  it('a survey about the held own availability is followed at the start, the radar on, never cancelled', async () => {
+    spies.readOwn.mockImplementation(async () => ownRecord());
+    const running = { id: 's-run', fromUserId: 'a', isActive: true, recipients: { r1: { hasVoted: true }, r2: { hasVoted: false } } };
+    spies.survey.mockResolvedValue(running as never);
+    const follow = jest.spyOn(surveyService, 'subscribeToSurvey').mockImplementation(() => () => undefined);
+    const cancel = jest.spyOn(surveyService, 'cancelSurvey').mockResolvedValue();
+    await renderHome();
+    await become(userOf('a'));
+    expect(screen.getByLabelText('Survey Results')).toBeTruthy();
+    expect(follow).toHaveBeenCalledWith('s-run', expect.any(Function));
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
   it("a switch from a to b: a's late answers change nothing, and b starts from nothing of a's", async () => {
     const late = deferred<Availability | null>();
     spies.readOwn.mockImplementationOnce(() => late.promise);

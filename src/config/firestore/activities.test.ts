@@ -1,6 +1,17 @@
 import type { CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
-import { aUser, countRequests, failNextRequests, readDoc, seedDoc, seedUser, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import {
+  aUser,
+  countRequests,
+  failNextRequests,
+  readDoc,
+  seedDoc,
+  seedUser,
+  signInTestUser,
+  signOutTestUser,
+  uniqueId,
+  withWriteBeforeFirstCommit,
+} from '@/testing';
 
 import {
   addActivity,
@@ -113,6 +124,20 @@ describe('go-to and someday lists', () => {
     expect(lists.calendarEvents).toEqual([expect.objectContaining({ name: 'Gig', date: new Date(2030, 0, 2), id: expect.stringMatching(/^cal_/) })]);
     await removeCalendarEvent(lists.calendarEvents[0].id);
     expect((await getUserActivities(me.uid)).calendarEvents).toEqual([]);
+  });
+});
+
+describe('another device at the same moment', () => {
+  it.each<[string, string, () => Promise<unknown>, string[]]>([
+    ['addActivity', 'goToActivities', () => addActivity('goTo', 'Chess'), ['From the phone', 'Chess']],
+    ['addCalendarEvent', 'calendarEvents', () => addCalendarEvent('Gig', new Date(2030, 0, 2)), ['From the phone', 'Gig']],
+    ['addRecentActivity', 'recentActivities', () => addRecentActivity('Chess'), ['Chess', 'From the phone']],
+  ])('%s keeps an entry the other device wrote between its read and its write', async (_case, field, change, names) => {
+    const other = { id: 'other_1', name: 'From the phone', emoji: '', createdAt: new Date(5_000), date: new Date(2031, 0, 1), usedAt: new Date() };
+    await storeMine({ [field]: [] });
+    await withWriteBeforeFirstCommit(() => storeMine({ [field]: [other] }), change);
+    const stored = (await readDoc(`users/${me.uid}`))?.[field] as { name: string }[];
+    expect(stored.map((e) => e.name)).toEqual(names);
   });
 });
 

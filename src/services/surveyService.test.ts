@@ -334,8 +334,9 @@ describe('active-survey lookups', () => {
 describe('received surveys', () => {
   it('lists, newest first, the running surveys with an entry for the user that others sent', async () => {
     const friend = uniqueId('friend');
-    const newer = await seedSurvey(friend, [me.uid], { createdAt: ago(1), source: { type: 'broadAvailability', broadAvailabilityId: 'b9', broadCategory: 'today' } });
-    const older = await seedSurvey(friend, [me.uid], { createdAt: ago(5), recipients: { [me.uid]: { displayName: 'Sam', hasVoted: true } } });
+    // The older one seeded first, under an id that sorts first: only the query's order puts the newer first.
+    const older = await seedSurvey(friend, [me.uid], { createdAt: ago(5), recipients: { [me.uid]: { displayName: 'Sam', hasVoted: true } } }, `a-${friend}`);
+    const newer = await seedSurvey(friend, [me.uid], { createdAt: ago(1), source: { type: 'broadAvailability', broadAvailabilityId: 'b9', broadCategory: 'today' } }, `z-${friend}`);
     const left = await Promise.all([
       seedSurvey(me.uid, [me.uid]),
       seedSurvey(friend, [me.uid], { expiresAt: ago(1) }),

@@ -348,8 +348,17 @@ describe('the people tab', () => {
       await pageA.getByText('1 selected', { exact: true }).waitFor();
       await pageA.waitForTimeout(400);
       await shot('12-new-label');
+      // The friends list stays shown while the panes the new label renews reload.
+      await pageA.evaluate(() => {
+        window.__sawFriendsLoading = false;
+        new MutationObserver(() => {
+          if (document.body.textContent.includes('Loading friends...')) window.__sawFriendsLoading = true;
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
       await pageA.getByTestId('bottom-sheet-header').getByText('Create', { exact: true }).click();
       await paneHeader.getByText('2 groups, 1 label', { exact: true }).waitFor({ timeout: 15000 });
+      await pillB.waitFor({ timeout: 15000 });
+      assert.equal(await pageA.evaluate(() => window.__sawFriendsLoading), false, 'no "Loading friends..." after the new label');
 
       // The card: "#climbers", "1 friend"; renamed, it shows the stored name.
       await paneHeader.click();

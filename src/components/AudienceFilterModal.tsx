@@ -58,11 +58,18 @@ const FAVORITES_FILL = '#F59E0B';
 const DOT_COLORS = { active: '#10B981', pending: '#F59E0B' } as const;
 const DEFAULT_PRECISION = 3;
 
-const OPTIONS: { type: AudienceType; title: string; subtitle: string; icon: ComponentProps<typeof Ionicons>['name'] }[] = [
-  { type: 'everyone', title: 'Everyone', subtitle: 'All friends can see', icon: 'globe-outline' },
-  { type: 'only', title: 'Only specific people', subtitle: 'Choose who can see', icon: 'people-outline' },
-  { type: 'except', title: 'Everyone except', subtitle: 'Hide from specific people', icon: 'person-remove-outline' },
+type OptionIcon = { set: 'ionicons'; name: ComponentProps<typeof Ionicons>['name'] } | { set: 'feather'; name: ComponentProps<typeof Feather>['name'] };
+
+const OPTIONS: { type: AudienceType; title: string; subtitle: string; icon: OptionIcon }[] = [
+  { type: 'everyone', title: 'Everyone', subtitle: 'All friends can see', icon: { set: 'ionicons', name: 'globe-outline' } },
+  { type: 'only', title: 'Only specific people', subtitle: 'Choose who can see', icon: { set: 'ionicons', name: 'people-outline' } },
+  // A person with a cross, which the Ionicons set lacks.
+  { type: 'except', title: 'Everyone except', subtitle: 'Hide from specific people', icon: { set: 'feather', name: 'user-x' } },
 ];
+
+function OptionGlyph({ icon, color }: { icon: OptionIcon; color: string }) {
+  return icon.set === 'feather' ? <Feather name={icon.name} size={22} color={color} /> : <Ionicons name={icon.name} size={22} color={color} />;
+}
 
 /**
  * The sheet "Filter Availability": who may see the availability being composed. It opens from
@@ -286,7 +293,7 @@ export default function AudienceFilterModal({ visible, currentFilter, onSave, on
                   { borderColor: chosen ? colors.primary : colors.border, backgroundColor: chosen ? `${colors.primary}15` : colors.backgroundElevated },
                 ]}
               >
-                <Ionicons name={option.icon} size={22} color={chosen ? colors.primary : colors.textSecondary} />
+                <OptionGlyph icon={option.icon} color={chosen ? colors.primary : colors.textSecondary} />
                 <View style={styles.optionText}>
                   <Text style={[styles.optionTitle, { color: colors.text }]}>{option.title}</Text>
                   <Text style={[styles.optionSubtitle, { color: colors.textSecondary }]}>{option.subtitle}</Text>

@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AvailableFriendRow, { type FriendRowRecord } from '@/components/AvailableFriendRow';
@@ -9,7 +9,7 @@ import type { FriendAvailability } from '@/config/firestore/friendsAvailability'
 import type { BroadAvailability } from '@/services/broadAvailability';
 import { getPaneShadow } from '@/utils/constants';
 
-import { holdsSlot, orderFriendRows, type SurveyEntry } from './homeRules';
+import { holdsSlot, nextRowStart, orderFriendRows, type SurveyEntry } from './homeRules';
 import type { HomeActions } from './useHomeActions';
 
 /** What a row does besides its own ping; the texting of friends is the screen's. */
@@ -84,10 +84,29 @@ export interface HomeFriendsPaneProps {
   onSignIn: () => void;
 }
 
+// The longest wait a timer takes.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * Draws the pane again when the next of the rows' starts passes, so that a friend whose start
+ * has come moves among the started ones without waiting for a reload.
+ */
+function useRedrawAtNextStart(rows: readonly FriendAvailability[]): void {
+  const [turn, setTurn] = useState(0);
+  useEffect(() => {
+    const next = nextRowStart(rows);
+    if (next === null) return undefined;
+    const timer = setTimeout(() => setTurn((t) => t + 1), Math.min(MAX_TIMER_MS, Math.max(0, next - Date.now())));
+    return () => clearTimeout(timer);
+    // Armed again after each redraw it causes, in case the timer ran a little early.
+  }, [rows, turn]);
+}
+
 /** The pane "Available Friends": the friends who are free, in order, or why there are none. */
 function HomeFriendsPane(props: HomeFriendsPaneProps) {
   const { colors, currentTheme } = useTheme();
   const { signedInUid, loading, rows, broadRows, actions } = props;
+  useRedrawAtNextStart(rows);
   // Records made once per row read, so a row's record stays the same object between reloads' drawings.
   const records = useMemo(() => new Map(rows.map((r) => [r, { type: 'regular' as const, data: r }])), [rows]);
   const broadRecords = useMemo(() => broadRows.map((b) => ({ type: 'broad' as const, data: b })), [broadRows]);

@@ -17,6 +17,7 @@ import type { ThemePalette } from '@/utils/colors';
 import { errorText } from '@/utils/errors';
 
 import { PageSheetFrame } from './PageSheetFrame';
+import { avatarLetter } from './receivedSurveyRules';
 import {
   activityPillText,
   choiceRows,
@@ -346,7 +347,7 @@ function SectionHeading({ icon, color, text }: { icon: 'check-circle' | 'clock';
 function Avatar({ name, color, textColor }: { name: string; color: string; textColor: string }) {
   return (
     <View style={[styles.avatar, { backgroundColor: color }]}>
-      <Text style={[styles.avatarText, { color: textColor }]}>{name.charAt(0).toUpperCase()}</Text>
+      <Text style={[styles.avatarText, { color: textColor }]}>{avatarLetter(name)}</Text>
     </View>
   );
 }

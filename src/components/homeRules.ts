@@ -89,6 +89,16 @@ export function orderFriendRows<T extends Pick<FriendAvailability, 'startsAt' | 
   return keyed.map((k) => k.row);
 }
 
+/** The soonest start after `now` among the rows, when one lies ahead: the next change of their order. */
+export function nextRowStart(rows: readonly Pick<FriendAvailability, 'startsAt'>[], now: number = Date.now()): number | null {
+  let next: number | null = null;
+  for (const row of rows) {
+    const start = row.startsAt?.getTime();
+    if (start !== undefined && start > now && (next === null || start < next)) next = start;
+  }
+  return next;
+}
+
 /** Whether the viewer holds one of the slots (an "app" entry of theirs). */
 export const holdsSlot = (participants: readonly Participant[] | undefined, uid: string | null): boolean =>
   uid !== null && !!participants?.some((p) => p.id === uid && p.type === 'app');

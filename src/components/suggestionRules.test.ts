@@ -29,6 +29,7 @@ describe('suggestion items', () => {
           event('Day five, earlier', at(5, 13, 59)),
           event('Day five, exactly', at(5, 14)),
           event('Day five, later', at(5, 14, 1)),
+          event('Undated', new Date(Number.NaN)),
         ],
       },
       0,

@@ -62,7 +62,8 @@ export function buildSuggestionItems(
   const seenBeforeCalendar = new Set(seen);
   for (const entry of lists.calendar) {
     const at = entry.date.getTime();
-    if (at < now.getTime() || at > windowEnd || seenBeforeCalendar.has(entry.name.toLowerCase())) continue;
+    // An undated event (an invalid date) is in no window.
+    if (!(at >= now.getTime() && at <= windowEnd) || seenBeforeCalendar.has(entry.name.toLowerCase())) continue;
     picked.push({ entry, source: 'calendar' });
     seen.add(entry.name.toLowerCase());
   }

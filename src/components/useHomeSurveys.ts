@@ -16,9 +16,11 @@ import { ownSurveyEnded } from './homeState';
 import type { OwnReadOutcome } from './useHomeSession';
 
 /**
- * The start's lookup of the survey about the own availability, after the own read. A survey
- * is followed while an own availability is held; it is cancelled only when the read succeeded
- * and found none, never after a failed or overtaken read.
+ * The start's lookup of the survey about the own availability, after the own read, decided by
+ * that read's answer (the screen's copy of its state catches up only at the next drawing): a
+ * survey is followed when the read found the own availability, and cancelled only when the
+ * read succeeded and found none, never after a failed or overtaken read. A post or a survey
+ * sent meanwhile makes the lookup out of date.
  */
 export async function loadActiveSurvey(runtime: HomeRuntime, uid: string, outcome: OwnReadOutcome): Promise<void> {
   const ticket = runtime.surveyGate.begin();
@@ -29,7 +31,7 @@ export async function loadActiveSurvey(runtime: HomeRuntime, uid: string, outcom
       runtime.apply(uid, () => ({ ownSurveyId: null, radarActive: false }));
       return;
     }
-    if (runtime.state.own) {
+    if (outcome === 'found') {
       const voted = surveyService.getSurveyStats(survey).voted;
       runtime.apply(uid, () => ({ ownSurveyId: survey.id, radarActive: true, ownSurveyVotes: voted }));
       return;

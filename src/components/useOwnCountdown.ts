@@ -70,6 +70,6 @@ export function useOwnCountdown(runtime: HomeRuntime, uid: string | null, own: O
 
   const record = own ?? guest;
   if (!record) return { seconds: 0, pending: false };
-  // A post without a delay has started when it is made; a delayed one once a second past its start is counted.
-  return { seconds, pending: record.delayMinutes > 0 && record.startsAt.getTime() > now };
+  // Pending while the start lies after the last second counted, whatever delay the record names.
+  return { seconds, pending: record.startsAt.getTime() > now };
 }

@@ -12,6 +12,7 @@ import {
   failNextRequests,
   listDocs,
   readDoc,
+  removeDoc,
   seedDoc,
   seedDocs,
   signInTestUser,
@@ -368,6 +369,23 @@ describe('reading', () => {
       expect(deliveries.flat()).not.toContain('r12');
     } finally {
       stop();
+    }
+  });
+
+  it('applies blocks and groups as they stand at each snapshot: a friend blocked while it runs drops out', async () => {
+    const deliveries: string[][] = [];
+    const stop = broadAvailabilityService.subscribeToBroadAvailabilities(Object.values(friends), (records) => deliveries.push(ids(records)));
+    const block = `blocks/${me.uid}_${friends.plain}`;
+    try {
+      await waitFor(() => expect(deliveries.at(-1)).toEqual(visible));
+      await seedDoc(block, { blockerId: me.uid, blockedId: friends.plain });
+      // The next snapshot: a new record of another friend.
+      await seedDoc('broadAvailabilities/r13', aRecord(friends.onlyMyGroup, 'tonight'));
+      await waitFor(() => expect(deliveries.at(-1)).toEqual(['r9', 'r13']));
+    } finally {
+      stop();
+      await removeDoc(block);
+      await removeDoc('broadAvailabilities/r13');
     }
   });
 

@@ -395,10 +395,11 @@ export class BroadAvailabilityService {
 
   /**
    * Follows the friends' records, one listener per 10 owners, "now" fixed at the start. After
-   * every snapshot the chunks' latest records are joined in the order the chunks first
-   * answered, filtered for the signed-in user and sorted. A chunk whose listener fails counts
-   * as empty. Until the viewer's groups and blocks are read, and while they cannot be, it
-   * delivers nothing but empty lists (a failed read is tried again at the next snapshot).
+   * every snapshot the viewer's groups and blocks are read anew, and the chunks' latest records
+   * are joined in the order the chunks first answered, filtered for the signed-in user as they
+   * stand then, and sorted; a reading that answers after a later one has delivered is dropped.
+   * A chunk whose listener fails counts as empty; a snapshot whose groups or blocks cannot be
+   * read delivers an empty list.
    */
   subscribeToBroadAvailabilities(friendIds: readonly string[], onRecords: (records: BroadAvailability[]) => void): () => void {
     if (friendIds.length === 0) {
@@ -415,35 +416,29 @@ export class BroadAvailabilityService {
       const now = this.clock();
       const byChunk = new Map<number, BroadAvailability[]>();
       const answerOrder: number[] = [];
-      let viewer: ViewerContext | null = null;
-      let reading: Promise<void> | null = null;
+      let started = 0;
+      let delivered = 0;
 
-      const deliver = () => {
-        if (!isLive() || !viewer) return;
-        const joined = answerOrder.flatMap((chunk) => byChunk.get(chunk) ?? []);
-        onRecords(sortBroadAvailabilities(visibleTo(viewer, joined)));
-      };
-      const readViewer = () => {
-        reading ??= readViewerContext(user.uid).then(
-          (context) => {
-            viewer = context;
-            if (answerOrder.length > 0) deliver();
-          },
-          (error: unknown) => {
-            console.warn('Friends broad availability subscription error:', errorText(error));
-            reading = null;
-            if (isLive()) onRecords([]);
-          },
-        );
-      };
       const update = (chunk: number, records: BroadAvailability[]) => {
         if (!answerOrder.includes(chunk)) answerOrder.push(chunk);
         byChunk.set(chunk, records);
-        if (viewer) deliver();
-        else readViewer();
+        const turn = ++started;
+        readViewerContext(user.uid).then(
+          (viewer) => {
+            if (!isLive() || turn < delivered) return;
+            delivered = turn;
+            const joined = answerOrder.flatMap((at) => byChunk.get(at) ?? []);
+            onRecords(sortBroadAvailabilities(visibleTo(viewer, joined)));
+          },
+          (error: unknown) => {
+            console.warn('Friends broad availability subscription error:', errorText(error));
+            if (!isLive() || turn < delivered) return;
+            delivered = turn;
+            onRecords([]);
+          },
+        );
       };
 
-      readViewer();
       const stops = chunksOf(friendIds, BROAD_ID_CHUNK).map((ids, chunk) =>
         onSnapshot(
           friendsQuery(ids, now),

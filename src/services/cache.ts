@@ -106,6 +106,22 @@ export class CacheService {
     await removeData(key);
   }
 
+  /**
+   * Keeps `key`'s entry at both levels but dates it just past fresh, so that its readers still
+   * show it and reload. Nothing happens without a usable entry. Never fails.
+   */
+  async markStale(key: string): Promise<void> {
+    const entry = await this.get(key);
+    if (!entry || this.isStale(entry.timestamp)) return;
+    const aged: CacheEntry = { ...entry, timestamp: Date.now() - CACHE_CONFIG.STALE_THRESHOLD_MS - 1 };
+    this.memoryCache.set(key, aged);
+    try {
+      await storeData(key, aged);
+    } catch (error) {
+      console.warn('Cache mark stale error:', error);
+    }
+  }
+
   private async hydrate(key: string): Promise<void> {
     try {
       if (this.memoryCache.has(key)) return;

@@ -1,9 +1,10 @@
 // What the label manager shows and changes: the user's labels from the people cache entry,
 // refreshed from the store unless the entry is fresh; the friendships, the stored contacts and
 // the profiles that name the members; and the label writes. The manager reads the cache entry
-// and never writes it; every label write makes the entry out of date (a deleted label would
-// come back, a new or renamed one stay unknown to the friends list's search), so each one
-// removes it once the store has answered (the friends pane builds it again at its next load).
+// and never writes it; every label write makes the entry out of date once the store has
+// answered. A delete or a member's removal removes it (the label or member would come back,
+// with buttons that then fail); a new label, a rename or new members only make it stale, so
+// the friends list goes on showing it while its next load reads the new names.
 import { getCurrentUser } from '@/config/firebase';
 import { getFriendships, type Friendship } from '@/config/firestore/friendships';
 import {
@@ -22,7 +23,7 @@ import { cacheService } from './cache';
 import { fromCachedLabel } from './cachedRecords';
 import { contactsService, type Contact } from './contacts';
 import { userProfile, withContacts, type MemberProfile } from './groupManagerData';
-import { forgetPeopleEntry, peopleCacheFromMemory, readPeopleCache } from './yourPeopleCache';
+import { agePeopleEntry, forgetPeopleEntry, peopleCacheFromMemory, readPeopleCache } from './yourPeopleCache';
 
 /** The people that name a label's members. */
 export interface LabelPeople {
@@ -135,23 +136,25 @@ export async function removeLabelMemberAndForget(labelId: string, memberId: stri
   await forgetPeopleEntry();
 }
 
-export async function createLabelAndForget(name: string, ownerId: string, friendIds: string[]): Promise<Label> {
+/** Creates the label, then makes the people cache entry that does not list it stale. */
+export async function createLabelAndAgeEntry(name: string, ownerId: string, friendIds: string[]): Promise<Label> {
   const label = await createLabel(name, ownerId, friendIds);
-  await forgetPeopleEntry();
+  await agePeopleEntry();
   return label;
 }
 
-export async function renameLabelAndForget(labelId: string, name: string): Promise<void> {
+/** Renames the label, then makes the people cache entry that holds the old name stale. */
+export async function renameLabelAndAgeEntry(labelId: string, name: string): Promise<void> {
   await updateLabel(labelId, { name });
-  await forgetPeopleEntry();
+  await agePeopleEntry();
 }
 
 /**
  * Adds the ids to the label one after another, in the order given (the store skips one already
- * in it). A failure is passed on; those added before it stay added, and the entry is forgotten
+ * in it). A failure is passed on; those added before it stay added, and the entry is made stale
  * either way once anything was written.
  */
-export async function addToLabelAndForget(labelId: string, ids: readonly string[]): Promise<void> {
+export async function addToLabelAndAgeEntry(labelId: string, ids: readonly string[]): Promise<void> {
   let written = false;
   try {
     for (const id of ids) {
@@ -159,6 +162,6 @@ export async function addToLabelAndForget(labelId: string, ids: readonly string[
       written = true;
     }
   } finally {
-    if (written) await forgetPeopleEntry();
+    if (written) await agePeopleEntry();
   }
 }

@@ -655,18 +655,23 @@ describe('handleNotificationResponse against the emulator', () => {
     expect((posted?.expiresAt as { toDate(): Date }).toDate().getTime() - startsAt).toBe(30 * 60_000);
   });
 
-  it('a bulk "YES" leaves a running availability as it was', async () => {
-    const running = {
+  it.each([
+    ['running', -1],
+    ['pending', 20],
+  ])('a bulk "YES" leaves a %s availability as it was', async (_state, startsInMinutes) => {
+    const startsAt = Date.now() + startsInMinutes * 60_000;
+    const own = {
       userId: me.uid,
       displayName: 'Mia',
       minutes: 120,
       isActive: true,
-      startsAt: new Date(Date.now() - 60_000),
-      expiresAt: new Date(Date.now() + 3_600_000),
+      delayMinutes: Math.max(0, startsInMinutes),
+      startsAt: new Date(startsAt),
+      expiresAt: new Date(startsAt + 3_600_000),
       participants: [{ id: 'u-cy', name: 'Cy', type: 'app', response: 'im_in' }],
       slotLimit: 3,
     };
-    await seedDoc(`availability/${me.uid}`, running);
+    await seedDoc(`availability/${me.uid}`, own);
     await seedDoc(`availabilityChats/${me.uid}/messages/m1`, { text: 'see you there', system: false });
     const before = await readDoc(`availability/${me.uid}`);
     const bulkPingId = await seedBulkPing('u-bo');

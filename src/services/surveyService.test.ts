@@ -1,3 +1,4 @@
+import * as gateway from '@/config/firebase';
 import { signOutUser } from '@/config/firebase';
 import { keyValueStore } from '@/platform/keyValueStore';
 import {
@@ -18,7 +19,7 @@ import type { Activity } from '@/types/activity';
 import { getWebBaseUrl } from '@/utils/urlSlug';
 
 import { messageQueueService } from './messageQueue';
-import { surveyService, type SendSurveyRequest, type Survey, type SurveyQuestion, type SurveySource } from './surveyService';
+import { SURVEY_POLL_INTERVAL_MS, surveyService, type SendSurveyRequest, type Survey, type SurveyQuestion, type SurveySource } from './surveyService';
 
 let me: { uid: string };
 beforeAll(async () => {
@@ -334,8 +335,9 @@ describe('active-survey lookups', () => {
 describe('received surveys', () => {
   it('lists, newest first, the running surveys with an entry for the user that others sent', async () => {
     const friend = uniqueId('friend');
-    const newer = await seedSurvey(friend, [me.uid], { createdAt: ago(1), source: { type: 'broadAvailability', broadAvailabilityId: 'b9', broadCategory: 'today' } });
-    const older = await seedSurvey(friend, [me.uid], { createdAt: ago(5), recipients: { [me.uid]: { displayName: 'Sam', hasVoted: true } } });
+    // The older one seeded first, under an id that sorts first: only the query's order puts the newer first.
+    const older = await seedSurvey(friend, [me.uid], { createdAt: ago(5), recipients: { [me.uid]: { displayName: 'Sam', hasVoted: true } } }, `a-${friend}`);
+    const newer = await seedSurvey(friend, [me.uid], { createdAt: ago(1), source: { type: 'broadAvailability', broadAvailabilityId: 'b9', broadCategory: 'today' } }, `z-${friend}`);
     const left = await Promise.all([
       seedSurvey(me.uid, [me.uid]),
       seedSurvey(friend, [me.uid], { expiresAt: ago(1) }),
@@ -373,6 +375,26 @@ describe('following one survey', () => {
     expect(seen).toHaveLength(count);
   });
 
+  it("without the device's clients reads the survey every 5 s, at once and after each delivery, until stopped", async () => {
+    const id = await seedSurvey(uniqueId('sender'), [me.uid]);
+    jest.spyOn(gateway, 'getDb').mockImplementation(() => {
+      throw new Error('Firestore client not loaded');
+    });
+    const seen: { at: number; voted: boolean | undefined }[] = [];
+    const stop = surveyService.subscribeToSurvey(id, (survey) => seen.push({ at: Date.now(), voted: survey?.recipients[me.uid].hasVoted }));
+    try {
+      await until(() => seen.length === 1);
+      await surveyService.respondToSurvey(id, me.uid, { q1: { type: 'yes_no', value: 'yes' } });
+      await until(() => seen.length === 2, SURVEY_POLL_INTERVAL_MS + 3000);
+    } finally {
+      stop();
+    }
+    expect(seen[1].at - seen[0].at).toBeGreaterThanOrEqual(SURVEY_POLL_INTERVAL_MS - 5);
+    expect(seen.map((s) => s.voted)).toEqual([false, true]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(seen).toHaveLength(2);
+  });
+
   it('delivers null for a survey that never existed', async () => {
     const seen: unknown[] = [];
     const stop = surveyService.subscribeToSurvey(uniqueId('never'), (survey) => seen.push(survey));
@@ -402,6 +424,19 @@ describe('signed out', () => {
       expect(await surveyService.getActiveSurveyForBroadAvailability('u', 'b')).toBeNull();
       expect(await surveyService.getReceivedActiveSurveys()).toEqual([]);
     });
+    expect(requests).toBe(0);
+  });
+
+  it('follows a survey with one read that asks nothing of the network, neither listening nor polling', async () => {
+    await signOutUser();
+    const id = await seedSurvey(uniqueId('sender'), ['someone']);
+    const seen: (Survey | null)[] = [];
+    const { requests } = await countRequests(async () => {
+      const stop = surveyService.subscribeToSurvey(id, (survey) => seen.push(survey));
+      await new Promise((resolve) => setTimeout(resolve, SURVEY_POLL_INTERVAL_MS + 500));
+      stop();
+    });
+    expect(seen).toEqual([null]);
     expect(requests).toBe(0);
   });
 });

@@ -258,6 +258,16 @@ export async function forgetPeopleEntry(): Promise<void> {
 }
 
 /**
+ * Keeps the signed-in user's people cache entry, so that the friends list goes on showing it,
+ * but makes it stale once a change of their labels has succeeded, so that the next load reads
+ * the stores. Never fails.
+ */
+export async function agePeopleEntry(): Promise<void> {
+  const uid = getCurrentUser()?.uid;
+  if (uid) await cacheService.markStale(peopleCacheKey(uid));
+}
+
+/**
  * Removes the people and audience cache entries (memory and device) after the user's groups
  * changed, so that both are built again from the stores. Never fails.
  */

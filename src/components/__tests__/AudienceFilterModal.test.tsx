@@ -151,6 +151,11 @@ describe('the filter handed over', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('draws "Everyone except" with a person and a cross', async () => {
+    await openSheet({ type: 'everyone' });
+    expect(option('Everyone except').findByProps({ name: 'user-x' })).toBeTruthy();
+  });
+
   it('opens on "Only specific people" and shows what is ticked in the colours of the type', async () => {
     const { show } = await openSheet({ type: 'only', groupIds: [id.group], friendIds: [id.bob] });
     await screen.findByText('Climbers');

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { DurationControl } from '@/components/DurationControl';
-import { getMinutesFromPosition } from '@/components/durationRules';
+import { getMinutesFromPosition, getPositionFromMinutes } from '@/components/durationRules';
 import { DurationSlider } from '@/components/DurationSlider';
 import { useDuration } from '@/components/useDuration';
 import { TestProviders } from '@/testing/providers';
@@ -30,7 +31,7 @@ function Harness({ onHandOver }: { onHandOver: (minutes: number) => void }) {
 function renderSlider() {
   const handedOver: number[] = [];
   render(<Harness onHandOver={(m) => handedOver.push(m)} />);
-  fireEvent(screen.getByTestId('duration-track'), 'layout', { nativeEvent: { layout: { width: WIDTH, height: 48, x: 0, y: 0 } } });
+  layOut(WIDTH);
   return { handedOver };
 }
 
@@ -42,6 +43,16 @@ function gesture(testId: string, events: Parameters<typeof fireGestureHandler>[1
   act(() => jest.runAllTicks());
 }
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+/** Where the handle's centre stands as drawn (its left edge lies half its size before). */
+function handleAt(): number {
+  advance(20); // one frame, for the style to take the position in
+  const style = getAnimatedStyle(screen.getByTestId('duration-handle')) as { transform: [{ translateX: number }] };
+  return style.transform[0].translateX + 12;
+}
+const expectHandleAt = (x: number) => expect(handleAt()).toBeCloseTo(x, 1);
+const layOut = (width: number) =>
+  fireEvent(screen.getByTestId('duration-track'), 'layout', { nativeEvent: { layout: { width, height: 48, x: 0, y: 0 } } });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -79,6 +90,45 @@ describe('DurationSlider', () => {
     gesture('duration-tap', [{ state: State.BEGAN, x: 150 }, { state: State.END, x: 150 }]);
     expect(pill()).toHaveTextContent('1h 30m');
     expect(handedOver).toEqual([480, 90]);
+  });
+
+  it('puts the handle where the duration stands: after a release, a tap, a step and a new layout', () => {
+    renderSlider();
+    expectHandleAt(180);
+
+    // Released at 225 points, the handle springs to the snapped minutes' place (222 points).
+    gesture('duration-drag', [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 10 },
+      { state: State.ACTIVE, translationX: 45 },
+      { state: State.END, translationX: 45 },
+    ]);
+    advance(1000);
+    expect(pill()).toHaveTextContent('3h 15m');
+    expectHandleAt(getPositionFromMinutes(195, WIDTH));
+
+    gesture('duration-tap', [{ state: State.BEGAN, x: 150 }, { state: State.END, x: 150 }]);
+    advance(1000);
+    expect(pill()).toHaveTextContent('1h 30m');
+    expectHandleAt(getPositionFromMinutes(90, WIDTH));
+
+    // A step runs there in 200 ms.
+    fireEvent.press(screen.getByRole('button', { name: '+15' }));
+    advance(100);
+    const halfway = handleAt();
+    expect(halfway).toBeGreaterThan(getPositionFromMinutes(90, WIDTH));
+    expect(halfway).toBeLessThan(getPositionFromMinutes(105, WIDTH));
+    advance(150);
+    expectHandleAt(getPositionFromMinutes(105, WIDTH));
+    fireEvent.press(screen.getByRole('button', { name: '-15' }));
+    fireEvent.press(screen.getByRole('button', { name: '-15' }));
+    advance(250);
+    expect(pill()).toHaveTextContent('1h 15m');
+    expectHandleAt(getPositionFromMinutes(75, WIDTH));
+
+    // A new width puts the handle at once at the duration's place on it.
+    layOut(400);
+    expectHandleAt(getPositionFromMinutes(75, 400));
   });
 
   it('steps by 15 and stops, disabled, at 15 minutes', () => {

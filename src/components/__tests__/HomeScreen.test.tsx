@@ -15,7 +15,7 @@ import * as activities from '@/config/firestore/activities';
 import type { FriendAvailability } from '@/config/firestore/friendsAvailability';
 import * as users from '@/config/firestore/users';
 import type { UserProfile } from '@/config/firestore/users';
-import { lastAlert } from '@/platform/alert/double';
+import { lastAlert, pressAlertButton } from '@/platform/alert/double';
 import { setNotificationPermission } from '@/platform/notificationPermission/double';
 import * as audienceCache from '@/services/audienceModalCache';
 import { availabilityChatService } from '@/services/availabilityChat';
@@ -227,6 +227,19 @@ describe('HomeScreen: start, reloads and users', () => {
     expect(spies.feed).toHaveBeenCalledTimes(2);
   });
 
+  it('a survey about the held own availability is followed at the start, the radar on, never cancelled', async () => {
+    spies.readOwn.mockImplementation(async () => ownRecord());
+    const running = { id: 's-run', fromUserId: 'a', isActive: true, recipients: { r1: { hasVoted: true }, r2: { hasVoted: false } } };
+    spies.survey.mockResolvedValue(running as never);
+    const follow = jest.spyOn(surveyService, 'subscribeToSurvey').mockImplementation(() => () => undefined);
+    const cancel = jest.spyOn(surveyService, 'cancelSurvey').mockResolvedValue();
+    await renderHome();
+    await become(userOf('a'));
+    expect(screen.getByLabelText('Survey Results')).toBeTruthy();
+    expect(follow).toHaveBeenCalledWith('s-run', expect.any(Function));
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
   it("a switch from a to b: a's late answers change nothing, and b starts from nothing of a's", async () => {
     const late = deferred<Availability | null>();
     spies.readOwn.mockImplementationOnce(() => late.promise);
@@ -320,6 +333,16 @@ describe('HomeScreen: the countdown', () => {
     expect(mockComposer.calls.filter((c) => c[0] === 'setAudienceFilter')).toEqual([['setAudienceFilter', filter]]);
   });
 
+  it('shows the pending card while the start lies ahead, also for a record without a delay, and the running card once it passes', async () => {
+    const start = Date.now() + 2 * MIN;
+    spies.readOwn.mockImplementation(async () => ownRecord({ startsAt: new Date(start), expiresAt: new Date(start + 60 * MIN), delayMinutes: 0 }));
+    await renderHome();
+    await become(userOf('a'));
+    expect(screen.getByText("🟡 You'll Be Free Soon")).toBeTruthy();
+    await advance(start - Date.now() + 1000);
+    expect(screen.getByText("🟢 You're Available!")).toBeTruthy();
+  });
+
   it('a countdown tick draws the own card and no friend row, with 200 rows', async () => {
     // The own availability arrives half a second after the rows, so the countdown's ticks fall
     // between the rows' own timing ticks.
@@ -345,6 +368,85 @@ describe('HomeScreen: the countdown', () => {
 });
 
 describe('HomeScreen: actions and events', () => {
+  it("moves a friend up once their start passes, without waiting for a reload", async () => {
+    const now = Date.now();
+    feedRows = {
+      a: [
+        friend('late', { startsAt: new Date(now - MIN), expiresAt: new Date(now + 60 * MIN) }),
+        friend('soon', { startsAt: new Date(now + 10_000), expiresAt: new Date(now + 30 * MIN) }),
+      ],
+    };
+    await renderHome();
+    await become(userOf('a'));
+    const order = () => screen.getAllByTestId(/^friend-row-/).map((row) => row.props.testID);
+    expect(order()).toEqual(['friend-row-late', 'friend-row-soon']);
+    await advance(now + 10_000 - Date.now() + 100);
+    expect(spies.feed).toHaveBeenCalledTimes(1);
+    expect(order()).toEqual(['friend-row-soon', 'friend-row-late']);
+  });
+
+  /** Starts with an own availability whose survey runs, the radar on. */
+  async function withRunningSurvey() {
+    spies.readOwn.mockImplementation(async () => ownRecord());
+    const running = { id: 's-run', fromUserId: 'a', isActive: true, recipients: { r1: { hasVoted: true } } };
+    spies.survey.mockResolvedValue(running as never);
+    jest.spyOn(surveyService, 'subscribeToSurvey').mockImplementation(() => () => undefined);
+    const cancel = jest.spyOn(surveyService, 'cancelSurvey').mockResolvedValue();
+    await renderHome();
+    await become(userOf('a'));
+    expect(screen.getByLabelText('Survey Results')).toBeTruthy();
+    return cancel;
+  }
+
+  it('clearing the own availability while its survey runs cancels the survey, turns the radar off and puts the default filter back', async () => {
+    const filter: AudienceFilter = { type: 'only', groupIds: ['g1'], friendIds: [] };
+    await setDefaultAudienceFilter(filter);
+    jest.spyOn(availability, 'clearAvailability').mockResolvedValue();
+    const cancel = await withRunningSurvey();
+    mockComposer.calls = [];
+    spies.readOwn.mockImplementation(async () => null);
+    fireEvent.press(screen.getByText("I'm No Longer Free"));
+    await settle();
+    expect(cancel).toHaveBeenCalledWith('s-run');
+    expect(screen.getByTestId('time-slider')).toBeTruthy();
+    await advance(300);
+    expect(mockComposer.calls).toContainEqual(['setAudienceFilter', filter]);
+
+    // Posted again, the new card's survey is not the cancelled one.
+    jest.spyOn(availability, 'setAvailability').mockImplementation(async () => ownRecord());
+    await act(async () => mockComposer.onSelect?.(60, [coffee], { type: 'everyone' }, 0, undefined, undefined, undefined));
+    await settle();
+    expect(screen.getByLabelText('Survey')).toBeTruthy();
+    expect(screen.queryByLabelText('Survey Results')).toBeNull();
+  });
+
+  it('the own card\'s "Cancel Survey" asks, then cancels the survey and turns the radar off; "Keep" keeps it', async () => {
+    const cancel = await withRunningSurvey();
+    fireEvent.press(screen.getByTestId('status-survey-cancel'));
+    expect(lastAlert()).toMatchObject({ title: 'Cancel Survey', message: 'Are you sure you want to cancel this survey? All responses will be lost.' });
+    pressAlertButton('Keep');
+    await settle();
+    expect(cancel).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('status-survey-cancel'));
+    pressAlertButton('Cancel Survey');
+    await settle();
+    expect(cancel).toHaveBeenCalledWith('s-run');
+    expect(screen.getByLabelText('Survey')).toBeTruthy();
+    expect(screen.queryByTestId('status-survey-cancel')).toBeNull();
+  });
+
+  it("a join subscribes the user to that availability's chat", async () => {
+    feedRows = { a: [friend('bo', { slotLimit: 2, participants: [] })] };
+    jest.spyOn(availabilityService, 'claimSlot').mockResolvedValue({ success: true });
+    const subscribe = jest.spyOn(availabilityChatService, 'subscribeToChatNotifications').mockResolvedValue();
+    await renderHome();
+    await become(userOf('a'));
+    fireEvent.press(screen.getByText('Friend bo', { exact: false }));
+    fireEvent.press(screen.getByTestId('friend-join'));
+    await settle();
+    expect(subscribe).toHaveBeenCalledWith('bo', 'a');
+  });
+
   it('a join that fails says why and the row shows the user out again', async () => {
     feedRows = { a: [friend('bo', { slotLimit: 2, participants: [] })] };
     jest.spyOn(availabilityService, 'claimSlot').mockResolvedValue({ success: false, error: 'All slots are full' });

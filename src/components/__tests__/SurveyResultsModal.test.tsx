@@ -157,6 +157,23 @@ describe('SurveyResultsModal', () => {
     sheet.unmount();
   });
 
+  it('gives each recipient row the first character of the name, an emoji kept whole', async () => {
+    const me = await signInTestUser({ displayName: 'Sam' });
+    const surveyId = await seedSurvey(me.uid, ['ev', 'pa'], {
+      questions: QUESTIONS.slice(0, 1),
+      recipients: {
+        ev: { displayName: 'éva', hasVoted: true, respondedAt: minutesAgo(1), response: { yn: { type: 'yes_no', value: 'yes' } } },
+        pa: { displayName: '🎉 Party', hasVoted: false },
+      },
+    });
+
+    const sheet = await renderSheet(surveyId);
+    await appears('Waiting (1)');
+    expect(screen.getByText('É')).toBeTruthy();
+    expect(screen.getByText('🎉')).toBeTruthy();
+    sheet.unmount();
+  });
+
   it('shows "Survey not found" for a missing id and for a survey deleted while open, and starts each showing from loading', async () => {
     const me = await signInTestUser({ displayName: 'Sam' });
     const sheet = await renderSheet(uniqueId('missing'));

@@ -13,7 +13,7 @@ import { MAX_LABEL_NAME_LENGTH, sanitizeLabelName } from '@/config/firestore/lab
 import type { UserProfile } from '@/config/firestore/users';
 import { showAlert } from '@/platform/alert';
 import type { Contact } from '@/services/contacts';
-import { createLabelAndForget, loadLabelSheetPeople } from '@/services/labelManagerData';
+import { createLabelAndAgeEntry, loadLabelSheetPeople } from '@/services/labelManagerData';
 import { errorText } from '@/utils/errors';
 
 import PersonChip from './PersonChip';
@@ -95,7 +95,7 @@ export default function CreateLabelModal({ visible, onClose, onLabelCreated }: C
     creatingRef.current = true;
     setCreating(true);
     try {
-      await createLabelAndForget(cleaned, uid, selected);
+      await createLabelAndAgeEntry(cleaned, uid, selected);
       onLabelCreated();
       onClose();
     } catch (error) {

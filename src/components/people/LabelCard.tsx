@@ -8,7 +8,7 @@ import { useTheme } from '@/components/ThemeProvider';
 import { MAX_LABEL_NAME_LENGTH, type Label } from '@/config/firestore/labels';
 import { showAlert } from '@/platform/alert';
 import type { Contact } from '@/services/contacts';
-import { removeLabelMemberAndForget, renameLabelAndForget } from '@/services/labelManagerData';
+import { removeLabelMemberAndForget, renameLabelAndAgeEntry } from '@/services/labelManagerData';
 import type { MemberProfile } from '@/services/groupManagerData';
 import type { FriendView } from '@/services/yourPeopleCache';
 import { errorText } from '@/utils/errors';
@@ -61,7 +61,7 @@ export default function LabelCard(props: LabelCardProps) {
     savingRef.current = true;
     setSaving(true);
     try {
-      await renameLabelAndForget(label.id, name);
+      await renameLabelAndAgeEntry(label.id, name);
       setEditing(false);
       props.onLabelUpdated();
     } catch (error) {

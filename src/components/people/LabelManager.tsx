@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { Label } from '@/config/firestore/labels';
 import { showAlert } from '@/platform/alert';
 import {
-  addToLabelAndForget,
+  addToLabelAndAgeEntry,
   cachedLabelsFromMemory,
   deleteLabelAndForget,
   loadLabelData,
@@ -128,7 +128,7 @@ export default function LabelManager({ onOpenCreateModal, onLabelsChange, ref }:
     addingRef.current = true;
     setSheet((s) => ({ ...s, adding: true }));
     try {
-      await addToLabelAndForget(label.id, selected);
+      await addToLabelAndAgeEntry(label.id, selected);
       setSheet((s) => ({ ...s, success: true }));
       void reload(true);
       successTimer.current = setTimeout(() => {

@@ -80,8 +80,9 @@ describe('upcoming events', () => {
   const now = new Date(2026, 2, 12, 15, 30);
   const event = (id: string, date: Date): CalendarEvent => ({ id, name: id, date, createdAt: now });
 
-  it('keeps stored order, drops past days but not today, and lists three at most', () => {
+  it('keeps stored order, drops past days but not today and undated events, and lists three at most', () => {
     const events = [
+      event('undated', new Date(Number.NaN)),
       event('next month', new Date(2026, 3, 2)),
       event('tomorrow', new Date(2026, 2, 13, 9)),
       event('last week', new Date(2026, 2, 5)),

@@ -87,6 +87,7 @@ export function ActivityEditor({
     <View style={styles.editor}>
       <EditorHeader
         title={title}
+        capitals
         description={description}
         onAdd={canAdd ? handleAddButtonPress : undefined}
         addLabel={`Add to ${title}`}

@@ -7,6 +7,8 @@ import { useTheme } from '@/components/ThemeProvider';
 
 export interface EditorHeaderProps {
   title: string;
+  /** Shows the title in capitals. */
+  capitals?: boolean;
   /** Help text; when given, a question mark beside the title shows and hides it. */
   description?: string;
   /** The round plus button at the right end, when given. */
@@ -14,15 +16,15 @@ export interface EditorHeaderProps {
   addLabel: string;
 }
 
-/** The head of a profile editor: its title in capitals, the help toggle and panel, the plus button. */
-export default function EditorHeader({ title, description, onAdd, addLabel }: EditorHeaderProps) {
+/** The head of a profile editor: its title, the help toggle and panel, the plus button. */
+export default function EditorHeader({ title, capitals = false, description, onAdd, addLabel }: EditorHeaderProps) {
   const { colors } = useTheme();
   const [helpShown, setHelpShown] = useState(false);
   return (
     <>
       <View style={styles.header}>
         <View style={styles.titleRow}>
-          <Text style={[styles.title, { color: colors.textSecondary }]}>{title.toUpperCase()}</Text>
+          <Text style={[styles.title, { color: colors.textSecondary }]}>{capitals ? title.toUpperCase() : title}</Text>
           {description ? (
             <TouchableOpacity
               onPress={() => setHelpShown((shown) => !shown)}

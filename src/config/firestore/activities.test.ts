@@ -1,6 +1,17 @@
 import type { CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
-import { aUser, countRequests, failNextRequests, readDoc, seedDoc, seedUser, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import {
+  aUser,
+  countRequests,
+  failNextRequests,
+  readDoc,
+  seedDoc,
+  seedUser,
+  signInTestUser,
+  signOutTestUser,
+  uniqueId,
+  withWriteBeforeFirstCommit,
+} from '@/testing';
 
 import {
   addActivity,
@@ -116,6 +127,20 @@ describe('go-to and someday lists', () => {
   });
 });
 
+describe('another device at the same moment', () => {
+  it.each<[string, string, () => Promise<unknown>, string[]]>([
+    ['addActivity', 'goToActivities', () => addActivity('goTo', 'Chess'), ['From the phone', 'Chess']],
+    ['addCalendarEvent', 'calendarEvents', () => addCalendarEvent('Gig', new Date(2030, 0, 2)), ['From the phone', 'Gig']],
+    ['addRecentActivity', 'recentActivities', () => addRecentActivity('Chess'), ['Chess', 'From the phone']],
+  ])('%s keeps an entry the other device wrote between its read and its write', async (_case, field, change, names) => {
+    const other = { id: 'other_1', name: 'From the phone', emoji: '', createdAt: new Date(5_000), date: new Date(2031, 0, 1), usedAt: new Date() };
+    await storeMine({ [field]: [] });
+    await withWriteBeforeFirstCommit(() => storeMine({ [field]: [other] }), change);
+    const stored = (await readDoc(`users/${me.uid}`))?.[field] as { name: string }[];
+    expect(stored.map((e) => e.name)).toEqual(names);
+  });
+});
+
 describe('a read that fails', () => {
   it.each([
     ['addRecentActivity', () => addRecentActivity('Bowling')],
@@ -156,6 +181,26 @@ describe('reading', () => {
     await storeMine({ recentActivities: [{ id: 'r1', name: 'Walk', emoji: '', usedAt: new Date() }] });
     await addRecentActivity('walk');
     expect((await readDoc(`users/${me.uid}`))?.recentActivities).toEqual([expect.objectContaining({ id: 'r1', emoji: '' })]);
+  });
+
+  it('reads a calendar event whose date is missing or unreadable as undated, and keeps that stored date as it was on a rewrite', async () => {
+    const gig = { id: 'cal_gig', name: 'Gig', emoji: '🎸', date: new Date(2030, 0, 2), createdAt: new Date(0) };
+    const undated = { id: 'cal_a', name: 'Someday party', emoji: '', createdAt: new Date(0) };
+    const unreadable = { id: 'cal_b', name: 'Fair', emoji: '', date: 'soonish', createdAt: new Date(0) };
+    await storeMine({ calendarEvents: [undated, gig, unreadable] });
+
+    const { calendarEvents } = await getUserActivities(me.uid);
+    expect(calendarEvents.map((e) => [e.id, Number.isNaN(e.date.getTime())])).toEqual([
+      ['cal_a', true],
+      ['cal_gig', false],
+      ['cal_b', true],
+    ]);
+
+    await removeCalendarEvent(gig.id);
+    const stored = (await readDoc(`users/${me.uid}`))?.calendarEvents as Record<string, unknown>[];
+    expect(stored.map((e) => e.id)).toEqual(['cal_a', 'cal_b']);
+    expect(stored[0]).not.toHaveProperty('date');
+    expect(stored[1].date).toBe('soonish');
   });
 
   it('refuses a uid that cannot name a document, without a request', async () => {

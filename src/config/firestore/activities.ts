@@ -83,15 +83,24 @@ export { firstWordEmoji };
 
 // ---- Reading and writing the stored form ---------------------------------------------------
 
-/** A timestamp as its date, milliseconds or a date text as the date they denote, else now. */
-function storedDate(value: unknown): Date {
+/** A timestamp as its date, milliseconds or a date text as the date they denote, else null. */
+function readableDate(value: unknown): Date | null {
   if (value instanceof Timestamp) return value.toDate();
   if (typeof value === 'number' || typeof value === 'string') {
     const date = new Date(value);
     if (!Number.isNaN(date.getTime())) return date;
   }
-  return new Date();
+  return null;
 }
+
+/** A stored date, or now for one that is missing or denotes none. */
+const storedDate = (value: unknown): Date => readableDate(value) ?? new Date();
+
+/**
+ * An event's date: one that is missing or denotes none stays undated (an invalid date), so the
+ * event sorts last without a label instead of passing for today.
+ */
+const eventDate = (value: unknown): Date => readableDate(value) ?? new Date(Number.NaN);
 
 function entryOf(value: unknown): { id: string; name: string; emoji?: string; data: DocumentData } {
   const data = value !== null && typeof value === 'object' ? (value as DocumentData) : {};
@@ -115,7 +124,7 @@ function readActivities(data: DocumentData): UserActivities {
     somedayActivities: listOf(data.somedayActivities, activity),
     calendarEvents: listOf(data.calendarEvents, ({ data: d, ...rest }) => ({
       ...rest,
-      date: storedDate(d.date),
+      date: eventDate(d.date),
       createdAt: storedDate(d.createdAt),
     })),
     recentActivities: listOf(data.recentActivities, ({ data: d, ...rest }) => ({ ...rest, usedAt: storedDate(d.usedAt) })),
@@ -127,13 +136,20 @@ function readActivities(data: DocumentData): UserActivities {
 const stamp = (date: Date): Timestamp => Timestamp.fromDate(date);
 
 const storedActivity = (a: Activity): DocumentData => ({ id: a.id, name: a.name, emoji: a.emoji ?? '', createdAt: stamp(a.createdAt) });
-const storedEvent = (e: CalendarEvent): DocumentData => ({
-  id: e.id,
-  name: e.name,
-  emoji: e.emoji ?? '',
-  date: stamp(e.date),
-  createdAt: stamp(e.createdAt),
-});
+/** An event in stored form; an undated one keeps `unreadDate`, the date as it was stored (none when missing). */
+function storedEvent(e: CalendarEvent, unreadDate?: unknown): DocumentData {
+  const stored: DocumentData = { id: e.id, name: e.name, emoji: e.emoji ?? '' };
+  if (!Number.isNaN(e.date.getTime())) stored.date = stamp(e.date);
+  else if (unreadDate !== undefined) stored.date = unreadDate;
+  stored.createdAt = stamp(e.createdAt);
+  return stored;
+}
+
+/** The stored events that `keep` keeps, in stored form, each undated one with its date as stored. */
+function keptEvents(data: DocumentData, events: readonly CalendarEvent[], keep: (event: CalendarEvent) => boolean): DocumentData[] {
+  const raw: unknown[] = Array.isArray(data.calendarEvents) ? data.calendarEvents : [];
+  return events.flatMap((event, index) => (keep(event) ? [storedEvent(event, entryOf(raw[index]).data.date)] : []));
+}
 const storedRecent = (r: RecentActivity): DocumentData => ({ id: r.id, name: r.name, emoji: r.emoji ?? '', usedAt: stamp(r.usedAt) });
 
 // ---- One change at a time per user ----------------------------------------------------------
@@ -177,12 +193,13 @@ const userRef = (uid: string) => doc(getDb(), USERS, uid);
 async function rewriteList<R>(
   uid: string,
   field: ListField,
-  build: (lists: UserActivities) => { list: DocumentData[]; result: R },
+  build: (lists: UserActivities, data: DocumentData) => { list: DocumentData[]; result: R },
 ): Promise<R> {
   const ref = userRef(uid);
   return runTransaction(getDb(), async (transaction) => {
     const snapshot = await transaction.get(ref);
-    const { list, result } = build(readActivities(snapshot.data() ?? {}));
+    const data = snapshot.data() ?? {};
+    const { list, result } = build(readActivities(data), data);
     transaction.update(ref, { [field]: list });
     return result;
   });
@@ -265,15 +282,18 @@ export function removeActivity(kind: ActivityKind, id: string): Promise<void> {
 export function addCalendarEvent(name: string, date: Date): Promise<CalendarEvent> {
   return serially(async (uid) => {
     const added: CalendarEvent = { id: generateId('cal'), name, emoji: firstWordEmoji(name), date, createdAt: new Date() };
-    await rewriteList(uid, FIELDS.calendar, (lists) => ({ list: [...lists.calendarEvents, added].map(storedEvent), result: undefined }));
+    await rewriteList(uid, FIELDS.calendar, (lists, data) => ({
+      list: [...keptEvents(data, lists.calendarEvents, () => true), storedEvent(added)],
+      result: undefined,
+    }));
     return added;
   });
 }
 
 export function removeCalendarEvent(id: string): Promise<void> {
   return serially((uid) =>
-    rewriteList(uid, FIELDS.calendar, (lists) => ({
-      list: lists.calendarEvents.filter((e) => e.id !== id).map(storedEvent),
+    rewriteList(uid, FIELDS.calendar, (lists, data) => ({
+      list: keptEvents(data, lists.calendarEvents, (e) => e.id !== id),
       result: undefined,
     })),
   );
@@ -314,7 +334,7 @@ export const updateSomedayActivities = (list: Activity[]): Promise<void> =>
   serially((uid) => writeField(uid, FIELDS.someday, list.map(storedActivity)));
 
 export const updateCalendarEvents = (list: CalendarEvent[]): Promise<void> =>
-  serially((uid) => writeField(uid, FIELDS.calendar, list.map(storedEvent)));
+  serially((uid) => writeField(uid, FIELDS.calendar, list.map((e) => storedEvent(e))));
 
 export const updateRecentActivities = (list: RecentActivity[]): Promise<void> =>
   serially((uid) => writeField(uid, FIELDS.recent, list.map(storedRecent)));

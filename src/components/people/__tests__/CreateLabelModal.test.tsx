@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { CurrentUser } from '@/config/firebase';
 import { readLabels } from '@/config/firestore/labels';
 import { lastAlert } from '@/platform/alert/double';
+import { keyValueStore } from '@/platform/keyValueStore';
 import { cacheService } from '@/services/cache';
 import { peopleCacheKey } from '@/services/yourPeopleCache';
 import { aUser, seedContact, seedDocs, seedFriendPair, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
@@ -47,14 +48,19 @@ describe('CreateLabelModal', () => {
     fireEvent.changeText(nameField(), 'climbers');
     for (const id of [ann, kim, nobody]) fireEvent.press(screen.getByTestId(`new-label-chip-${id}`));
     expect(screen.getByText('3 selected')).toBeTruthy();
-    // The friends pane's entry, which knows no such label, goes once it is stored.
+    // The friends pane's entry, which knows no such label, stays for the list to show and is
+    // made stale once it is stored, so the list's next load reads the label.
     await cacheService.set(peopleCacheKey(me.uid), { labels: [] });
     fireEvent.press(createButton());
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(onLabelCreated).toHaveBeenCalledTimes(1);
     const [stored] = (await readLabels(me.uid)).filter((l) => l.name === 'climbers');
     expect(stored.friendIds).toEqual([ann, kim, nobody]);
-    expect(cacheService.getFromMemory(peopleCacheKey(me.uid))).toBeNull();
+    const entry = cacheService.getFromMemory(peopleCacheKey(me.uid));
+    expect(entry?.data).toEqual({ labels: [] });
+    expect(cacheService.isStale(entry!.timestamp)).toBe(true);
+    const onDevice = JSON.parse((await keyValueStore.getItem(peopleCacheKey(me.uid)))!) as { timestamp: number };
+    expect(cacheService.isStale(onDevice.timestamp)).toBe(true);
   });
 
   it('"Create" stays off for blanks; "<>&" enables it and is refused with "Please enter a label name"; typing stops at 50', async () => {

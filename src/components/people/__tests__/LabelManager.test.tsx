@@ -50,6 +50,12 @@ const openCard = async (name: string) => {
   fireEvent.press(await screen.findByLabelText(`#${name}`));
   return screen.findByText('FRIENDS');
 };
+/** The friends pane's entry is still there for the list to show, and stale, so its next load reads the stores. */
+function expectEntryKeptStale() {
+  const entry = cacheService.getFromMemory(peopleCacheKey(me.uid));
+  expect(entry).not.toBeNull();
+  expect(cacheService.isStale(entry!.timestamp)).toBe(true);
+}
 const sheetButton = () => within(screen.getByTestId('bottom-sheet-header')).getByText(/^(Add|Adding\.\.\.)$/);
 const cachedEntry = (labels: unknown[]) => ({
   friendships: [],
@@ -99,7 +105,7 @@ describe('the load', () => {
 });
 
 describe('the add sheet', () => {
-  it('offers the others ("User" without a profile) and searches them as typed; three added → "3 people", closed 1,500 ms later', async () => {
+  it('offers the others ("User" without a profile) and searches them as typed; three added → "3 people", closed 1,500 ms later, the entry kept stale', async () => {
     const { jo, bo, cy, kim, name, label } = await world();
     await renderManager();
     await openCard(name);
@@ -121,7 +127,7 @@ describe('the add sheet', () => {
     await cacheService.set(peopleCacheKey(me.uid), cachedEntry([]));
     fireEvent.press(sheetButton());
     expect(await screen.findByText(`3 people added to #${name}`)).toBeTruthy();
-    expect(cacheService.getFromMemory(peopleCacheKey(me.uid))).toBeNull();
+    expectEntryKeptStale();
     expect((await readDoc(`labels/${label.id}`))?.friendIds).toEqual([jo, cy, kim, bo]);
     await waitForElementToBeRemoved(() => screen.queryByText('Successfully Added!'), { timeout: SUCCESS_SHOWN_MS + 2000 });
     expect(await within(screen.getByTestId(`label-card-${label.id}`)).findByText('4 friends')).toBeTruthy();
@@ -194,15 +200,17 @@ describe('the cards', () => {
     expect((await readDoc(`labels/${label.id}`))?.name).toBe(name);
   });
 
-  it('a rename shows the stored name after the reload', async () => {
+  it('a rename shows the stored name after the reload, and leaves the entry shown but stale', async () => {
     const { name, label } = await world();
     await renderManager();
     await screen.findByText(`#${name}`);
+    await cacheService.set(peopleCacheKey(me.uid), cachedEntry([{ ...label }]));
     fireEvent.press(screen.getByLabelText('Rename label'));
     fireEvent.changeText(screen.getByLabelText('Label name'), ' crag "crew" ');
     fireEvent.press(screen.getByLabelText('Save name'));
     expect(await screen.findByText('#crag crew')).toBeTruthy();
     expect((await readDoc(`labels/${label.id}`))?.name).toBe('crag crew');
+    expectEntryKeptStale();
   });
 
   it('a member\'s "x" asks first and opens no sheet; a removal forgets the cache entry; a gone member shows a phone and "Unknown"', async () => {

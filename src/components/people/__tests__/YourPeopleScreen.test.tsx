@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router as navigation, Tabs } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
@@ -97,6 +97,37 @@ describe('YourPeopleScreen', () => {
     expect(load.mock.calls[2][0]).toBe(false);
     await settle(load.mock.results[2].value);
     expect(await load.mock.results[2].value).toBe('fresh');
+    expect(screen.getByTestId(`friend-pill-${ann}`)).toBeTruthy();
+  });
+
+  it('a new label keeps the friends shown while the new panes reload, and the list then finds them by it', async () => {
+    const me = await signInTestUser({ displayName: 'Me' });
+    const ann = uniqueId('ann');
+    await seedDocs({ [`users/${ann}`]: aUser(ann, { displayName: 'Ann' }) });
+    await seedFriendPair(me.uid, ann);
+    await cacheService.invalidate(peopleCacheKey(me.uid));
+    const load = jest.spyOn(loader, 'loadPeople');
+    renderTab();
+    await settle(Promise.all(load.mock.results.map((r) => r.value)));
+    expect(await screen.findByTestId(`friend-pill-${ann}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('collapsible-pane-header'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Labels' }));
+    fireEvent.press(await screen.findByText('Create Label'));
+    fireEvent.changeText(await screen.findByPlaceholderText('e.g., close-friends, work, gym'), 'climbers');
+    fireEvent.press(await screen.findByTestId(`new-label-chip-${ann}`));
+    const calls = load.mock.calls.length;
+    fireEvent.press(within(screen.getByTestId('bottom-sheet-header')).getByText('Create'));
+    await waitFor(() => expect(load.mock.calls.length).toBeGreaterThan(calls));
+    // The new friends pane starts from the kept entry, and reloads it past its freshness.
+    expect(screen.queryByText('Loading friends...')).toBeNull();
+    expect(screen.getByTestId(`friend-pill-${ann}`)).toBeTruthy();
+    await settle(load.mock.results.at(-1)!.value);
+    expect(await load.mock.results.at(-1)!.value).toBe('loaded');
+    const search = screen.getByPlaceholderText('Search friends, groups, or labels...');
+    fireEvent.changeText(search, '#crew');
+    expect(screen.queryByTestId(`friend-pill-${ann}`)).toBeNull();
+    fireEvent.changeText(search, '#climb');
     expect(screen.getByTestId(`friend-pill-${ann}`)).toBeTruthy();
   });
 });

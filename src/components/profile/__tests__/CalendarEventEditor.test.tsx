@@ -76,8 +76,9 @@ describe('showing the events', () => {
     expect(onRemove).toHaveBeenCalledWith('Mystery');
   });
 
-  it('the question mark shows and hides the description', () => {
+  it('is titled "Calendar Events" as written; the question mark shows and hides the description', () => {
     draw([]);
+    expect(screen.getByText('Calendar Events')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('About Calendar Events'));
     expect(screen.getByText('Events you mean to go to.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('About Calendar Events'));

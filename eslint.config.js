@@ -29,8 +29,8 @@ const wrapped = [
 
 // React Native's own text components, which the app wraps to cap the font scale.
 const textComponents = [
-  { name: 'react-native', importNames: ['Text'], message: 'Use Text from @/components/Text instead.' },
-  { name: 'react-native', importNames: ['TextInput'], message: 'Use TextInput from @/components/TextInput instead.' },
+  { name: 'react-native', importNames: ['Text'], message: 'Use Text from @/components/common/Text instead.' },
+  { name: 'react-native', importNames: ['TextInput'], message: 'Use TextInput from @/components/common/TextInput instead.' },
 ];
 
 const wrappedPaths = [
@@ -70,7 +70,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: textComponents }] },
   },
   {
-    files: ['src/components/Text.tsx', 'src/components/TextInput.tsx'],
+    files: ['src/components/common/Text.tsx', 'src/components/common/TextInput.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: wrappedPaths, patterns: firebasePatterns }] },
   },
   {

@@ -2,7 +2,7 @@
 import { createElement, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import { Text } from '@/components/Text';
+import { Text } from '@/components/common/Text';
 
 import type { MapRegion, PlaceMapProps } from './types';
 

@@ -1,7 +1,7 @@
 import { useImperativeHandle } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components/Text';
+import { Text } from '@/components/common/Text';
 
 import type { PlaceMapProps } from './types';
 

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { Text as NativeText, type TextProps } from 'react-native';
 
-import { MAX_FONT_SCALE } from '@/utils/constants';
+import { MAX_FONT_SCALE } from '@/platform/text';
 
 /** The app's text: React Native's, with the font scale capped at 1.2 unless a cap is given. */
 export const Text = forwardRef<NativeText, TextProps>(function Text(

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { TextInput as NativeTextInput, type TextInputProps } from 'react-native';
 
-import { MAX_FONT_SCALE } from '@/utils/constants';
+import { MAX_FONT_SCALE } from '@/platform/text';
 
 /** What a ref to `TextInput` holds (focus, blur, clear). */
 export type TextInputHandle = NativeTextInput;

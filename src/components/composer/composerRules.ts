@@ -2,6 +2,7 @@
 // audience, slot and location buttons look, the slot picker's tiles and the hint flag.
 import type { Activity, ActivityChip } from '@/types/activity';
 import type { AudienceFilter } from '@/utils/audienceFilter';
+import { BROAD_CYAN } from '@/utils/colors';
 
 import type { OptionGroup } from './optionPickerRules';
 
@@ -12,8 +13,8 @@ export const HINTS_DISMISSED = 'true';
 export const POSTED_RESET_MS = 2000;
 
 export const SUBMIT_COLORS = {
-  posted: '#0891B2',
-  broad: '#0891B2',
+  posted: BROAD_CYAN,
+  broad: BROAD_CYAN,
   delayed: '#F59E0B',
   now: '#4F46E5',
 } as const;

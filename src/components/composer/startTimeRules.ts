@@ -6,6 +6,7 @@ import {
   isBroadCategoryAvailable,
   type BroadCategory,
 } from '@/services/broadAvailability';
+import { BROAD_CYAN } from '@/utils/colors';
 
 import type { OptionGroup } from './optionPickerRules';
 
@@ -33,7 +34,6 @@ export const DELAY_OPTIONS: readonly DelayOption[] = [
 
 /** The delay that marks a chosen broad category. */
 export const BROAD_DELAY = -1;
-export const BROAD_TILE_COLOR = '#0891B2';
 export const CUSTOM_VALUE = 'custom';
 /** The longest delay a typed time may give. */
 export const MAX_TYPED_DELAY_MINUTES = 360;
@@ -88,7 +88,7 @@ export function getDelayOptionGroups(now: Date = new Date()): OptionGroup<string
     groups.push({
       title: 'Broad Availability',
       centered: true,
-      options: open.map((o) => ({ value: broadValue(o.broadCategory ?? ''), label: o.label, color: BROAD_TILE_COLOR })),
+      options: open.map((o) => ({ value: broadValue(o.broadCategory ?? ''), label: o.label, color: BROAD_CYAN })),
     });
   }
   return groups;

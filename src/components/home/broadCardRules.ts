@@ -9,7 +9,7 @@ import { sanitizeMessage } from '@/utils/sanitize';
 export const BROAD_CARD_EXPLAINER_KEY = '@dorvel_hide_broadcard_explainer';
 
 /** The accent of broad availabilities, the same in every theme. */
-export const BROAD_CYAN = '#0891B2';
+export { BROAD_CYAN } from '@/utils/colors';
 
 const SEPARATORS = [',', ';'];
 

@@ -1,4 +1,4 @@
-import { light } from '@/utils/colors';
+import { dark, light } from '@/utils/colors';
 
 import {
   activitiesLine,
@@ -43,6 +43,11 @@ describe('friend row timing', () => {
   ] as const)('%s: accent and timing colours', (_what, kind, delay, text, accent, timing) => {
     expect(rowAccent(kind, delay, light)).toBe(accent);
     expect(timingColor(text, delay, light)).toBe(timing);
+  });
+
+  it('a broad row keeps the same cyan in the dark theme, whose broad status colour is another', () => {
+    expect(dark.statusBroad).not.toBe('#0891B2');
+    expect(rowAccent('broad', 0, dark)).toBe('#0891B2');
   });
 
   it('a record without a list offers Anything; a missing emoji shows a pin in the line', () => {

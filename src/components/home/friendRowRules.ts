@@ -4,7 +4,7 @@
 import type { PingEntry } from '@/components/common/pingEntries';
 import type { Activity } from '@/types/activity';
 import type { Participant } from '@/types/availability';
-import type { ThemePalette } from '@/utils/colors';
+import { BROAD_CYAN, type ThemePalette } from '@/utils/colors';
 
 export {
   activitiesLine,
@@ -17,7 +17,6 @@ export {
   type PingEntry,
 } from '@/components/common/pingEntries';
 
-export const BROAD_ACCENT = '#0891B2';
 export const GREEN = '#10B981';
 export const IDLE_GREY = '#94A3B8';
 export const ANYTHING: Activity = { id: 'default', name: 'Anything', emoji: '🤷', createdAt: new Date(0) };
@@ -54,7 +53,7 @@ export type RowKind = 'regular' | 'broad';
 
 /** Broad rows are cyan in every theme; a delayed regular row is amber, any other the primary colour. */
 export const rowAccent = (kind: RowKind, delayMinutes: number | undefined, colors: Pick<ThemePalette, 'primary' | 'statusPending'>): string =>
-  kind === 'broad' ? BROAD_ACCENT : (delayMinutes ?? 0) > 0 ? colors.statusPending : colors.primary;
+  kind === 'broad' ? BROAD_CYAN : (delayMinutes ?? 0) > 0 ? colors.statusPending : colors.primary;
 
 /** "Now" in the primary colour; a later start amber when delayed, else green. */
 export const timingColor = (

@@ -3,6 +3,7 @@
 import type { Activity, ActivityChip } from '@/types/activity';
 import type { AudienceFilter } from '@/utils/audienceFilter';
 import { BROAD_CYAN } from '@/utils/colors';
+import { MAX_SLOT_LIMIT, MIN_SLOT_LIMIT } from '@/utils/slots';
 
 import type { OptionGroup } from './optionPickerRules';
 
@@ -33,11 +34,7 @@ export interface SlotLimitOption {
 
 export const SLOT_LIMIT_OPTIONS: readonly SlotLimitOption[] = [
   { value: undefined, icon: '∞' },
-  { value: 1, icon: '1' },
-  { value: 2, icon: '2' },
-  { value: 3, icon: '3' },
-  { value: 4, icon: '4' },
-  { value: 5, icon: '5' },
+  ...Array.from({ length: MAX_SLOT_LIMIT - MIN_SLOT_LIMIT + 1 }, (_, i) => ({ value: MIN_SLOT_LIMIT + i, icon: String(MIN_SLOT_LIMIT + i) })),
 ];
 
 export const SLOT_PICKER_TITLE = 'Limit Slots?';

@@ -5,6 +5,7 @@ import type { PingEntry } from '@/components/common/pingEntries';
 import type { Activity } from '@/types/activity';
 import type { Participant } from '@/types/availability';
 import { BROAD_CYAN, type ThemePalette } from '@/utils/colors';
+import { SLOT_TAKEN, takenSlots } from '@/utils/slots';
 
 export {
   activitiesLine,
@@ -82,7 +83,7 @@ export function shownParticipants(
 ): readonly Participant[] {
   if (!viewer || action === null) return given;
   if (action === 'joined') {
-    return [...given, { id: viewer.uid, name: viewer.displayName || 'Someone', type: 'app', response: 'im_in', respondedAt: now }];
+    return [...given, { id: viewer.uid, name: viewer.displayName || 'Someone', type: 'app', response: SLOT_TAKEN, respondedAt: now }];
   }
   return given.filter((p) => !(p.id === viewer.uid && p.type === 'app'));
 }
@@ -90,7 +91,7 @@ export function shownParticipants(
 export const isJoined = (action: SlotAction, isParticipant: boolean | undefined): boolean =>
   action === 'joined' ? true : action === 'left' ? false : isParticipant === true;
 
-export const takenCount = (participants: readonly Participant[]): number => participants.filter((p) => p.response === 'im_in').length;
+export const takenCount = (participants: readonly Participant[]): number => takenSlots(participants);
 
 export const isFull = (participants: readonly Participant[], slotLimit: number | undefined): boolean =>
   typeof slotLimit === 'number' && slotLimit > 0 && takenCount(participants) >= slotLimit;

@@ -1,6 +1,7 @@
 // What the participant pills show: the label's count, the visible pills, the open slots and the
 // overflow pill, worked out from the stored list and the slot limit.
 import type { Participant } from '@/types/availability';
+import { takenSlots } from '@/utils/slots';
 
 /** The pills show at most this many entries before the overflow pill. */
 export const MAX_VISIBLE_PILLS = 5;
@@ -33,7 +34,7 @@ export function participantPillsLayout(
 ): PillsLayout {
   const list = participants ?? [];
   const limit = positiveLimit(slotLimit);
-  const taken = list.filter((p) => p.response === 'im_in').length;
+  const taken = takenSlots(list);
   const open = limit === null ? 0 : Math.max(0, limit - taken);
   const visible = list.slice(0, Math.max(0, maxVisible));
   const shownOpen = Math.min(open, Math.max(0, maxVisible - visible.length));

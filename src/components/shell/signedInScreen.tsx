@@ -1,11 +1,11 @@
 import { screens } from '@/components/shell/signedInScreens';
 
 type Screens = typeof screens;
-export type SignedInScreenName = keyof Screens;
+type SignedInRoute = keyof Screens;
 
-/** The signed-in screen of this name; the phones' bundle holds them all from the start. */
-export function signedInScreen<K extends SignedInScreenName>(name: K): ReturnType<Screens[K]> {
-  return screens[name]() as ReturnType<Screens[K]>;
+/** The signed-in screen of this route; the phones' bundle holds them all from the start. */
+export function signedInScreen<K extends SignedInRoute>(route: K): ReturnType<Screens[K]> {
+  return screens[route]() as ReturnType<Screens[K]>;
 }
 
 /** Nothing to fetch ahead on the phones. */

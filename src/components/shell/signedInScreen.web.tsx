@@ -6,7 +6,7 @@ import type * as screenModule from '@/components/shell/signedInScreens';
 import { useTheme } from '@/components/shell/ThemeProvider';
 
 type Screens = (typeof screenModule)['screens'];
-export type SignedInScreenName = keyof Screens;
+type SignedInRoute = keyof Screens;
 
 let loaded: Screens | null = null;
 let loading: Promise<Screens> | null = null;
@@ -45,7 +45,7 @@ export function signedInScreensSettled(): Promise<void> {
 }
 
 /** The loaded screens; null while loading; 'failed' when the chunk could not be fetched. */
-function useScreens(name: SignedInScreenName): Screens | null | 'failed' {
+function useScreens(route: SignedInRoute): Screens | null | 'failed' {
   const [screens, setScreens] = useState<Screens | null | 'failed'>(loaded);
   useEffect(() => {
     if (screens) return;
@@ -53,14 +53,14 @@ function useScreens(name: SignedInScreenName): Screens | null | 'failed' {
     loadScreens().then(
       (done) => present && setScreens(done),
       (error: unknown) => {
-        console.warn(`[APP] The ${name} screen could not be loaded:`, reason(error));
+        console.warn(`[APP] The ${route} screen could not be loaded:`, reason(error));
         if (present) setScreens('failed');
       },
     );
     return () => {
       present = false;
     };
-  }, [screens, name]);
+  }, [screens, route]);
   return screens;
 }
 
@@ -88,20 +88,20 @@ export function ScreenLoadFailed() {
 }
 
 /**
- * The signed-in screen of this name, loaded with the others on first use. Until the chunk is in,
+ * The signed-in screen of this route, loaded with the others on first use. Until the chunk is in,
  * the screen shows the theme's background; a chunk that cannot be fetched shows ScreenLoadFailed.
  * Its own state rather than a suspense boundary: a boundary that showed its fallback holds the
  * screen back for a while once it is ready.
  */
-export function signedInScreen(name: SignedInScreenName): ComponentType<object> {
+export function signedInScreen(route: SignedInRoute): ComponentType<object> {
   function SignedInScreen(props: object) {
-    const screens = useScreens(name);
+    const screens = useScreens(route);
     if (screens === 'failed') return <ScreenLoadFailed />;
     if (!screens) return <Loading />;
-    const Screen = screens[name]() as ComponentType<object>;
+    const Screen = screens[route]() as ComponentType<object>;
     return <Screen {...props} />;
   }
-  SignedInScreen.displayName = name;
+  SignedInScreen.displayName = route;
   return SignedInScreen;
 }
 

@@ -1,5 +1,6 @@
 /**
- * Every screen a signed-in user reaches: the tabs, the onboarding steps and the connect-link
+ * Every screen a signed-in user reaches, keyed by its route file under app/ (`app/(tabs)/index.tsx`
+ * draws `signedInScreen('(tabs)/index')`): the tabs, the onboarding steps and the connect-link
  * route. On the web it is loaded on first use, in a chunk of its own (see signedInScreen), so
  * that the sign-in screen starts without it and without the animation and gesture libraries
  * only these screens use. Each screen's module runs when the screen is first drawn, not when the
@@ -19,16 +20,19 @@ import type SelectContactsScreen from '@/components/onboarding/SelectContactsScr
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a require here runs its module on first use */
 export const screens = {
-  ConnectDeepLink: (): typeof ConnectDeepLink => require('@/components/shell/ConnectDeepLink').default,
-  HomeScreen: (): typeof HomeScreen => require('@/components/home/HomeScreen').default,
-  CompleteProfileScreen: (): typeof CompleteProfileScreen => require('@/components/onboarding/CompleteProfileScreen').default,
-  ContactsPermissionScreen: (): typeof ContactsPermissionScreen => require('@/components/onboarding/ContactsPermissionScreen').default,
-  EnableNotificationsScreen: (): typeof EnableNotificationsScreen => require('@/components/onboarding/EnableNotificationsScreen').default,
-  OnboardingLayout: (): typeof OnboardingLayout => require('@/components/onboarding/OnboardingLayout').default,
-  SelectContactsScreen: (): typeof SelectContactsScreen => require('@/components/onboarding/SelectContactsScreen').default,
-  ProfileTab: (): typeof ProfileTab => require('@/components/profile/ProfileTab').default,
-  SettingsScreen: (): typeof SettingsScreen => require('@/components/settings/SettingsScreen').default,
-  TabsLayout: (): typeof TabsLayout => require('@/components/shell/TabsLayout').default,
-  YourPeopleTab: (): typeof YourPeopleTab => require('@/components/people/YourPeopleTab').default,
+  '(tabs)/_layout': (): typeof TabsLayout => require('@/components/shell/TabsLayout').default,
+  '(tabs)/index': (): typeof HomeScreen => require('@/components/home/HomeScreen').default,
+  '(tabs)/your-people': (): typeof YourPeopleTab => require('@/components/people/YourPeopleTab').default,
+  '(tabs)/profile': (): typeof ProfileTab => require('@/components/profile/ProfileTab').default,
+  '(tabs)/settings': (): typeof SettingsScreen => require('@/components/settings/SettingsScreen').default,
+  '(onboarding)/_layout': (): typeof OnboardingLayout => require('@/components/onboarding/OnboardingLayout').default,
+  '(onboarding)/complete-profile': (): typeof CompleteProfileScreen => require('@/components/onboarding/CompleteProfileScreen').default,
+  '(onboarding)/enable-notifications': (): typeof EnableNotificationsScreen => require('@/components/onboarding/EnableNotificationsScreen').default,
+  '(onboarding)/contacts-permission': (): typeof ContactsPermissionScreen => require('@/components/onboarding/ContactsPermissionScreen').default,
+  '(onboarding)/select-contacts': (): typeof SelectContactsScreen => require('@/components/onboarding/SelectContactsScreen').default,
+  'connect/[...rest]': (): typeof ConnectDeepLink => require('@/components/shell/ConnectDeepLink').default,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** A route whose screen is a signed-in one. */
+export type SignedInRoute = keyof typeof screens;

@@ -29,8 +29,8 @@ const wrapped = [
 
 // React Native's own text components, which the app wraps to cap the font scale.
 const textComponents = [
-  { name: 'react-native', importNames: ['Text'], message: 'Use Text from @/components/Text instead.' },
-  { name: 'react-native', importNames: ['TextInput'], message: 'Use TextInput from @/components/TextInput instead.' },
+  { name: 'react-native', importNames: ['Text'], message: 'Use Text from @/components/common/Text instead.' },
+  { name: 'react-native', importNames: ['TextInput'], message: 'Use TextInput from @/components/common/TextInput instead.' },
 ];
 
 const wrappedPaths = [
@@ -47,6 +47,27 @@ const firebasePatterns = [
 ];
 
 const restricted = { paths: [...wrappedPaths, ...textComponents], patterns: firebasePatterns };
+
+// The platform draws its few texts with its own capped text; it cannot reach the components.
+const platformTextComponents = [
+  { name: 'react-native', importNames: ['Text'], message: 'Use PlatformText from @/platform/text instead.' },
+  { name: 'react-native', importNames: ['TextInput'], message: 'Cap its font scale with MAX_FONT_SCALE from @/platform/text.' },
+];
+
+// The layers, from the top: a file imports from its own layer and the layers below it, never
+// from one above. src/types holds the types all of them share; src/testing is for tests only.
+const LAYERS = ['app', 'components', 'services', 'config', 'utils', 'platform'];
+const LAYER_ORDER = LAYERS.join(' → ');
+const layerDir = (layer) => (layer === 'app' ? './app' : `./src/${layer}`);
+const layerZones = [
+  ...LAYERS.slice(1).map((layer, above) => ({
+    target: layerDir(layer),
+    from: LAYERS.slice(0, above + 1).map(layerDir),
+    message: `Layers run ${LAYER_ORDER}; ${layerDir(layer).slice(2)} imports only from itself and the layers after it.`,
+  })),
+  { target: './src/types', from: LAYERS.map(layerDir), message: 'src/types is below every layer and imports only from itself.' },
+  { target: [...LAYERS.map(layerDir), './src/types'], from: './src/testing', message: 'src/testing is for tests only.' },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -65,12 +86,25 @@ module.exports = defineConfig([
     },
   },
   {
-    // The platform layer wraps the native libraries, but draws text with the app's components.
-    files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: textComponents }] },
+    files: ['src/**', 'app/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
-    files: ['src/components/Text.tsx', 'src/components/TextInput.tsx'],
+    // Tests and their helpers drive whole flows, across the layers.
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
+    // The platform layer wraps the native libraries and draws its texts with its own capped text.
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: platformTextComponents }] },
+  },
+  {
+    files: ['src/platform/text.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/components/common/Text.tsx', 'src/components/common/TextInput.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: wrappedPaths, patterns: firebasePatterns }] },
   },
   {

@@ -29,6 +29,7 @@ export default async function availabilityBench(): Promise<BenchRow[]> {
   const { availabilityChatService } = require('../src/services/availabilityChat') as typeof ChatService;
   const { availabilityShareService } = require('../src/services/availabilityShare') as typeof ShareService;
   const { messageQueueService } = require('../src/services/messageQueue') as typeof QueueService;
+  require('../src/services/contactTexts'); // plugs the contacts' texts into setAvailability
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   async function measure<T>(work: () => Promise<T>): Promise<{ result: T; requests: number; ms: number }> {

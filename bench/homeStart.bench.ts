@@ -6,11 +6,11 @@
 // the screen runs them, until every pane is filled. "depth" is the wall time in round trips of latency.
 import type * as FirebaseGateway from '../src/config/firebase';
 import type * as UsersStore from '../src/config/firestore/users';
-import type * as HomeRuntimeModule from '../src/components/homeRuntime';
-import type * as HomeStateModule from '../src/components/homeState';
-import type * as HomeSessionModule from '../src/components/useHomeSession';
-import type * as HomeSurveysModule from '../src/components/useHomeSurveys';
-import type * as HomeRulesModule from '../src/components/homeRules';
+import type * as HomeRuntimeModule from '../src/components/home/homeRuntime';
+import type * as HomeStateModule from '../src/components/home/homeState';
+import type * as HomeSessionModule from '../src/components/home/useHomeSession';
+import type * as HomeSurveysModule from '../src/components/home/useHomeSurveys';
+import type * as HomeRulesModule from '../src/components/home/homeRules';
 import type * as AvailabilityStore from '../src/config/availability';
 import type * as Announcements from '../src/services/announcements';
 import type * as SurveySubscription from '../src/services/surveySubscription';
@@ -32,11 +32,11 @@ export default async function homeStartBench(): Promise<BenchRow[]> {
   const gateway = require('../src/config/firebase') as typeof FirebaseGateway;
   const users = require('../src/config/firestore/users') as typeof UsersStore;
   const own = require('../src/config/availability') as typeof AvailabilityStore;
-  const { HomeRuntime } = require('../src/components/homeRuntime') as typeof HomeRuntimeModule;
-  const { homeReducer, initialHomeState } = require('../src/components/homeState') as typeof HomeStateModule;
-  const { startHomeSession } = require('../src/components/useHomeSession') as typeof HomeSessionModule;
-  const { loadActiveSurvey } = require('../src/components/useHomeSurveys') as typeof HomeSurveysModule;
-  const { receivedSurveyMaps } = require('../src/components/homeRules') as typeof HomeRulesModule;
+  const { HomeRuntime } = require('../src/components/home/homeRuntime') as typeof HomeRuntimeModule;
+  const { homeReducer, initialHomeState } = require('../src/components/home/homeState') as typeof HomeStateModule;
+  const { startHomeSession } = require('../src/components/home/useHomeSession') as typeof HomeSessionModule;
+  const { loadActiveSurvey } = require('../src/components/home/useHomeSurveys') as typeof HomeSurveysModule;
+  const { receivedSurveyMaps } = require('../src/components/home/homeRules') as typeof HomeRulesModule;
   const { surveySubscriptionService } = require('../src/services/surveySubscription') as typeof SurveySubscription;
   const { subscribeToAnnouncements } = require('../src/services/announcements') as typeof Announcements;
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -4,7 +4,7 @@
 // write, then the read that shows it); and the bad input the sheet meets: an id that cannot
 // name a survey (no request at all) and a submit the service refuses (a read, then nothing
 // written). "wall / latency" is the wall time in request times.
-import type * as ReceivedSurveyRules from '../src/components/receivedSurveyRules';
+import type * as ReceivedSurveyRules from '../src/components/surveys/receivedSurveyRules';
 import type * as FirebaseGateway from '../src/config/firebase';
 import type * as SurveyService from '../src/services/surveyService';
 import type * as Testing from '../src/testing';
@@ -28,7 +28,7 @@ export default async function surveyAnsweringBench(): Promise<BenchRow[]> {
   const testing = require('../src/testing') as typeof Testing;
   const gateway = require('../src/config/firebase') as typeof FirebaseGateway;
   const { surveyService } = require('../src/services/surveyService') as typeof SurveyService;
-  const rules = require('../src/components/receivedSurveyRules') as typeof ReceivedSurveyRules;
+  const rules = require('../src/components/surveys/receivedSurveyRules') as typeof ReceivedSurveyRules;
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   const median2 = (samples: Sample[]): Sample => ({

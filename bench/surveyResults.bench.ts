@@ -8,7 +8,7 @@ import {
   nominationRows,
   rankedRows,
   yesNoRows,
-} from '../src/components/surveyResultsRules';
+} from '../src/components/surveys/surveyResultsRules';
 import type { Nomination, Survey, SurveyAnswer, SurveyRecipient } from '../src/services/surveyRecord';
 import { getQuestionResults, getSurveyRecipients } from '../src/services/surveyTallies';
 import type { BenchRow } from './run';

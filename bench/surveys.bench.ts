@@ -7,7 +7,7 @@
 // the pending-surveys list with 20 unanswered surveys (one query, then every read at once);
 // and the received-survey listener's delay from a survey's write to its subscriber.
 // "wall / latency" is the wall time in request times.
-import type * as SurveyQueueRules from '../src/components/surveyQueueRules';
+import type * as SurveyQueueRules from '../src/components/surveys/surveyQueueRules';
 import type * as FirebaseGateway from '../src/config/firebase';
 import type * as SurveyService from '../src/services/surveyService';
 import type * as SurveySubscription from '../src/services/surveySubscription';
@@ -35,7 +35,7 @@ export default async function surveysBench(): Promise<BenchRow[]> {
   const gateway = require('../src/config/firebase') as typeof FirebaseGateway;
   const { surveyService } = require('../src/services/surveyService') as typeof SurveyService;
   const { surveySubscriptionService } = require('../src/services/surveySubscription') as typeof SurveySubscription;
-  const { loadPendingSurveys } = require('../src/components/surveyQueueRules') as typeof SurveyQueueRules;
+  const { loadPendingSurveys } = require('../src/components/surveys/surveyQueueRules') as typeof SurveyQueueRules;
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   const runs = async (setUp: () => Promise<() => Promise<unknown>>): Promise<Sample> => {

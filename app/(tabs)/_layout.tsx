@@ -1,3 +1,3 @@
-import { signedInScreen } from '@/components/signedInScreen';
+import { signedInScreen } from '@/components/shell/signedInScreen';
 
-export default signedInScreen('TabsLayout');
+export default signedInScreen('(tabs)/_layout');

@@ -1,3 +1,3 @@
-import { signedInScreen } from '@/components/signedInScreen';
+import { signedInScreen } from '@/components/shell/signedInScreen';
 
-export default signedInScreen('YourPeopleTab');
+export default signedInScreen('(tabs)/your-people');

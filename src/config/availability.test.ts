@@ -3,6 +3,9 @@ import { waitFor } from '@testing-library/react-native';
 import type { CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
 import { messageQueueService } from '@/services/messageQueue';
+// The chat and the contacts' texts of a post plug themselves in when their services load.
+import '@/services/availabilityChat';
+import '@/services/contactTexts';
 import {
   countRequests,
   failNextRequests,

@@ -1,25 +1,18 @@
 // The signed-in user's own regular availability: one document per user, availability/{uid},
 // written whole by each post and changed field by field afterwards. A post first deletes the
 // old chat (availabilityChats/{uid}), subscribes the owner to the new one and queues a text,
-// with a personal share link, for each stored contact the audience lets see it.
+// with a personal share link, for each stored contact the audience lets see it. The chat and
+// the texts belong to services, which import this store: they plug themselves in here when they
+// load (`registerAvailabilityChat`, `registerContactTexts`).
 import { getAvailabilityState, getCurrentUser, getDb, type CurrentUser } from '@/config/firebase';
 import { deleteField, doc, getDoc, Timestamp, updateDoc, setDoc, type DocumentData } from '@/platform/firestore';
-import { availabilityChatService } from '@/services/availabilityChat';
-import {
-  activityLine,
-  buildContactText,
-  buildWebMapLink,
-  formatTimeText,
-  getAudienceContacts,
-  linkClosing,
-  queueContactTexts,
-} from '@/services/contactTexts';
-import { getShortLocationName } from '@/services/places';
 import type { Activity } from '@/types/activity';
 import type { Availability, Participant } from '@/types/availability';
 import type { LocationData } from '@/types/location';
 import type { AudienceFilter } from '@/utils/audienceFilter';
+import { activityLine, buildContactText, buildWebMapLink, formatTimeText, linkClosing } from '@/utils/contactText';
 import { errorText } from '@/utils/errors';
+import { getShortLocationName } from '@/utils/placeName';
 import { requireValidId } from '@/utils/restPath';
 
 import {
@@ -44,6 +37,64 @@ const MINUTE_MS = 60_000;
 export interface AvailabilityChanges {
   /** A place sets it; the key without a value removes it. */
   location?: LocationData | null;
+}
+
+// ---- What the services plug in ------------------------------------------------------------------
+
+/** The chat operations a post and its changes run on the availability's chat (id: the owner's uid). */
+export interface AvailabilityChat {
+  deleteAvailabilityChat(chatId: string): Promise<void>;
+  subscribeToChatNotifications(chatId: string, uid: string): Promise<void>;
+  sendChatSystemMessage(chatId: string, text: string, pingData: null, locationData: ChatPlace | null): Promise<unknown>;
+}
+
+export interface ChatPlace {
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** A post's texts for the owner's contacts, as the contact-texts service queues them (`C`: its contact record). */
+export interface PostTextsRequest<C> {
+  recordId: string;
+  ownerId: string;
+  ownerName: string;
+  contacts: readonly C[];
+  shareEnd: Date;
+  body: (webLink: string | undefined) => string;
+  details: { activities: Activity[]; location?: LocationData; startTime: Date; duration: number };
+}
+
+/** The contact-texts operations a post uses. */
+export interface ContactTexts<C> {
+  /** The owner's stored contacts that the audience lets see a post, in contact order. */
+  getAudienceContacts(uid: string, audience?: AudienceFilter | null): Promise<readonly C[]>;
+  queueContactTexts(request: PostTextsRequest<C>): Promise<unknown>;
+}
+
+let pluggedChat: AvailabilityChat | null = null;
+let pluggedTexts: ContactTexts<unknown> | null = null;
+
+/** Called by the chat service when it loads; a later call replaces the earlier one. */
+export function registerAvailabilityChat(operations: AvailabilityChat): void {
+  pluggedChat = operations;
+}
+
+/** Called by the contact-texts service when it loads; a later call replaces the earlier one. */
+export function registerContactTexts<C>(operations: ContactTexts<C>): void {
+  pluggedTexts = operations as ContactTexts<unknown>;
+}
+
+// A post or a change before these services loaded is a fault of the app's wiring: it fails at
+// once, before anything is written, rather than skipping the chat or the texts without a word.
+function requireChat(): AvailabilityChat {
+  if (!pluggedChat) throw new Error('The availability chat service is not loaded');
+  return pluggedChat;
+}
+
+function requireContactTexts(): ContactTexts<unknown> {
+  if (!pluggedTexts) throw new Error('The contact texts service is not loaded');
+  return pluggedTexts;
 }
 
 function requireUser(): CurrentUser {
@@ -181,6 +232,8 @@ export async function setAvailability(
   const user = requireUser();
   requireMinutes(minutes, 'Minutes');
   requireDelay(delayMinutes);
+  const chat = requireChat();
+  requireContactTexts();
   const ref = availabilityRef(user.uid);
   const ownerName = user.displayName || 'User';
 
@@ -209,14 +262,14 @@ export async function setAvailability(
   if (location) document.location = storedPlace(location, true);
 
   try {
-    await availabilityChatService.deleteAvailabilityChat(user.uid);
+    await chat.deleteAvailabilityChat(user.uid);
   } catch {
     // The old chat may stay; the new post goes on.
   }
   await setDoc(ref, document);
 
   try {
-    await availabilityChatService.subscribeToChatNotifications(user.uid, user.uid);
+    await chat.subscribeToChatNotifications(user.uid, user.uid);
   } catch (error) {
     console.warn('Could not auto-subscribe to chat notifications:', errorText(error));
   }
@@ -285,11 +338,12 @@ export async function queueMessagesForContacts(
 ): Promise<void> {
   const user = getCurrentUser();
   if (!user) return;
+  const texts = requireContactTexts();
   try {
-    const contacts = await getAudienceContacts(user.uid, audienceFilter);
+    const contacts = await texts.getAudienceContacts(user.uid, audienceFilter);
     if (contacts.length === 0) return;
     const now = new Date();
-    await queueContactTexts({
+    await texts.queueContactTexts({
       recordId: user.uid,
       ownerId: user.uid,
       ownerName,
@@ -314,13 +368,15 @@ export async function queueMessagesForContacts(
 /** Ends the availability now (the document stays); the chat is deleted in the background. */
 export async function clearAvailability(): Promise<void> {
   const user = requireUser();
+  const chat = requireChat();
   await updateDoc(availabilityRef(user.uid), { isActive: false });
-  availabilityChatService.deleteAvailabilityChat(user.uid).catch(() => undefined);
+  chat.deleteAvailabilityChat(user.uid).catch(() => undefined);
 }
 
-async function postSystemLine(uid: string, text: string, place?: { name: string; latitude: number; longitude: number }): Promise<void> {
+async function postSystemLine(uid: string, text: string, place?: ChatPlace): Promise<void> {
+  const chat = requireChat();
   try {
-    await availabilityChatService.sendChatSystemMessage(uid, text, null, place ?? null);
+    await chat.sendChatSystemMessage(uid, text, null, place ?? null);
   } catch (error) {
     console.warn('Could not send chat system message:', errorText(error));
   }
@@ -328,6 +384,7 @@ async function postSystemLine(uid: string, text: string, place?: { name: string;
 
 async function requireRunningOrPending(refusal: string): Promise<{ user: CurrentUser; record: Availability }> {
   const user = requireUser();
+  requireChat();
   const record = await getMyAvailability();
   if (!record) throw new Error(refusal);
   return { user, record };

@@ -3,6 +3,7 @@
 // written). A regular availability's chat id is its owner's uid, a broad one's its document id.
 // Chat ids and uids can come from outside (a notification reply), so each is checked before
 // it names a document.
+import { registerAvailabilityChat } from '@/config/availability';
 import { getAuth, getCurrentUser, getDb } from '@/config/firebase';
 import {
   collection,
@@ -198,3 +199,5 @@ export class AvailabilityChatService {
 }
 
 export const availabilityChatService = new AvailabilityChatService();
+// Posting and changing the own availability write its chat's lines and subscribers through here.
+registerAvailabilityChat(availabilityChatService);

@@ -2,6 +2,7 @@ import { showAlert } from '@/platform/alert';
 import { notificationEvents, type PingReceivedEvent, type PingResponseEvent } from '@/services/notificationEvents';
 
 import { pingActivities, presentFields, readPushData, type PushData } from './pushData';
+import { pushTypeOf, unhandledPushType } from './pushTypes';
 
 /** Delay between closing every sheet and raising the ping event. */
 export const PING_VIEW_DELAY_MS = 100;
@@ -28,7 +29,8 @@ export const pingResponseFromPush = (data: PushData): PingResponseEvent =>
 export function handleForegroundPush(raw: Record<string, unknown> | null | undefined): void {
   if (!raw) return;
   const data = readPushData(raw);
-  switch (data.type) {
+  const type = pushTypeOf(data.type);
+  switch (type) {
     case 'ping_response':
     case 'ping_response_accept':
       notificationEvents.emitPingResponse(pingResponseFromPush(data));
@@ -51,7 +53,19 @@ export function handleForegroundPush(raw: Record<string, unknown> | null | undef
         },
       ]);
       return;
-    default:
+    case 'friend_broad_available':
+    case 'bulk_ping_received':
+    case 'bulk_ping_response':
+    case 'bulk_ping_sent':
+    case 'survey_received':
+    case 'survey_response':
+    case 'survey_sent':
+    case 'group_member_added':
+    case 'chat_message':
+    case 'availability_expiring':
+    case null:
       return;
+    default:
+      unhandledPushType(type);
   }
 }

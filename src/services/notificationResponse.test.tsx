@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { setUpNotifications } from '@/components/RootLayout';
-import { Text } from '@/components/Text';
+import { setUpNotifications } from '@/components/shell/RootLayout';
+import { Text } from '@/components/common/Text';
 import * as availability from '@/config/availability';
 import * as firebase from '@/config/firebase';
 import type { CurrentUser } from '@/config/firebase';

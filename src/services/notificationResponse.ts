@@ -16,6 +16,7 @@ import { notificationLogger } from './notificationLogger';
 import { handleNotificationTap, HOME, PEOPLE, routeThenWait, surveyReceivedEvent } from './notificationTaps';
 import { pingService } from './pingService';
 import { presentFields, readPushData, type PushData } from './pushData';
+import { pushTypeOf } from './pushTypes';
 
 export { PING_TAP_OPEN_DELAY_MS, PING_TAP_ROUTE_DELAY_MS, TAB_EVENT_DELAY_MS } from './notificationTaps';
 
@@ -86,11 +87,12 @@ async function answerBulkPingNo(bulkPingId: string): Promise<Outcome> {
 /** "Not Free" or "No": answers what it can, and always ends the handling as handled. */
 async function decline(action: string, data: PushData): Promise<Outcome> {
   if (action !== 'NOT_FREE' && action !== 'NO') return undefined;
-  if (data.type === 'ping_received' && data.pingId && data.fromUserId) {
+  const type = pushTypeOf(data.type);
+  if (type === 'ping_received' && data.pingId && data.fromUserId) {
     const outcome = await answerPingNo(data.pingId, data.fromUserId);
     if (outcome !== undefined) return outcome;
   }
-  if (data.type === 'bulk_ping_received' && data.bulkPingId) {
+  if (type === 'bulk_ping_received' && data.bulkPingId) {
     const outcome = await answerBulkPingNo(data.bulkPingId);
     if (outcome !== undefined) return outcome;
   }
@@ -105,7 +107,7 @@ async function decline(action: string, data: PushData): Promise<Outcome> {
  */
 async function acceptBulkPing(action: string, data: PushData): Promise<Outcome> {
   const { bulkPingId, fromUserId } = data;
-  if (action !== 'YES' || data.type !== 'bulk_ping_received' || !bulkPingId || !fromUserId) return undefined;
+  if (action !== 'YES' || pushTypeOf(data.type) !== 'bulk_ping_received' || !bulkPingId || !fromUserId) return undefined;
   const user = getCurrentUser();
   if (!user) return true;
   const ids = { bulkPingId, fromUserId };
@@ -136,9 +138,10 @@ async function acceptBulkPing(action: string, data: PushData): Promise<Outcome> 
 }
 
 async function viewSurvey(action: string, data: PushData): Promise<Outcome> {
-  if (action !== 'VIEW_SURVEY' || (data.type !== 'survey_received' && data.type !== 'survey_response')) return undefined;
+  const type = pushTypeOf(data.type);
+  if (action !== 'VIEW_SURVEY' || (type !== 'survey_received' && type !== 'survey_response')) return undefined;
   try {
-    if (data.type === 'survey_received') notificationEvents.emitSurveyReceived(surveyReceivedEvent(data));
+    if (type === 'survey_received') notificationEvents.emitSurveyReceived(surveyReceivedEvent(data));
     else notificationEvents.emitOpenSurveyResultsModal(presentFields(data, ['surveyId'] as const));
     notificationLogger.log('survey', 'VIEW_SURVEY action handled', { surveyId: data.surveyId, type: data.type });
     return true;
@@ -150,7 +153,7 @@ async function viewSurvey(action: string, data: PushData): Promise<Outcome> {
 
 async function replyInline(action: string, data: PushData, typed: string | undefined): Promise<Outcome> {
   const chatId = data.availabilityId;
-  if (action !== 'REPLY' || data.type !== 'chat_message' || !chatId || !typed) return undefined;
+  if (action !== 'REPLY' || pushTypeOf(data.type) !== 'chat_message' || !chatId || !typed) return undefined;
   const user = getCurrentUser();
   try {
     if (user) {
@@ -166,7 +169,7 @@ async function replyInline(action: string, data: PushData, typed: string | undef
 
 async function viewChat(action: string, data: PushData): Promise<Outcome> {
   const chatId = data.availabilityId;
-  if (action !== 'VIEW_CHAT' || data.type !== 'chat_message' || !chatId) return undefined;
+  if (action !== 'VIEW_CHAT' || pushTypeOf(data.type) !== 'chat_message' || !chatId) return undefined;
   try {
     await routeThenWait(HOME);
     notificationEvents.emitOpenAvailabilityChat({ availabilityId: chatId });

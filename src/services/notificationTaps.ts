@@ -1,13 +1,14 @@
 // What a plain tap on a notification does, by the push's type: routes to a tab, waits for the
 // screen there, and raises the event by which it opens the right sheet. Exactly one block runs
-// for a known type and none for another; a failing block is logged and the tap still counts as
-// handled. Fields copied from the push are absent from the events when the push lacks them.
+// for a type that has one (`TAP_BLOCKS` names each push type) and none for another; a failing
+// block is logged and the tap still counts as handled. Fields copied from the push are absent from the events when the push lacks them.
 import { router } from 'expo-router';
 
 import { pingReceivedFromPush, pingResponseFromPush } from './foregroundPush';
 import { notificationEvents, type EventSurveySource, type SurveyReceivedEvent } from './notificationEvents';
 import { notificationLogger, type NotificationLogData } from './notificationLogger';
 import { presentFields, type PushData } from './pushData';
+import { pushTypeOf, type PushType } from './pushTypes';
 
 /** Pause after routing to the tabs before every sheet is closed for a tapped ping. */
 export const PING_TAP_ROUTE_DELAY_MS = 150;
@@ -43,7 +44,6 @@ export function surveyReceivedEvent(data: PushData): SurveyReceivedEvent {
 }
 
 interface TapBlock {
-  types: readonly string[];
   category: string;
   failure: string;
   /** The ids the block's lines carry. */
@@ -56,7 +56,6 @@ interface TapBlock {
  * to a bulk ping (the two older bulk-ping types): the route, the wait, the event, the line.
  */
 function resultsBlock(
-  type: 'survey_response' | 'survey_sent' | 'bulk_ping_response' | 'bulk_ping_sent',
   path: typeof HOME | typeof PEOPLE,
   category: 'survey' | 'bulk-ping',
   success: string,
@@ -64,7 +63,6 @@ function resultsBlock(
 ): TapBlock {
   const ids = (d: PushData): NotificationLogData => (category === 'survey' ? { surveyId: d.surveyId } : { bulkPingId: d.bulkPingId });
   return {
-    types: [type],
     category,
     failure,
     ids,
@@ -77,9 +75,30 @@ function resultsBlock(
   };
 }
 
-const TAP_BLOCKS: readonly TapBlock[] = [
-  {
-    types: ['survey_received'],
+const pingResponseTap: TapBlock = {
+  category: 'ping-response',
+  failure: 'Error handling ping response notification tap',
+  ids: (d) => ({ pingId: d.pingId, responderId: d.responderId }),
+  run: async (d) => {
+    notificationEvents.emitPingResponse(pingResponseFromPush(d));
+    await routeThenWait(PEOPLE);
+    notificationEvents.emitOpenFriendDetail(d.responderId === undefined ? {} : { userId: d.responderId });
+  },
+};
+
+const slotTap: TapBlock = {
+  category: 'slots',
+  failure: 'Error handling slot notification tap',
+  ids: () => ({}),
+  run: async (d) => {
+    notificationLogger.log('slots', `${d.type} notification tapped, emitting slot update`);
+    notificationEvents.emitSlotUpdate();
+  },
+};
+
+/** The block of each push type; null where a tap does nothing. */
+const TAP_BLOCKS: Record<PushType, TapBlock | null> = {
+  survey_received: {
     category: 'survey',
     failure: 'Error emitting survey received event',
     ids: (d) => ({ surveyId: d.surveyId }),
@@ -88,8 +107,7 @@ const TAP_BLOCKS: readonly TapBlock[] = [
       notificationLogger.log('survey', 'Survey received notification tapped', { surveyId: d.surveyId });
     },
   },
-  {
-    types: ['bulk_ping_received'],
+  bulk_ping_received: {
     category: 'bulk-ping',
     failure: 'Error emitting bulk ping event',
     ids: (d) => ({ bulkPingId: d.bulkPingId }),
@@ -101,8 +119,7 @@ const TAP_BLOCKS: readonly TapBlock[] = [
       });
     },
   },
-  {
-    types: ['friend_available'],
+  friend_available: {
     category: 'availability',
     failure: 'Error handling friend available notification tap',
     ids: (d) => ({ userId: d.userId }),
@@ -117,8 +134,7 @@ const TAP_BLOCKS: readonly TapBlock[] = [
       notificationLogger.log('availability', 'Friend available notification tapped', { userId: d.userId, displayName: d.displayName });
     },
   },
-  {
-    types: ['friend_broad_available'],
+  friend_broad_available: {
     category: 'broad-availability',
     failure: 'Error handling friend broad available notification tap',
     ids: (d) => ({ userId: d.userId }),
@@ -133,8 +149,7 @@ const TAP_BLOCKS: readonly TapBlock[] = [
       });
     },
   },
-  {
-    types: ['ping_received'],
+  ping_received: {
     category: 'ping-receive',
     failure: 'Error handling ping received notification tap',
     ids: (d) => ({ pingId: d.pingId, fromUserId: d.fromUserId }),
@@ -146,45 +161,26 @@ const TAP_BLOCKS: readonly TapBlock[] = [
       notificationEvents.emitPingReceived(pingReceivedFromPush(d));
     },
   },
-  {
-    types: ['ping_response', 'ping_response_accept'],
-    category: 'ping-response',
-    failure: 'Error handling ping response notification tap',
-    ids: (d) => ({ pingId: d.pingId, responderId: d.responderId }),
-    run: async (d) => {
-      notificationEvents.emitPingResponse(pingResponseFromPush(d));
-      await routeThenWait(PEOPLE);
-      notificationEvents.emitOpenFriendDetail(d.responderId === undefined ? {} : { userId: d.responderId });
-    },
-  },
-  resultsBlock('survey_response', HOME, 'survey', 'Survey response notification tapped', 'Error handling survey response notification tap'),
-  resultsBlock('survey_sent', HOME, 'survey', 'Survey sent notification tapped', 'Error handling survey sent notification tap'),
-  resultsBlock(
-    'bulk_ping_response',
+  ping_response: pingResponseTap,
+  ping_response_accept: pingResponseTap,
+  survey_response: resultsBlock(HOME, 'survey', 'Survey response notification tapped', 'Error handling survey response notification tap'),
+  survey_sent: resultsBlock(HOME, 'survey', 'Survey sent notification tapped', 'Error handling survey sent notification tap'),
+  bulk_ping_response: resultsBlock(
     HOME,
     'bulk-ping',
     'Bulk ping response notification tapped (legacy)',
     'Error handling bulk ping response notification tap',
   ),
-  resultsBlock(
-    'bulk_ping_sent',
+  bulk_ping_sent: resultsBlock(
     PEOPLE,
     'bulk-ping',
     'Bulk ping sent notification tapped (legacy)',
     'Error handling bulk ping sent notification tap',
   ),
-  {
-    types: ['slot_claimed', 'slot_released', 'slot_full'],
-    category: 'slots',
-    failure: 'Error handling slot notification tap',
-    ids: () => ({}),
-    run: async (d) => {
-      notificationLogger.log('slots', `${d.type} notification tapped, emitting slot update`);
-      notificationEvents.emitSlotUpdate();
-    },
-  },
-  {
-    types: ['group_member_added'],
+  slot_claimed: slotTap,
+  slot_released: slotTap,
+  slot_full: slotTap,
+  group_member_added: {
     category: 'group',
     failure: 'Error handling group member added notification tap',
     ids: (d) => ({ groupId: d.groupId }),
@@ -193,8 +189,7 @@ const TAP_BLOCKS: readonly TapBlock[] = [
       notificationLogger.log('group', 'Group member added notification tapped', { groupId: d.groupId });
     },
   },
-  {
-    types: ['chat_message'],
+  chat_message: {
     category: 'chat',
     failure: 'Error handling chat notification tap',
     ids: (d) => ({ chatId: d.availabilityId }),
@@ -204,12 +199,14 @@ const TAP_BLOCKS: readonly TapBlock[] = [
       notificationLogger.log('chat', 'Chat message notification tapped', { chatId: d.availabilityId });
     },
   },
-];
+  availability_expiring: null,
+};
 
 /** A plain tap: the block of the push's type, if it has one; handled either way. */
 export async function handleNotificationTap(data: PushData): Promise<void> {
   notificationLogger.log('ping-receive', 'Notification tapped', { type: data.type });
-  const block = TAP_BLOCKS.find((b) => data.type !== undefined && b.types.includes(data.type));
+  const type = pushTypeOf(data.type);
+  const block = type === null ? null : TAP_BLOCKS[type];
   if (!block) return;
   try {
     await block.run(data);

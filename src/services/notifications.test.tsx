@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { Text } from '@/components/Text';
+import { Text } from '@/components/common/Text';
 import { getStoredPushToken, savePushToken, signOutUser } from '@/config/firebase';
 import { setAppConfig } from '@/platform/config/double';
 import { keyValueStore } from '@/platform/keyValueStore';

@@ -15,6 +15,7 @@ import { requireValidId } from '@/utils/restPath';
 
 import { notificationLogger } from './notificationLogger';
 import { handleNotificationResponse } from './notificationResponse';
+import type { LocalPushData } from './pushTypes';
 
 export const MISSING_PROJECT_ID_MESSAGE =
   'projectId is not defined in app config - cannot register for push notifications';
@@ -370,20 +371,20 @@ export class NotificationService {
   async notifyAvailabilityExpiring(minutes: number): Promise<void> {
     await this.scheduleLocalNotification('Your availability is expiring soon', `You'll be unavailable in ${minutes} minutes`, {
       type: 'availability_expiring',
-    });
+    } satisfies LocalPushData);
   }
 
   async notifyFriendAvailable(friendName: string, body?: string): Promise<void> {
     await this.scheduleLocalNotification(`${friendName} is free!`, body || "Tap to see what they're up for", {
       type: 'friend_available',
-    });
+    } satisfies LocalPushData);
   }
 
   async notifyPingReceived(fromName: string, body?: string): Promise<void> {
-    await this.scheduleLocalNotification(`${fromName} pinged you!`, body || 'Tap to respond', { type: 'ping_received' });
+    await this.scheduleLocalNotification(`${fromName} pinged you!`, body || 'Tap to respond', { type: 'ping_received' } satisfies LocalPushData);
   }
 
-  showLocalNotification(title: string, body: string, data: NotificationData): Promise<string> {
+  showLocalNotification(title: string, body: string, data: LocalPushData): Promise<string> {
     return this.scheduleLocalNotification(title, body, data);
   }
 }

@@ -1,12 +1,14 @@
 // Place search and lookup through the Google Places web service (Place Autocomplete and Place
-// Details), and the short form of a place's name for cards, pills and chat lines. Neither
-// request ever fails towards its caller. The Places key travels only in a request's query:
-// no log line carries it, a request's address, or what the user typed.
+// Details), and the short form of a place's name for cards, pills and chat lines (in
+// src/utils/placeName.ts). Neither request ever fails towards its caller. The Places key
+// travels only in a request's query: no log line carries it, a request's address, or what the
+// user typed.
 import { getAppConfig } from '@/platform/config';
 import type { LocationData } from '@/types/location';
 import { errorCode, errorMessage } from '@/utils/errors';
 
 export type { LocationData } from '@/types/location';
+export { getShortLocationName, SHORT_NAME_LENGTH } from '@/utils/placeName';
 
 /** One row of a text search. */
 export interface PlacePrediction {
@@ -32,7 +34,6 @@ const DETAILS_PATH = '/maps/api/place/details/json';
 const DETAIL_FIELDS = 'place_id,name,formatted_address,geometry,types';
 /** Metres around the bias point. */
 export const SEARCH_RADIUS_M = 50000;
-export const SHORT_NAME_LENGTH = 20;
 
 /** The Places key of the build, or the empty text. */
 export function getGoogleMapsApiKey(): string {
@@ -155,39 +156,4 @@ export function placeDetailsToLocationData(details: PlaceDetails): LocationData 
     address: details.formattedAddress,
     placeId: details.placeId,
   };
-}
-
-const SEPARATORS = [' by ', ' at ', ' & ', ' - '] as const;
-
-/** The text before a blank among the last ten positions up to `max` (else at `max`), and "...". */
-function cut(value: string, max: number): string {
-  let at = max;
-  for (let i = max; i >= Math.max(0, max - 9); i--) {
-    if (value[i] === ' ') {
-      at = i;
-      break;
-    }
-  }
-  return `${value.slice(0, at).trim()}...`;
-}
-
-/**
- * A place's name for cards, pills and chat lines: at most `maxLength` characters (20 unless
- * given), or a shortened form ending in "...". A name that is empty or starts with a digit (the
- * coordinates of a point on the map) gives way to the address's first part.
- */
-export function getShortLocationName(location: Partial<LocationData>, maxLength = SHORT_NAME_LENGTH): string {
-  const name = typeof location.name === 'string' ? location.name : '';
-  const address = typeof location.address === 'string' ? location.address : '';
-  if (name === '' || /^[0-9]/.test(name)) {
-    if (address === '') return name || 'Location';
-    const first = address.split(',')[0].trim();
-    return first.length <= maxLength ? first : cut(first, maxLength);
-  }
-  if (name.length <= maxLength) return name;
-  for (const separator of SEPARATORS) {
-    const at = name.indexOf(separator);
-    if (at >= 3 && at <= maxLength) return name.slice(0, at);
-  }
-  return cut(name, maxLength);
 }

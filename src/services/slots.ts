@@ -8,6 +8,7 @@ import { doc, runTransaction, Timestamp, type DocumentData } from '@/platform/fi
 import type { Participant } from '@/types/availability';
 import { errorMessage, errorText } from '@/utils/errors';
 import { requireValidId } from '@/utils/restPath';
+import { SLOT_TAKEN, takesSlot } from '@/utils/slots';
 
 import { availabilityChatService } from './availabilityChat';
 
@@ -50,8 +51,8 @@ export interface Joiner {
   avatarUrl?: string | null;
 }
 
-/** A slot-holding entry: only "im_in" answers take a slot. */
-const takesSlot = (entry: unknown): boolean => isMap(entry) && entry.response === 'im_in';
+/** A stored entry that takes a slot. */
+const storedTakesSlot = (entry: unknown): boolean => isMap(entry) && takesSlot(entry);
 /** The joiner's own entry: their uid with type "app" (a contact entry with the same id is not theirs). */
 const isOwnEntry = (uid: string) => (entry: unknown): boolean => isMap(entry) && entry.id === uid && entry.type === 'app';
 
@@ -60,14 +61,14 @@ export function getSlotStatus(record: { slotLimit?: number | null; participants?
   const total = record.slotLimit ?? 0;
   if (!total) return { isLimited: false, total: 0, filled: 0, available: 0, isFull: false, hasUserClaimed: false };
   const participants = record.participants ?? [];
-  const filled = participants.filter(takesSlot).length;
+  const filled = participants.filter(storedTakesSlot).length;
   return {
     isLimited: true,
     total,
     filled,
     available: total - filled,
     isFull: filled >= total,
-    hasUserClaimed: participants.some((p) => takesSlot(p) && isOwnEntry(uid)(p)),
+    hasUserClaimed: participants.some((p) => storedTakesSlot(p) && isOwnEntry(uid)(p)),
   };
 }
 
@@ -101,12 +102,12 @@ export async function claimSlotIn(target: SlotTarget, documentId: string, joiner
       const list = storedList(data);
       if (list.some(isOwnEntry(joiner.uid))) return { success: false, error: ALREADY_JOINED };
       const limit = readSlotLimit(data.slotLimit);
-      if (limit !== undefined && list.filter(takesSlot).length >= limit) return { success: false, error: SLOTS_FULL };
+      if (limit !== undefined && list.filter(storedTakesSlot).length >= limit) return { success: false, error: SLOTS_FULL };
       const entry: DocumentData = {
         id: joiner.uid,
         name: typeof joiner.name === 'string' ? joiner.name : '',
         type: 'app',
-        response: 'im_in',
+        response: SLOT_TAKEN,
         respondedAt: Timestamp.now(),
       };
       if (joiner.avatarUrl) entry.avatarUrl = joiner.avatarUrl;

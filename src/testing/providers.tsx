@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '@/components/ThemeProvider';
+import { ThemeProvider } from '@/components/shell/ThemeProvider';
 
 export const testSafeAreaMetrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

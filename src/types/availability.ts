@@ -1,6 +1,5 @@
-import type { AudienceFilter } from '@/utils/audienceFilter';
-
 import type { Activity } from './activity';
+import type { AudienceFilter } from './audienceFilter';
 import type { LocationData } from './location';
 
 /** One person who joined an availability's slots. Only "im_in" entries take a slot. */

@@ -1,16 +1,9 @@
-// Who may see an availability, and the default kept on the device.
+// The default audience kept on the device. The filter type lives in src/types, where every layer reads it.
+import type { AudienceFilter } from '@/types/audienceFilter';
+
 import { getData, removeData, storeData } from './storage';
 
-export type AudienceType = 'everyone' | 'only' | 'except';
-
-export interface AudienceFilter {
-  type: AudienceType;
-  groupIds?: string[];
-  /** Labels ticked in the audience sheet; never written into availability records. */
-  labelIds?: string[];
-  /** User and contact ids; the members of ticked labels are already folded in. */
-  friendIds?: string[];
-}
+export type { AudienceFilter, AudienceType } from '@/types/audienceFilter';
 
 export const DEFAULT_AUDIENCE_FILTER_KEY = '@dorvel_default_audience_filter';
 

@@ -66,6 +66,9 @@ export const light: ThemePalette = {
   statusBarStyle: 'dark',
 };
 
+/** The broad availabilities' cyan on cards, rows, pills, tiles and buttons: the light `statusBroad`, in every theme. */
+export const BROAD_CYAN = light.statusBroad;
+
 export const dark: ThemePalette = {
   background: '#121212',
   backgroundElevated: '#1E1E1E',

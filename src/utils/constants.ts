@@ -21,9 +21,6 @@ export const FontSizes = {
   huge: 48,
 } as const;
 
-/** The largest font scale of every text and text input (`Text`, `TextInput` in src/components). */
-export const MAX_FONT_SCALE = 1.2;
-
 export const FontWeights = {
   regular: '400',
   medium: '500',

@@ -8,9 +8,11 @@
 // Each push goes to every token in the user's `notificationTokens` at the moment it is sent,
 // shortened to fit the push size limit as a back end must (texts cut with "…", lists of
 // activities losing their last entries), so a long message still reaches its recipient.
+// A push's `type` is one of the app's push types (src/services/pushTypes.ts).
 import { firestoreSection, type DocumentChange, type FirestoreDatabase, type StoredDoc } from '../firestore/database';
 import { arrayOf, textOf, timestampTextOf } from '../firestore/plain';
 import type { Fields, Value } from '../firestore/values';
+import type { PushType } from '../../../src/services/pushTypes';
 import type { EmulatorState, ProjectState } from '../state';
 import { MAX_PUSH_BYTES, pushBytes, pushHubOf, type PushMessage, type PushTicket } from './hub';
 
@@ -121,7 +123,7 @@ function pingCreated(emulator: EmulatorState, project: ProjectState, pingId: str
       sound: 'default',
       categoryId: 'ping_response',
       data: {
-        type: 'ping_received',
+        type: 'ping_received' satisfies PushType,
         pingId,
         fromUserId: textOf(fields, 'fromUserId'),
         fromUserName,
@@ -147,7 +149,7 @@ function pingAnswered(emulator: EmulatorState, project: ProjectState, pingId: st
       title: response === 'yes' ? `${responderName} is free!` : `${responderName} can't right now`,
       body: response === 'yes' ? "They're up for it" : 'Maybe next time',
       sound: 'default',
-      data: { type: 'ping_response', pingId, responderId, responderName, response },
+      data: { type: 'ping_response' satisfies PushType, pingId, responderId, responderName, response },
     },
     'onPingAnswer',
   );
@@ -198,7 +200,7 @@ function surveyCreated(emulator: EmulatorState, project: ProjectState, surveyId:
         sound: 'default',
         categoryId: 'survey_response',
         data: {
-          type: 'survey_received',
+          type: 'survey_received' satisfies PushType,
           surveyId,
           fromUserId,
           fromUserName,
@@ -229,7 +231,7 @@ function surveyAnswered(emulator: EmulatorState, project: ProjectState, surveyId
         body: 'Tap to see the results',
         sound: 'default',
         categoryId: 'survey_response',
-        data: { type: 'survey_response', surveyId },
+        data: { type: 'survey_response' satisfies PushType, surveyId },
       },
       'onSurveyAnswer',
     );

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { ThemeProvider } from '@/components/ThemeProvider';
+import { ThemeProvider } from '@/components/shell/ThemeProvider';
 import { getCurrentUser, signOutUser } from '@/config/firebase';
 import { resetAppConfig, setAppConfig } from '@/platform/config/double';
 import { googleSignIn } from '@/platform/googleSignIn';

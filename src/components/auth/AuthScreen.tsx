@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components/Text';
-import { TextInput } from '@/components/TextInput';
-import { useTheme } from '@/components/ThemeProvider';
+import { Text } from '@/components/common/Text';
+import { TextInput } from '@/components/common/TextInput';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import { signInWithEmailAndPassword } from '@/config/firebase';
 import { getAppConfig } from '@/platform/config';
 import { getOAuthErrorMessage, signInWithApple, signInWithGoogle } from '@/services/oauth';

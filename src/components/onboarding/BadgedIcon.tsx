@@ -1,7 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
-import { useTheme } from '@/components/ThemeProvider';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import { BorderRadius, Spacing } from '@/utils/constants';
 
 import type { FeatherName } from './FeatureItem';

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '@/components/AuthProvider';
-import { Text } from '@/components/Text';
-import { TextInput } from '@/components/TextInput';
-import { useTheme } from '@/components/ThemeProvider';
+import { useAuth } from '@/components/shell/AuthProvider';
+import { Text } from '@/components/common/Text';
+import { TextInput } from '@/components/common/TextInput';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import { callFunction } from '@/config/firebase';
 import { findUserByPhoneNumber, updateUserProfile } from '@/config/firestore/users';
 import { BorderRadius, FontSizes, FontWeights, Spacing } from '@/utils/constants';

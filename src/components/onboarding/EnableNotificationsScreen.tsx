@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { useAuth } from '@/components/AuthProvider';
+import { useAuth } from '@/components/shell/AuthProvider';
 import { notificationPermission } from '@/platform/notificationPermission';
 import { notificationService } from '@/services/notifications';
 

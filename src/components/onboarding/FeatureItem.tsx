@@ -2,7 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components/Text';
+import { Text } from '@/components/common/Text';
 import type { ThemePalette } from '@/utils/colors';
 import { BorderRadius, FontSizes, Spacing } from '@/utils/constants';
 

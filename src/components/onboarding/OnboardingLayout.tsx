@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { useGate } from '@/components/SplashGate';
+import { useGate } from '@/components/shell/SplashGate';
 
 /**
  * The onboarding stack. When the root stack starts afresh in the onboarding area (a user who

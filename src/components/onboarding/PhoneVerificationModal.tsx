@@ -2,10 +2,10 @@ import { Feather } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import BottomSheet from '@/components/BottomSheet';
-import { Text } from '@/components/Text';
-import { TextInput, type TextInputHandle } from '@/components/TextInput';
-import { useTheme } from '@/components/ThemeProvider';
+import BottomSheet from '@/components/shell/BottomSheet';
+import { Text } from '@/components/common/Text';
+import { TextInput, type TextInputHandle } from '@/components/common/TextInput';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import { getCurrentUser } from '@/config/firebase';
 import { sendPhoneVerificationCode, updateAccountPhoneNumber } from '@/platform/auth';
 import { BorderRadius, FontSizes, FontWeights, Spacing } from '@/utils/constants';

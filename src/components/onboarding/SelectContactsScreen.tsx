@@ -3,11 +3,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import ContactPickerList from '@/components/ContactPickerList';
-import SearchField from '@/components/SearchField';
-import { contactSections, isDisabled, isDorvelMatch, toggleId, type ContactPickerRow } from '@/components/contactPickerRules';
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+import ContactPickerList from '@/components/common/ContactPickerList';
+import SearchField from '@/components/common/SearchField';
+import { contactSections, isDisabled, isDorvelMatch, toggleId, type ContactPickerRow } from '@/components/common/contactPickerRules';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import { getCurrentUser } from '@/config/firebase';
 import { createFriendship } from '@/config/firestore/friendships';
 import { showAlert } from '@/platform/alert';

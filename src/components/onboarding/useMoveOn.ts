@@ -1,7 +1,7 @@
 import { type Href, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useAuth } from '@/components/AuthProvider';
+import { useAuth } from '@/components/shell/AuthProvider';
 import { getNextOnboardingStep, type OnboardingStep } from '@/services/onboarding';
 
 export type SignedOutMove = 'stay' | 'tabs';

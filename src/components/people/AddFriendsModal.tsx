@@ -2,7 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import ContactPickerList from '@/components/ContactPickerList';
+import ContactPickerList from '@/components/common/ContactPickerList';
 import {
   contactSections,
   isDisabled,
@@ -10,11 +10,11 @@ import {
   markFriendMade,
   toggleId,
   type ContactPickerRow,
-} from '@/components/contactPickerRules';
-import PickerPage from '@/components/PickerPage';
-import SearchField from '@/components/SearchField';
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+} from '@/components/common/contactPickerRules';
+import PickerPage from '@/components/common/PickerPage';
+import SearchField from '@/components/common/SearchField';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import { showAlert } from '@/platform/alert';
 import { cachedPickerLists, handleDone, loadContacts, type PickerLists } from '@/services/addFriendsFromContacts';
 import { FontSizes, Spacing } from '@/utils/constants';

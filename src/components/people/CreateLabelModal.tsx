@@ -2,11 +2,11 @@ import { Feather } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
-import BottomSheet from '@/components/BottomSheet';
-import SearchField from '@/components/SearchField';
-import { Text } from '@/components/Text';
-import { TextInput } from '@/components/TextInput';
-import { useTheme } from '@/components/ThemeProvider';
+import BottomSheet from '@/components/shell/BottomSheet';
+import SearchField from '@/components/common/SearchField';
+import { Text } from '@/components/common/Text';
+import { TextInput } from '@/components/common/TextInput';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import { getCurrentUser } from '@/config/firebase';
 import type { Friendship } from '@/config/firestore/friendships';
 import { MAX_LABEL_NAME_LENGTH, sanitizeLabelName } from '@/config/firestore/labels';

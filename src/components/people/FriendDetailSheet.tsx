@@ -2,9 +2,9 @@ import { Feather, Ionicons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import BottomSheet from '@/components/BottomSheet';
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+import BottomSheet from '@/components/shell/BottomSheet';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import type { FriendView } from '@/services/yourPeopleCache';
 import { generateAvatarColor, getInitials } from '@/utils/people';
 import { formatTimeRemaining } from '@/utils/time';

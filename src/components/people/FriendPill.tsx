@@ -2,8 +2,8 @@ import { Feather, Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import type { FriendView } from '@/services/yourPeopleCache';
 
 import { FAVORITE_STAR_COLOR, pillAppearance, pillName, samePill } from './friendsListRules';

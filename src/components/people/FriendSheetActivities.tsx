@@ -1,8 +1,8 @@
 import { Feather } from '@expo/vector-icons';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import type { UserActivities } from '@/config/firestore/activities';
 import { getActivityEmoji } from '@/utils/emojiMatcher';
 import { formatEventDate } from '@/utils/eventDate';

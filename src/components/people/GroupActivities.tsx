@@ -2,9 +2,9 @@ import { Feather } from '@expo/vector-icons';
 import { useRef } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Text } from '@/components/Text';
-import { TextInput, type TextInputHandle } from '@/components/TextInput';
-import { useTheme } from '@/components/ThemeProvider';
+import { Text } from '@/components/common/Text';
+import { TextInput, type TextInputHandle } from '@/components/common/TextInput';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import { MAX_GROUP_ACTIVITIES } from '@/config/firestore/groups';
 import { Colors } from '@/utils/constants';
 

@@ -2,8 +2,8 @@ import { Feather } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import { getCurrentUser } from '@/config/firebase';
 import type { Group } from '@/config/firestore/groups';
 import { showAlert } from '@/platform/alert';

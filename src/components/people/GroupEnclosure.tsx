@@ -1,8 +1,8 @@
 import { Feather } from '@expo/vector-icons';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import type { FriendView } from '@/services/yourPeopleCache';
 
 import { FriendPill } from './FriendPill';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { View } from 'react-native';
 
-import { useLater } from '@/components/useLater';
+import { useLater } from '@/components/common/useLater';
 import { getCurrentUser } from '@/config/firebase';
 import type { Group } from '@/config/firestore/groups';
 import { showAlert } from '@/platform/alert';

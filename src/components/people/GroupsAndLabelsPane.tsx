@@ -2,10 +2,10 @@ import { Feather } from '@expo/vector-icons';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import CollapsiblePane, { type CollapsiblePaneHandle } from '@/components/CollapsiblePane';
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
-import { useLater } from '@/components/useLater';
+import CollapsiblePane, { type CollapsiblePaneHandle } from '@/components/shell/CollapsiblePane';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
+import { useLater } from '@/components/common/useLater';
 import { getCurrentUser } from '@/config/firebase';
 import { getGroups } from '@/config/firestore/groups';
 import { getLabels } from '@/config/firestore/labels';

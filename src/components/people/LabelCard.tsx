@@ -2,9 +2,9 @@ import { Feather } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Text } from '@/components/Text';
-import { TextInput } from '@/components/TextInput';
-import { useTheme } from '@/components/ThemeProvider';
+import { Text } from '@/components/common/Text';
+import { TextInput } from '@/components/common/TextInput';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import { MAX_LABEL_NAME_LENGTH, type Label } from '@/config/firestore/labels';
 import { showAlert } from '@/platform/alert';
 import type { Contact } from '@/services/contacts';

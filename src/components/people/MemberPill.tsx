@@ -1,8 +1,8 @@
 import { Feather, Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 
 export const REMOVE_COLOR = '#EF4444';
 const OWNER_STAR = '#F59E0B';

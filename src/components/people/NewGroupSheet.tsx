@@ -1,10 +1,10 @@
 import { Feather } from '@expo/vector-icons';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import BottomSheet from '@/components/BottomSheet';
-import { Text } from '@/components/Text';
-import { TextInput } from '@/components/TextInput';
-import { useTheme } from '@/components/ThemeProvider';
+import BottomSheet from '@/components/shell/BottomSheet';
+import { Text } from '@/components/common/Text';
+import { TextInput } from '@/components/common/TextInput';
+import { useTheme } from '@/components/shell/ThemeProvider';
 
 import PersonChip from './PersonChip';
 import { canCreate, type NewGroupChip } from './newGroupRules';

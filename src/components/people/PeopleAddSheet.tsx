@@ -1,10 +1,10 @@
 import { Feather } from '@expo/vector-icons';
 import { StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
-import BottomSheet from '@/components/BottomSheet';
-import SearchField from '@/components/SearchField';
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+import BottomSheet from '@/components/shell/BottomSheet';
+import SearchField from '@/components/common/SearchField';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 
 import PersonChip from './PersonChip';
 import { filterCandidates, type Candidate } from './groupManagerRules';

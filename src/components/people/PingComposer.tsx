@@ -1,9 +1,9 @@
 import { Feather } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Text } from '@/components/Text';
-import { TextInput } from '@/components/TextInput';
-import { useTheme } from '@/components/ThemeProvider';
+import { Text } from '@/components/common/Text';
+import { TextInput } from '@/components/common/TextInput';
+import { useTheme } from '@/components/shell/ThemeProvider';
 
 import { hasAnythingChip } from './friendSheetRules';
 import type { FriendPing } from './useFriendPing';

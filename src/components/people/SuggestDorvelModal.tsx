@@ -2,11 +2,11 @@ import { Feather } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { toggleId } from '@/components/contactPickerRules';
-import PickerPage from '@/components/PickerPage';
-import SearchField from '@/components/SearchField';
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+import { toggleId } from '@/components/common/contactPickerRules';
+import PickerPage from '@/components/common/PickerPage';
+import SearchField from '@/components/common/SearchField';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import { getCurrentUser } from '@/config/firebase';
 import type { Group } from '@/config/firestore/groups';
 import type { Label } from '@/config/firestore/labels';

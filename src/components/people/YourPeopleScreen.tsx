@@ -3,12 +3,12 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '@/components/AuthProvider';
-import LoginPrompt from '@/components/LoginPrompt';
-import { SurveyRecipientModal } from '@/components/SurveyRecipientModal';
-import { SurveyResultsModal } from '@/components/SurveyResultsModal';
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+import { useAuth } from '@/components/shell/AuthProvider';
+import LoginPrompt from '@/components/shell/LoginPrompt';
+import { SurveyRecipientModal } from '@/components/surveys/SurveyRecipientModal';
+import { SurveyResultsModal } from '@/components/surveys/SurveyResultsModal';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import type { SurveySource } from '@/services/surveyRecord';
 import { warmPeopleTab } from '@/services/yourPeopleCache';
 

@@ -4,7 +4,7 @@
 import { startOfDay } from 'date-fns/startOfDay';
 
 import type { CalendarEvent } from '@/config/firestore/activities';
-import { entryText, pingMessage, type PingEntry } from '@/components/pingEntries';
+import { entryText, pingMessage, type PingEntry } from '@/components/common/pingEntries';
 
 export {
   activitiesLine,
@@ -18,7 +18,7 @@ export {
   readTypedChange,
   type PingEntry,
   type TypedChange,
-} from '@/components/pingEntries';
+} from '@/components/common/pingEntries';
 
 export const ANYTHING_CHIP: PingEntry = { name: 'Anything', emoji: '🤷' };
 /** The most upcoming events the sheet lists. */

@@ -1,10 +1,9 @@
 import type { FriendAvailability } from '@/config/firestore/friendsAvailability';
 import type { BroadAvailability } from '@/services/broadAvailability';
 import type { FriendView } from '@/services/yourPeopleCache';
-import { light } from '@/utils/colors';
+import { BROAD_CYAN, light } from '@/utils/colors';
 
 import {
-  BROAD_COLOR,
   PENDING_BACKGROUND,
   PENDING_COLOR,
   availabilityStateOf,
@@ -165,7 +164,7 @@ describe('pills', () => {
   it.each([
     ['free now', friend('a', { availability: availability(-5, 30) }), `${light.primary}20`, light.primary, light.primary],
     ['free later', friend('a', { availability: availability(5, 30) }), PENDING_BACKGROUND, PENDING_COLOR, PENDING_COLOR],
-    ['broad', friend('a', { broadAvailability: broad(30) }), `${BROAD_COLOR}20`, BROAD_COLOR, BROAD_COLOR],
+    ['broad', friend('a', { broadAvailability: broad(30) }), `${BROAD_CYAN}20`, BROAD_CYAN, BROAD_CYAN],
     ['nothing', friend('a'), light.backgroundElevated, light.border, null],
     ['a contact', contact('c'), light.backgroundElevated, light.border, null],
   ])('%s: its colours', (_, row, background, border, dot) => {

@@ -4,7 +4,7 @@
 import type { Group } from '@/config/firestore/groups';
 import type { Label } from '@/config/firestore/labels';
 import type { FriendView } from '@/services/yourPeopleCache';
-import type { ThemePalette } from '@/utils/colors';
+import { BROAD_CYAN, type ThemePalette } from '@/utils/colors';
 import { truncate } from '@/utils/text';
 
 export type AvailabilityState = 'active' | 'pending' | 'broad' | 'none';
@@ -20,7 +20,6 @@ export const MUTED_OPACITY = 0.5;
 
 export const PENDING_COLOR = '#F59E0B';
 export const PENDING_BACKGROUND = 'rgba(245, 158, 11, 0.15)';
-export const BROAD_COLOR = '#0891B2';
 export const FAVORITE_STAR_COLOR = '#F59E0B';
 
 /** A date's milliseconds; -1 for none, so two missing dates compare equal. */
@@ -173,7 +172,7 @@ export function pillAppearance(
   const look = {
     active: { backgroundColor: `${colors.primary}20`, borderColor: colors.primary },
     pending: { backgroundColor: PENDING_BACKGROUND, borderColor: PENDING_COLOR },
-    broad: { backgroundColor: `${BROAD_COLOR}20`, borderColor: BROAD_COLOR },
+    broad: { backgroundColor: `${BROAD_CYAN}20`, borderColor: BROAD_CYAN },
     none: { backgroundColor: colors.backgroundElevated, borderColor: colors.border },
   }[state];
   const mutedContact = row.isContact && row.disabled === true;

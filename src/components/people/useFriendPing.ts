@@ -3,8 +3,8 @@
 // Every write takes one press at a time: its guard is set before its first wait.
 import { useEffect, useRef, useState } from 'react';
 
-import type { TextInputHandle } from '@/components/TextInput';
-import { useLater } from '@/components/useLater';
+import type { TextInputHandle } from '@/components/common/TextInput';
+import { useLater } from '@/components/common/useLater';
 import { getCurrentUser, type CurrentUser } from '@/config/firebase';
 import { showAlert } from '@/platform/alert';
 import { linking } from '@/platform/linking';

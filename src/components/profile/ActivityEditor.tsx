@@ -2,10 +2,10 @@ import { Feather } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { PulsingField } from '@/components/PulsingField';
-import { Text } from '@/components/Text';
-import { TextInput, type TextInputHandle } from '@/components/TextInput';
-import { useTheme } from '@/components/ThemeProvider';
+import { PulsingField } from '@/components/profile/PulsingField';
+import { Text } from '@/components/common/Text';
+import { TextInput, type TextInputHandle } from '@/components/common/TextInput';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import type { Activity } from '@/config/firestore/activities';
 import { showAlert } from '@/platform/alert';
 import { getActivityEmoji } from '@/utils/emojiMatcher';

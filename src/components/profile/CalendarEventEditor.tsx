@@ -2,10 +2,10 @@ import { Feather } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { PageSheetFrame, SheetHeaderButton } from '@/components/PageSheetFrame';
-import { Text } from '@/components/Text';
-import { TextInput } from '@/components/TextInput';
-import { useTheme } from '@/components/ThemeProvider';
+import { PageSheetFrame, SheetHeaderButton } from '@/components/common/PageSheetFrame';
+import { Text } from '@/components/common/Text';
+import { TextInput } from '@/components/common/TextInput';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import type { CalendarEvent } from '@/config/firestore/activities';
 import { showAlert } from '@/platform/alert';
 import { getActivityEmoji } from '@/utils/emojiMatcher';

@@ -2,8 +2,8 @@ import { Feather } from '@expo/vector-icons';
 import { Modal, ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 
 import { COUNTRY_CODES } from './profileRules';
 

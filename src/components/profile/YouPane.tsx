@@ -3,10 +3,10 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import PhoneVerificationModal from '@/components/onboarding/PhoneVerificationModal';
-import { PulsingField } from '@/components/PulsingField';
-import { Text } from '@/components/Text';
-import { TextInput } from '@/components/TextInput';
-import { useTheme } from '@/components/ThemeProvider';
+import { PulsingField } from '@/components/profile/PulsingField';
+import { Text } from '@/components/common/Text';
+import { TextInput } from '@/components/common/TextInput';
+import { useTheme } from '@/components/shell/ThemeProvider';
 import { MAX_LENGTH } from '@/utils/sanitize';
 
 import { ActivityEditor } from './ActivityEditor';

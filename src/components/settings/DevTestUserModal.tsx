@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Text } from '@/components/Text';
-import { TextInput } from '@/components/TextInput';
+import { Text } from '@/components/common/Text';
+import { TextInput } from '@/components/common/TextInput';
 import { showAlert } from '@/platform/alert';
 import {
   TEST_USER_IDS,

@@ -2,8 +2,8 @@ import { Feather } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Text } from '@/components/Text';
-import { useTheme } from '@/components/ThemeProvider';
+import { Text } from '@/components/common/Text';
+import { useTheme } from '@/components/shell/ThemeProvider';
 
 type IconName = ComponentProps<typeof Feather>['name'];
 

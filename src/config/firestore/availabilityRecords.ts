@@ -107,9 +107,7 @@ export function readSlotLimit(value: unknown): number | undefined {
   return Number.isFinite(limit) && limit !== 0 ? limit : undefined;
 }
 
-/** A slot limit a post may store: a whole number from 1 to 5. */
-export const isStorableSlotLimit = (limit: unknown): limit is number =>
-  typeof limit === 'number' && Number.isInteger(limit) && limit >= 1 && limit <= 5;
+export { isStorableSlotLimit } from '@/utils/slots';
 
 /** The stored participants as they are (timestamps as dates); absent when the field is not a list. */
 export function readStoredParticipants(value: unknown): Participant[] | undefined {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, useColorScheme, View } from 'react-native';
 
-import { Text } from '@/components/Text';
+import { PlatformText as Text } from '@/platform/text';
 
 import type { AlertButton } from './types';
 import { alertQueue as queue } from './webQueue';

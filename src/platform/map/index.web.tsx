@@ -1,7 +1,7 @@
 import { useImperativeHandle } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components/Text';
+import { PlatformText as Text } from '@/platform/text';
 
 import type { PlaceMapProps } from './types';
 

@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import { Text } from '@/components/Text';
+import { PlatformText as Text } from '@/platform/text';
 
 import type { QrCodeProps } from './types';
 

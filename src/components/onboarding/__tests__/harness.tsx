@@ -3,12 +3,12 @@
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
-import { AuthProvider, useAuth } from '@/components/AuthProvider';
+import { AuthProvider, useAuth } from '@/components/shell/AuthProvider';
 import CompleteProfileScreen from '@/components/onboarding/CompleteProfileScreen';
 import ContactsPermissionScreen from '@/components/onboarding/ContactsPermissionScreen';
 import EnableNotificationsScreen from '@/components/onboarding/EnableNotificationsScreen';
 import SelectContactsScreen from '@/components/onboarding/SelectContactsScreen';
-import { Text } from '@/components/Text';
+import { Text } from '@/components/common/Text';
 import { resetDeviceContacts } from '@/platform/contacts/double';
 import { resetNotificationPermission } from '@/platform/notificationPermission/double';
 import { resetSessionSkippedSteps } from '@/services/onboarding';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useRef } from 'react';
 
-import { Text } from '@/components/Text';
+import { Text } from '@/components/common/Text';
 import type { CurrentUser } from '@/config/firebase';
 import * as groupsStore from '@/config/firestore/groups';
 import { lastAlert } from '@/platform/alert/double';

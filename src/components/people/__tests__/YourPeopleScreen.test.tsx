@@ -3,9 +3,9 @@ import { router as navigation, Tabs } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
-import { AuthProvider } from '@/components/AuthProvider';
-import { Text } from '@/components/Text';
-import YourPeopleTab from '@/components/YourPeopleTab';
+import { AuthProvider } from '@/components/shell/AuthProvider';
+import { Text } from '@/components/common/Text';
+import YourPeopleTab from '@/components/people/YourPeopleTab';
 import * as addFriendsCache from '@/services/addFriendsCache';
 import * as audienceModalCache from '@/services/audienceModalCache';
 import { cacheService } from '@/services/cache';

@@ -4,8 +4,8 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { StyleSheet } from 'react-native';
 
 import { ActivityEditor } from '@/components/profile/ActivityEditor';
-import { PULSE_COLOR, PulsingField, SETTLED_BORDER_COLOR } from '@/components/PulsingField';
-import { Text } from '@/components/Text';
+import { PULSE_COLOR, PulsingField, SETTLED_BORDER_COLOR } from '@/components/profile/PulsingField';
+import { Text } from '@/components/common/Text';
 import type { Activity } from '@/config/firestore/activities';
 import { lastAlert } from '@/platform/alert/double';
 import { TestProviders } from '@/testing/providers';

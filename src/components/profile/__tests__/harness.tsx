@@ -5,9 +5,9 @@ import { Tabs } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
-import { AuthProvider } from '@/components/AuthProvider';
-import ProfileTab from '@/components/ProfileTab';
-import { Text } from '@/components/Text';
+import { AuthProvider } from '@/components/shell/AuthProvider';
+import ProfileTab from '@/components/profile/ProfileTab';
+import { Text } from '@/components/common/Text';
 import { clearUserProfileCache } from '@/config/firestore/users';
 import { resetDeviceLocation, setLocationPermission } from '@/platform/location/double';
 import { aUser, readDoc, seedDoc, signInTestUser } from '@/testing';

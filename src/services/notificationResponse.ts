@@ -4,12 +4,13 @@
 // stored before any route or event and stays stored when a later step fails. The push's data
 // is read through `readPushData`, so an id that cannot name a record reads as missing and the
 // branches that need it do not apply.
-import { getAvailabilityState, readStoredAvailability, setAvailability } from '@/config/availability';
+import { getAvailabilityState, readStoredAvailability } from '@/config/availability';
 import { getCurrentUser } from '@/config/firebase';
 import { notifications, type NotificationResponse } from '@/platform/notifications';
 import type { AudienceFilter } from '@/utils/audienceFilter';
 
 import { availabilityChatService } from './availabilityChat';
+import { setAvailability } from './ownAvailability';
 import { bulkPingService } from './bulkPing';
 import { notificationEvents, type OpenUserDetailEvent } from './notificationEvents';
 import { notificationLogger } from './notificationLogger';

@@ -32,6 +32,9 @@ export async function openOtherDevice<M extends Record<string, unknown>>(
   const modules = {} as M;
   let session!: typeof Session;
   let gateway!: typeof Gateway;
+  // Loading expo's modules again installs its fetch polyfill over Node's, which talks to no
+  // server here: the fetch family is put back once the device is loaded.
+  const fetchFamily = { fetch: global.fetch, Headers: global.Headers, Request: global.Request, Response: global.Response };
   // A registry lives only for the call: everything the device uses is loaded inside it.
   jest.isolateModules(() => {
     jest.requireActual<typeof ConfigDouble>('@/platform/config').setAppConfig(config);
@@ -43,6 +46,7 @@ export async function openOtherDevice<M extends Record<string, unknown>>(
     db._backend = new (jest.requireActual<typeof Rest>('@/platform/firestore/rest/RestBackend').RestBackend)(db, config.emulatorHost);
     for (const name of Object.keys(paths) as (keyof M)[]) modules[name] = jest.requireActual<object>(paths[name]) as M[keyof M];
   });
+  Object.assign(global, fetchFamily);
   const user = await session.signInTestUser(options);
   return { uid: user.uid, modules, close: () => gateway.signOutUser() };
 }

@@ -11,7 +11,7 @@ import {
   extendDelay,
   setAvailability,
   updateAvailability,
-} from '@/config/availability';
+} from '@/services/ownAvailability';
 import type { FriendAvailability } from '@/config/firestore/friendsAvailability';
 import { updateFriendshipPhoneNumber } from '@/config/firestore/friendships';
 import { getUserProfiles } from '@/config/firestore/users';

@@ -30,6 +30,18 @@ async function mapErrors<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+const connected = new WeakSet<sdk.Firestore>();
+
+/** Points the SDK's instance at the emulator, once (the SDK refuses a second call after first use). */
+function connectEmulator(sdkDb: sdk.Firestore, hostAndPort: string): void {
+  if (connected.has(sdkDb)) return;
+  const at = hostAndPort.lastIndexOf(':');
+  const port = Number(hostAndPort.slice(at + 1));
+  if (at <= 0 || !Number.isInteger(port)) throw new FirestoreError('invalid-argument', `Not a host:port: ${hostAndPort}`);
+  sdk.connectFirestoreEmulator(sdkDb, hostAndPort.slice(0, at), port);
+  connected.add(sdkDb);
+}
+
 /** What a write batch and a transaction of the SDK have in common. */
 interface WriteTarget {
   set(ref: sdk.DocumentReference, data: sdk.DocumentData, options: sdk.SetOptions): unknown;
@@ -40,8 +52,13 @@ interface WriteTarget {
 export class SdkBackend implements Backend {
   private readonly sdkDb: sdk.Firestore;
 
-  constructor(private readonly db: Firestore) {
+  /** `emulatorHost` ("host:port"), when given, is a Cloud Firestore emulator to talk to instead of the project. */
+  constructor(
+    private readonly db: Firestore,
+    emulatorHost = '',
+  ) {
     this.sdkDb = sdk.getFirestore(getFirebaseApp());
+    if (emulatorHost) connectEmulator(this.sdkDb, emulatorHost);
   }
 
   // ---- Values both ways --------------------------------------------------------------------

@@ -4,6 +4,7 @@ import type { CurrentUser } from '@/config/firebase';
 import { getShownAlerts, pressAlertButton } from '@/platform/alert/double';
 import {
   countRequests,
+  needsOurEmulator,
   readDoc,
   seedDoc,
   seedFriendPair,
@@ -128,7 +129,7 @@ describe('user links', () => {
   });
 });
 
-it('a refused link says so at once, without a request', async () => {
+needsOurEmulator('request counts')('a refused link says so at once, without a request', async () => {
   const { result, requests } = await countRequests(() => handle({ type: 'refused' }));
   expect(result).toEqual({ alerts: [['Error', 'This link is not valid.']], sheets: [] });
   expect(requests).toBe(0);

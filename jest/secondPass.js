@@ -6,20 +6,10 @@
 const fs = require('fs');
 const path = require('path');
 
+const { googlesFirestoreLauncher, MISSING } = require('../scripts/googles-firestore');
+
 const ROOT = path.join(__dirname, '..');
 const NAME = "app on Google's Firestore emulator";
-const LAUNCHER = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
-
-/** The launcher of Google's emulator (`DORVEL_GOOGLE_FIRESTORE_EMULATOR` moves it), or null. */
-function googlesFirestoreEmulator() {
-  const launcher = process.env.DORVEL_GOOGLE_FIRESTORE_EMULATOR || LAUNCHER;
-  try {
-    fs.accessSync(launcher, fs.constants.X_OK);
-    return launcher;
-  } catch {
-    return null;
-  }
-}
 
 // Where the layer, the stores and services, and the screens live; a file there takes part when
 // it touches data through the test helpers (a file of plain records or providers does not).
@@ -47,13 +37,9 @@ let told = false;
 
 /** The second pass's project, built on the app's; none (and one line) without Google's emulator. */
 function secondPass(app) {
-  if (!googlesFirestoreEmulator()) {
-    if (!told) {
-      process.stderr.write(
-        "Google's Cloud Firestore emulator is not installed (Debian package google-cloud-cli-firestore-emulator): the second pass, on the firebase SDK against it, is skipped.\n",
-      );
-      told = true;
-    }
+  if (!googlesFirestoreLauncher()) {
+    if (!told) process.stderr.write(`${MISSING}: the second pass, on the firebase SDK against it, is skipped.\n`);
+    told = true;
     return [];
   }
   const files = dataTests();
@@ -77,4 +63,4 @@ function secondPass(app) {
   ];
 }
 
-module.exports = { secondPass, googlesFirestoreEmulator, SECOND_PASS: NAME };
+module.exports = { secondPass, SECOND_PASS: NAME };

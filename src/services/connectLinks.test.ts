@@ -249,7 +249,7 @@ describe('ConnectLinkIntake', () => {
     expect(getShownAlerts().map((a) => a.message)).toEqual(['Would you like to add Bob as a friend?']);
   });
 
-  it('ignores a connect link on another site, and refuses one naming "__proto__" before any request', async () => {
+  needsOurEmulator('request counts')('ignores a connect link on another site, and refuses one naming "__proto__" before any request', async () => {
     const bob = await seedUser(uniqueId('bob'), { displayName: 'Bob' });
     const { intake } = newIntake();
     intake.setSignedIn(true);

@@ -441,7 +441,7 @@ describe('signed out', () => {
     expect(requests).toBe(0);
   });
 
-  it('follows a survey with one read that asks nothing of the network, neither listening nor polling', async () => {
+  needsOurEmulator('request counts')('follows a survey with one read that asks nothing of the network, neither listening nor polling', async () => {
     await signOutUser();
     const id = await seedSurvey(uniqueId('sender'), ['someone']);
     const seen: (Survey | null)[] = [];

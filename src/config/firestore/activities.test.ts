@@ -130,7 +130,7 @@ describe('go-to and someday lists', () => {
 });
 
 describe('another device at the same moment', () => {
-  it.each<[string, string, () => Promise<unknown>, string[]]>([
+  needsOurEmulator('the REST requests').each<[string, string, () => Promise<unknown>, string[]]>([
     ['addActivity', 'goToActivities', () => addActivity('goTo', 'Chess'), ['From the phone', 'Chess']],
     ['addCalendarEvent', 'calendarEvents', () => addCalendarEvent('Gig', new Date(2030, 0, 2)), ['From the phone', 'Gig']],
     ['addRecentActivity', 'recentActivities', () => addRecentActivity('Chess'), ['Chess', 'From the phone']],

@@ -192,7 +192,7 @@ describe('writing profiles', () => {
     expect(await getUserProfile(me.uid)).toMatchObject({ displayName: 'Chosen Name', email: myEmail });
   });
 
-  it('a sign-in of an account whose document holds all it would write sends no write; a new e-mail is written', async () => {
+  needsOurEmulator('the REST requests')('a sign-in of an account whose document holds all it would write sends no write; a new e-mail is written', async () => {
     const createdAt = new Date('2024-05-06T07:08:09.000Z');
     await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Chosen Name', email: myEmail, createdAt });
     const fetchSpy = jest.spyOn(globalThis, 'fetch');

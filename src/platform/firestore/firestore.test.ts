@@ -257,7 +257,7 @@ describe('tokens', () => {
     expect(await codeOf(getDoc(doc(db, fresh('things'), 'e')))).toBe('unauthenticated');
   });
 
-  it('fails a request whose token cannot be fetched as "unavailable", as a network failure', async () => {
+  needsOurEmulator('the REST back end')('fails a request whose token cannot be fetched as "unavailable", as a network failure', async () => {
     setFirestoreTokenProvider(async () => {
       throw new Error('auth/network-request-failed');
     });
@@ -528,7 +528,7 @@ describe('transactions and batches', () => {
     expect((await getDoc(ref)).data()).toEqual({ n: 11 });
   });
 
-  it('lets 30 concurrent increments all succeed, waiting longer after each conflict', async () => {
+  needsOurEmulator('the REST back end')('lets 30 concurrent increments all succeed, waiting longer after each conflict', async () => {
     const ref = doc(db, fresh('counters'), 'c');
     await setDoc(ref, { n: 0 });
     const outcomes = await Promise.all(

@@ -11,6 +11,7 @@ import {
   countRequests,
   failNextRequests,
   listDocs,
+  needsOurEmulator,
   readDoc,
   removeDoc,
   seedDoc,
@@ -335,7 +336,7 @@ describe('reading', () => {
     expect(ids(records)).toEqual(visible);
   });
 
-  it('25 friends make queries of 10, 10 and 5 beside the group and two block reads', async () => {
+  needsOurEmulator('request counts')('25 friends make queries of 10, 10 and 5 beside the group and two block reads', async () => {
     const many = [...Object.values(friends), ...Array.from({ length: 19 }, (_, i) => uniqueId(`none${i}`))];
     expect(many).toHaveLength(25);
     const { result, requests } = await countRequests(() => broadAvailabilityService.getFriendsBroadAvailabilities(many));
@@ -343,7 +344,7 @@ describe('reading', () => {
     expect(requests).toBe(3 + 3);
   });
 
-  it.each(['groups', 'blocks'])('gives an empty list when the viewer’s %s cannot be read', async (collection) => {
+  needsOurEmulator('armed failures').each(['groups', 'blocks'])('gives an empty list when the viewer’s %s cannot be read', async (collection) => {
     await failNextRequests(collection, { status: 403 });
     try {
       expect(await broadAvailabilityService.getFriendsBroadAvailabilities(Object.values(friends))).toEqual([]);
@@ -389,7 +390,7 @@ describe('reading', () => {
     }
   });
 
-  it('a chunk whose listener fails counts as empty; the other chunk still comes through', async () => {
+  needsOurEmulator('armed failures')('a chunk whose listener fails counts as empty; the other chunk still comes through', async () => {
     const first = Array.from({ length: 10 }, (_, i) => uniqueId(`first${i}`));
     await seedDocs({
       'broadAvailabilities/c1': aRecord(first[3], 'today'),
@@ -412,7 +413,7 @@ describe('reading', () => {
     }
   });
 
-  it('gives an empty list, not a partial one, when one chunk cannot be read', async () => {
+  needsOurEmulator('armed failures')('gives an empty list, not a partial one, when one chunk cannot be read', async () => {
     await failNextRequests('broadAvailabilities', { status: 403 });
     try {
       const many = [...Array.from({ length: 10 }, (_, i) => uniqueId(`pad${i}`)), ...Object.values(friends)];

@@ -11,7 +11,7 @@ import {
   updateUserProfile,
 } from '@/config/firestore/users';
 import { Timestamp } from '@/platform/firestore';
-import { countRequests, readDoc, seedDoc, seedUser, signInAs, signInTestUser, uniqueEmail, uniqueId } from '@/testing';
+import { countRequests, needsOurEmulator, readDoc, seedDoc, seedUser, signInAs, signInTestUser, uniqueEmail, uniqueId } from '@/testing';
 
 let me: CurrentUser;
 let myEmail: string;
@@ -58,7 +58,7 @@ describe('reading profiles', () => {
     expect(await getUserProfile(uniqueId('missing'))).toBeNull();
   });
 
-  it('serves the cache until forced, and reads nothing for a cached profile', async () => {
+  needsOurEmulator('request counts')('serves the cache until forced, and reads nothing for a cached profile', async () => {
     const id = await seedUser(uniqueId('cached'), { displayName: 'Old' });
     await getUserProfile(id);
     await seedDoc(`users/${id}`, { id, displayName: 'New' });
@@ -69,7 +69,7 @@ describe('reading profiles', () => {
     expect((await getUserProfile(id))?.displayName).toBe('New');
   });
 
-  it('reads nothing while nobody is signed in', async () => {
+  needsOurEmulator('request counts')('reads nothing while nobody is signed in', async () => {
     const id = await seedUser(uniqueId('offline'), { displayName: 'Kept' });
     await getUserProfile(id);
     await signOutUser(); // which empties the cache
@@ -80,7 +80,7 @@ describe('reading profiles', () => {
     }
   });
 
-  it('reads only the missing profiles of a list, all at once, and leaves out the unknown', async () => {
+  needsOurEmulator('request counts')('reads only the missing profiles of a list, all at once, and leaves out the unknown', async () => {
     const [a, b, c] = await Promise.all([seedUser(uniqueId('a')), seedUser(uniqueId('b')), seedUser(uniqueId('c'))]);
     const unknown = uniqueId('nobody');
     await getUserProfile(b);
@@ -110,7 +110,7 @@ describe('phone repair', () => {
     expect((await readDoc(`users/${uid}`))?.phoneNumber).toBe(kept);
   });
 
-  it('rewrites my own document once; the next read finds E.164 and writes nothing', async () => {
+  needsOurEmulator('request counts')('rewrites my own document once; the next read finds E.164 and writes nothing', async () => {
     await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Mia', phoneNumber: '(555) 765-4321' });
     const first = await countRequests(() => getUserProfile(me.uid, true));
     const second = await countRequests(() => getUserProfile(me.uid, true));
@@ -156,7 +156,7 @@ describe('writing profiles', () => {
     expect(await findUserByPhoneNumber(number, me.uid)).toBeNull(); // not the "+1" holder
   });
 
-  it('writes an empty phone as typed, and nothing at all without a known key', async () => {
+  needsOurEmulator('request counts')('writes an empty phone as typed, and nothing at all without a known key', async () => {
     await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Mia', phoneNumber: '+15551234567' });
     await updateUserProfile(me.uid, { phoneNumber: '' });
     expect((await readDoc(`users/${me.uid}`))?.phoneNumber).toBe('');
@@ -192,7 +192,7 @@ describe('writing profiles', () => {
     expect(await getUserProfile(me.uid)).toMatchObject({ displayName: 'Chosen Name', email: myEmail });
   });
 
-  it('a sign-in of an account whose document holds all it would write sends no write; a new e-mail is written', async () => {
+  needsOurEmulator('the REST requests')('a sign-in of an account whose document holds all it would write sends no write; a new e-mail is written', async () => {
     const createdAt = new Date('2024-05-06T07:08:09.000Z');
     await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Chosen Name', email: myEmail, createdAt });
     const fetchSpy = jest.spyOn(globalThis, 'fetch');

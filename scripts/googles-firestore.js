@@ -6,7 +6,8 @@ const net = require('net');
 const path = require('path');
 
 const LAUNCHER = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
-const READY_WITHIN_MS = 60_000;
+// A few seconds when idle; much longer on a machine that other work keeps busy.
+const READY_WITHIN_MS = 90_000;
 /** The rules of a project where every request needs a signed-in user, as our emulator wants an ID token. */
 const SIGNED_IN_RULES = `rules_version = '2';
 service cloud.firestore {
@@ -100,4 +101,4 @@ async function startGooglesFirestore({ dir, name, port, open = false }) {
   }
 }
 
-module.exports = { googlesFirestoreLauncher, startGooglesFirestore, stopGooglesFirestore, stopAndWait, MISSING };
+module.exports = { LAUNCHER, googlesFirestoreLauncher, startGooglesFirestore, stopGooglesFirestore, stopAndWait, MISSING };

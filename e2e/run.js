@@ -12,6 +12,9 @@ const { startE2eEmulator } = require('./emulator');
 
 const ROOT = path.join(__dirname, '..');
 const { DEV_WEB_BUILD, WEB_BUILD } = require('./harness');
+// The emulator address the web builds were made for: a build made for another port would talk
+// to whatever listens there (another checkout's browser tests, or nothing).
+const BUILT_FOR = path.join(ROOT, 'artifacts', 'web-e2e-emulator-host');
 
 async function main() {
   if (!findChromium()) {
@@ -22,12 +25,26 @@ async function main() {
   const port = Number(env.DORVEL_E2E_EMULATOR_PORT || 9299);
   env.DORVEL_EMULATOR_HOST = `127.0.0.1:${port}`;
 
+  // Words after the flags pick test files by name (`node e2e/run.js returning`); none runs all.
+  const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+  const files = fs
+    .readdirSync(__dirname)
+    .filter((f) => f.endsWith('.test.js') && (only.length === 0 || only.some((word) => f.includes(word))))
+    .sort()
+    .map((f) => path.join(__dirname, f));
+  // Without files node's runner would look for tests across the whole checkout.
+  if (files.length === 0) {
+    console.error(`No browser test file matches ${only.join(', ')}.`);
+    process.exit(1);
+  }
+
   if (process.argv.includes('--build')) {
     // Metro keeps its transform cache in the temporary folder, where it is shared by every
     // checkout on the machine; a folder of this checkout's own keeps another checkout's
     // settings (its emulator's port) out of these builds.
     const tmp = path.join(ROOT, 'artifacts', 'tmp');
     fs.mkdirSync(tmp, { recursive: true });
+    fs.rmSync(BUILT_FOR, { force: true });
     for (const [dir, extra] of [
       [WEB_BUILD, ['--clear']],
       [DEV_WEB_BUILD, ['--dev']],
@@ -39,6 +56,15 @@ async function main() {
       });
       if (built.status !== 0) process.exit(built.status || 1);
     }
+    fs.writeFileSync(BUILT_FOR, env.DORVEL_EMULATOR_HOST);
+  }
+  const builtFor = fs.existsSync(BUILT_FOR) ? fs.readFileSync(BUILT_FOR, 'utf8').trim() : null;
+  if (builtFor !== env.DORVEL_EMULATOR_HOST) {
+    console.error(
+      `The browser tests' web builds point at ${builtFor ?? 'an unknown emulator'}, this run's emulator is at ${env.DORVEL_EMULATOR_HOST}: ` +
+        'run `node e2e/run.js --build` with the same DORVEL_E2E_EMULATOR_PORT.',
+    );
+    process.exit(1);
   }
 
   let emulator;
@@ -48,13 +74,6 @@ async function main() {
     console.error(`Could not start the browser tests' emulator on 127.0.0.1:${port} (${error.message}); set DORVEL_E2E_EMULATOR_PORT to a free port.`);
     process.exit(1);
   }
-  // Words after the flags pick test files by name (`node e2e/run.js returning`); none runs all.
-  const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
-  const files = fs
-    .readdirSync(__dirname)
-    .filter((f) => f.endsWith('.test.js') && (only.length === 0 || only.some((word) => f.includes(word))))
-    .sort()
-    .map((f) => path.join(__dirname, f));
   // Asynchronously: the emulator runs in this process and must keep answering.
   const child = spawn(process.execPath, ['--test', '--test-reporter=tap', '--test-concurrency=1', ...files], {
     stdio: 'inherit',

@@ -122,10 +122,10 @@ describe('BroadStatusCard', () => {
     fireEvent.press(await screen.findByLabelText('Help'));
     expect(screen.getByText('Your Broad Availability')).toBeTruthy();
     fireEvent.press(screen.getByText("Don't show again"));
-    await waitFor(() => expect(screen.queryByLabelText('Help')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Help')).not.toBeOnTheScreen());
     expect(await keyValueStore.getItem(BROAD_CARD_EXPLAINER_KEY)).toBe('true');
     unmount();
     draw(aBroadAvailability('b2'));
-    await waitFor(() => expect(screen.queryByLabelText('Help')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Help')).not.toBeOnTheScreen());
   });
 });

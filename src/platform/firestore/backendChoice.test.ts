@@ -11,38 +11,34 @@ import { DeferredBackend } from './deferredBackend';
 import type * as Layer from './index';
 import type { DocumentReference } from './references';
 
-interface Loaded {
-  layer: typeof Layer;
-  projectId: string;
-  firebaseApp: typeof FirebaseAppModule;
-  sdk: typeof Sdk;
-}
-
 type BackendModule = './rest/RestBackend' | './sdk/SdkBackend';
+type RefusedModule = BackendModule | 'firebase/firestore';
+
+// The firebase SDK's modules take seconds to transform on a first run; that happens here, while
+// the file loads, rather than inside the timed SDK case.
+require('firebase/firestore');
 
 /**
- * A fresh copy of the layer with the given emulator host, where loading `refused` fails the test.
- * A fresh registry rather than an isolated one: the back end is required later, on first use.
+ * A fresh copy of the layer with the given emulator host, where loading `refused` (or any of
+ * `alsoRefused`) fails the test. A fresh registry rather than an isolated one: the back end is
+ * required later, on first use.
  */
-function loadLayer(emulatorHost: string, refused: BackendModule): Loaded {
+function loadLayer(emulatorHost: string, refused: BackendModule, alsoRefused: RefusedModule[] = []): { layer: typeof Layer; projectId: string } {
   jest.resetModules();
-  for (const name of ['./rest/RestBackend', './sdk/SdkBackend'] as const) jest.dontMock(name);
-  jest.doMock(refused, () => {
-    throw new Error(`${refused} was loaded`);
-  });
+  for (const name of ['./rest/RestBackend', './sdk/SdkBackend', 'firebase/firestore'] as const) jest.dontMock(name);
+  for (const name of [refused, ...alsoRefused]) {
+    jest.doMock(name, () => {
+      throw new Error(`${name} was loaded`);
+    });
+  }
   const config = require('@/platform/config') as typeof ConfigModule;
   config.setAppConfig({ emulatorHost });
-  return {
-    layer: require('./index') as typeof Layer,
-    projectId: config.getAppConfig().firebaseConfig.projectId!,
-    firebaseApp: require('@/platform/firebase/app') as typeof FirebaseAppModule,
-    sdk: require('firebase/firestore') as typeof Sdk,
-  };
+  return { layer: require('./index') as typeof Layer, projectId: config.getAppConfig().firebaseConfig.projectId! };
 }
 
 it('with an emulator host, reads through the REST client and never loads the SDK', async () => {
   const { getAppConfig } = require('@/platform/config') as typeof ConfigModule;
-  const { layer, projectId } = loadLayer(getAppConfig().emulatorHost, './sdk/SdkBackend');
+  const { layer, projectId } = loadLayer(getAppConfig().emulatorHost, './sdk/SdkBackend', ['firebase/firestore']);
   await seedDocuments(projectId, { 'things/one': { name: 'first' } });
   layer.setFirestoreTokenProvider(async () => mintIdToken(projectId, { uid: 'tester' }));
 
@@ -52,7 +48,9 @@ it('with an emulator host, reads through the REST client and never loads the SDK
 });
 
 it('without one, reads through the firebase SDK and never loads the REST client', async () => {
-  const { layer, firebaseApp, sdk } = loadLayer('', './rest/RestBackend');
+  const { layer } = loadLayer('', './rest/RestBackend');
+  const firebaseApp = require('@/platform/firebase/app') as typeof FirebaseAppModule;
+  const sdk = require('firebase/firestore') as typeof Sdk;
   // Kept offline, so that nothing leaves the machine: the SDK answers from its own cache.
   const sdkDb = sdk.getFirestore(firebaseApp.getFirebaseApp());
   await sdk.disableNetwork(sdkDb);

@@ -65,8 +65,8 @@ describe('the audience and the place of a post', () => {
     };
 
     // A is the validation account, B a second account; C a friend of both without an account.
-    const a = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550005551' });
-    const b = await seedSecondUser(world, { email: 'bea.second@test.dorvel.local', displayName: 'Bea Second', phoneNumber: '+15550005552' });
+    const a = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550005551', createdAt: clock.now() });
+    const b = await seedSecondUser(world, { email: 'bea.second@test.dorvel.local', displayName: 'Bea Second', phoneNumber: '+15550005552', createdAt: clock.now() });
     const c = { uid: 'seed-cal-third', displayName: 'Cal Third' };
     const created = clock.now();
     const contact = (displayName, phoneNumber) => ({

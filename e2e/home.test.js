@@ -36,8 +36,8 @@ describe('the availability tab between two friends', () => {
     const at = { baseUrl: world.origin };
 
     // B: the validation account; A: a second account that signs in through the same dialog.
-    const b = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550005001', zipCode: '94115' });
-    const a = await seedSecondUser(world, { email: 'ana@dorvel.local', displayName: 'Ana Asker', phoneNumber: '+15550005002', zipCode: '94117' });
+    const b = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550005001', zipCode: '94115', createdAt: clock.now() });
+    const a = await seedSecondUser(world, { email: 'ana@dorvel.local', displayName: 'Ana Asker', phoneNumber: '+15550005002', zipCode: '94117', createdAt: clock.now() });
     await testing.seedDocuments(world.projectId, friendshipDocs([[a.uid, b.uid]], clock.now()), at);
 
     const refused = [];

@@ -105,10 +105,10 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
     const world = await resetWorld();
     const testing = load('testing/index.ts');
     const at = { baseUrl: world.origin };
-    const b = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550006001', zipCode: '94115' });
-    const a = await seedSecondUser(world, { email: 'ana@dorvel.local', displayName: 'Ana Asker', phoneNumber: '+15550006002', zipCode: '94117' });
+    const b = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550006001', zipCode: '94115', createdAt: clock.now() });
+    const a = await seedSecondUser(world, { email: 'ana@dorvel.local', displayName: 'Ana Asker', phoneNumber: '+15550006002', zipCode: '94117', createdAt: clock.now() });
     // C: B's friend without a phone number, free now; two announcements, the critical one first.
-    const c = await seedSecondUser(world, { email: 'cy@dorvel.local', displayName: 'Cy Nonumber' });
+    const c = await seedSecondUser(world, { email: 'cy@dorvel.local', displayName: 'Cy Nonumber', createdAt: clock.now() });
     const seededAt = clock.now();
     const cPost = clock.minutes(-5);
     await testing.seedDocuments(

@@ -34,15 +34,22 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The started processes whose output pipes have closed: the launcher and java both gone. */
+const closed = new WeakSet<ChildProcess>();
+
+/**
+ * Ends the process group the launcher leads and resolves once its output pipes have closed. The
+ * launcher (a shell script) goes at once, java a moment later, and until java has gone the pipes
+ * it shares stay open and keep the caller's process (a jest worker) from ending.
+ */
 function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  if (closed.has(child)) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    // The launcher is a shell script running java: end the whole process group it leads.
+    child.once('close', () => resolve());
     try {
       process.kill(-child.pid!, 'SIGTERM');
     } catch {
-      resolve();
+      // The group has gone already; its pipes are closing.
     }
   });
 }
@@ -66,6 +73,7 @@ export async function startGoogleEmulator(options: { rules?: string } = {}): Pro
   const args = ['start', '--host', '127.0.0.1', '--port', String(port), '--webchannel_port', String(webchannelPort), '--websocket_port', String(websocketPort)];
   if (options.rules) args.push('--rules', options.rules);
   const child = spawn(GOOGLE_FIRESTORE_EMULATOR, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.once('close', () => closed.add(child));
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);

@@ -11,7 +11,7 @@ const path = require('path');
 const { after, before, describe, it } = require('node:test');
 
 const { googlesFirestoreLauncher, startGooglesFirestore, stopAndWait, MISSING } = require('../scripts/googles-firestore');
-const { todayAt } = require('./clock');
+const { testClock } = require('./clock');
 const { load, resetWorld } = require('./emulator');
 const { refuseOffLoopback, startHarness } = require('./harness');
 const { eventually, shotBothThemes, signInToTabs } = require('./pingSteps');
@@ -69,11 +69,12 @@ describe('the firebase SDK against Google\'s Firestore emulator, in the browser'
     const testing = load('testing/index.ts');
     const ours = { baseUrl: world.origin };
     const store = googlesDocuments(googles.host, world.projectId, testing);
+    const clock = testClock(ZONE, 14);
 
     // The accounts on our emulator; their profiles and friendship in Google's.
     const b = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator' });
     const a = await seedSecondUser(world, { email: 'ana@dorvel.local', displayName: 'Ana Asker' });
-    const profile = (user, phoneNumber) => ({ id: user.uid, displayName: user.displayName, email: user.email, phoneNumber, createdAt: new Date() });
+    const profile = (user, phoneNumber) => ({ id: user.uid, displayName: user.displayName, email: user.email, phoneNumber, createdAt: clock.now() });
     await store.seed({
       [`users/${b.uid}`]: profile(b, '+15550006001'),
       [`users/${a.uid}`]: profile(a, '+15550006002'),
@@ -84,7 +85,7 @@ describe('the firebase SDK against Google\'s Firestore emulator, in the browser'
     const open = async () => {
       const page = await h.newPage({ colorScheme: 'light', permissions: ['notifications'], timezoneId: ZONE });
       await refuseOffLoopback(page.context(), refused);
-      await page.clock.install({ time: todayAt(ZONE, 14) });
+      await clock.install(page);
       return page;
     };
     const pageB = await open();
@@ -122,8 +123,7 @@ describe('the firebase SDK against Google\'s Firestore emulator, in the browser'
 
       // B: A's row at the next 30 s reload (the page's clock moved on, not the test).
       assert.equal(await pageB.getByTestId(`friend-row-${a.uid}`).count(), 0);
-      await pageB.clock.fastForward(30_000);
-      await pageA.clock.fastForward(30_000); // the two phones' clocks stay together
+      await clock.fastForward(30_000, pageB, pageA); // the two phones' clocks stay together
       const row = pageB.getByTestId(`friend-row-${a.uid}`);
       await row.waitFor({ timeout: 15000 });
       await row.getByText(/^Ana Asker: \S+ Coffee$/).waitFor();

@@ -206,6 +206,17 @@ async function handleRequest(state: EmulatorState, req: IncomingMessage, res: Se
     return;
   }
 
+  // Counted as in flight until its handler has answered (or begun its stream): the waits of
+  // a client that sends more at once than the server takes show up here.
+  const done = isTooling(pathname) ? () => undefined : state.requestArrived();
+  try {
+    await answer(state, req, res, method, url, pathname);
+  } finally {
+    done();
+  }
+}
+
+async function answer(state: EmulatorState, req: IncomingMessage, res: ServerResponse, method: string, url: URL, pathname: string): Promise<void> {
   const raw = await readBody(req);
   if (raw === null) {
     sendJson(state, res, 400, new ApiError('INVALID_ARGUMENT', 'Request payload size exceeds the limit.').toJSON(), {

@@ -1,7 +1,8 @@
 // Runs the app's stores and services in Node for a bench, against an emulator the bench starts:
 // `@/` imports resolve to src/, device facilities to the doubles the app's tests use (the list
-// jest.config.js reads too), device sign-in to an in-memory one. Call `startAppRuntime` before
-// requiring any app module.
+// jest.config.js reads too), device sign-in to an in-memory one; fetch opens at most 6
+// connections a host, as a browser does, so that the figures predict the browser's. Call
+// `startAppRuntime` before requiring any app module.
 import { mkdtempSync, rmSync } from 'fs';
 import Module from 'module';
 import os from 'os';
@@ -9,6 +10,7 @@ import path from 'path';
 
 import { createEmulator } from '../../emulator/src/server';
 
+import { limitSocketsPerHost } from './browserSockets';
 import { startEmulatorProcess } from './emulatorProcess';
 
 const root = path.join(__dirname, '..', '..');
@@ -59,6 +61,7 @@ export interface BenchEmulator {
 export async function startAppRuntime(options: { latencyMs: number; ownProcess?: boolean }): Promise<BenchEmulator> {
   hookResolution();
   if (!shared) {
+    await limitSocketsPerHost();
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dorvel-bench-'));
     process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
     shared = { port: 0, dataDir };

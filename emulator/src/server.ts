@@ -44,12 +44,12 @@ export interface RunningEmulator {
 
 /** Requests larger than this are refused before parsing. */
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
-const LISTEN_PATH = /^\/emulator\/v1\/projects\/[^/]+\/databases\/[^/]+\/listen$/;
+const LISTEN_PATH = /^\/emulator\/v1\/projects\/[^/]+\/databases\/[^/]+\/listen(?:\/channels(?:\/[^/]+)?)?$/;
 
 /**
  * Dev tooling (tokens, codes, counts, reset, failures): everything under /emulator/ but the
- * app's listen stream, judged on the decoded path as some routes match that. It answers only
- * this machine and is not delayed by `latencyMs`.
+ * app's listen streams and channels, judged on the decoded path as some routes match that. It
+ * answers only this machine and is not delayed by `latencyMs`.
  */
 function isTooling(pathname: string): boolean {
   let decoded = pathname;

@@ -492,6 +492,60 @@ describe('onSnapshot', () => {
     expect(seen.errors).toEqual([]);
   });
 
+  it('carries every listener on one channel: ten started at once cost one request, each gets its own results and errors', async () => {
+    const name = fresh('live');
+    const before = await requestCount(projectId);
+    const seen = Array.from({ length: 10 }, () => collect<DocumentSnapshot>());
+    const stops = seen.map((s, i) => onSnapshot(doc(db, name, `d${i}`), s.next, s.error));
+    const refused = collect<QuerySnapshot>();
+    try {
+      for (const s of seen) await s.until((all) => all.length === 1, 'each first snapshot');
+      expect((await requestCount(projectId)) - before).toBe(1);
+
+      // One more, later, is added on the same channel: one short request.
+      const blocked = fresh('live');
+      await failNextRequests(blocked, { status: 'PERMISSION_DENIED' });
+      const added = await requestCount(projectId);
+      stops.push(onSnapshot(collection(db, blocked), refused.next, refused.error));
+      await refused.until(() => refused.errors.length === 1, 'the refusal of the added listener');
+      expect(refused.errors[0].code).toBe('permission-denied');
+      expect((await requestCount(projectId)) - added).toBe(1);
+
+      // The refusal ended that listener alone.
+      await setDoc(doc(db, name, 'd3'), { v: 1 });
+      await seen[3].until((all) => all.length === 2, 'the change after the refusal');
+      expect(seen[3].items[1].data()).toEqual({ v: 1 });
+      expect(seen.filter((s) => s.items.length > 1)).toHaveLength(1);
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+    expect(seen.flatMap((s) => s.errors)).toEqual([]);
+    expect(refused.items).toEqual([]);
+  });
+
+  it('moves its listeners to a channel of the user whose token it now has', async () => {
+    // The channel belongs to the user who opened it; a listener added under another user's
+    // token finds no channel, and a new one, opened with that token, carries them all.
+    const name = fresh('live');
+    const first = collect<DocumentSnapshot>();
+    const stopFirst = onSnapshot(doc(db, name, 'a'), first.next, first.error);
+    const second = collect<DocumentSnapshot>();
+    let stopSecond = () => undefined as void;
+    try {
+      await first.until((all) => all.length === 1, 'the first listener');
+      setFirestoreTokenProvider(async () => mintIdToken(projectId, { uid: 'someone-else' }));
+      stopSecond = onSnapshot(doc(db, name, 'b'), second.next, second.error);
+      await second.until((all) => all.length === 1, 'the listener added under the other user');
+      await setDoc(doc(db, name, 'a'), { v: 1 });
+      await first.until((all) => all.length === 2, 'the first listener on the new channel');
+      expect(first.items.map((s) => s.data()?.v ?? null)).toEqual([null, 1]);
+    } finally {
+      stopFirst();
+      stopSecond();
+    }
+    expect([...first.errors, ...second.errors]).toEqual([]);
+  });
+
   it('reports a refused stream to the error callback', async () => {
     setFirestoreTokenProvider(async () => null);
     const seen = collect<DocumentSnapshot>();

@@ -1,4 +1,4 @@
-/** The back end for the local emulator: Firestore's REST API plus the emulator's listen stream. */
+/** The back end for the local emulator: Firestore's REST API plus the emulator's listen channel. */
 import type { Backend, FoundDocument, TransactionBackend, Unsubscribe, Write } from '../backend';
 import { FirestoreError } from '../errors';
 import { type DocumentData, type DocumentReference, type Firestore, doc, type Query } from '../references';
@@ -6,7 +6,7 @@ import { decodeFields, type DecodeOptions, type RestDocument } from '../restCode
 import { type Backoff, backoffDelay, sleep } from './backoff';
 import { RestClient } from './client';
 import { documentName, type Names, type RestWrite, toRestWrite, toStructuredQuery } from './encode';
-import { ListenStream } from './listen';
+import { ListenChannel } from './listen';
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
 /** As the firebase SDK waits between attempts: about 1 s, then half as long again each time. */
@@ -33,6 +33,8 @@ export class RestBackend implements Backend {
   private readonly client: RestClient;
   private readonly names: Names;
   private readonly decodeOptions: DecodeOptions;
+  /** Every listener of this client, on one stream. */
+  private readonly channel: ListenChannel;
 
   constructor(
     private readonly db: Firestore,
@@ -44,6 +46,7 @@ export class RestBackend implements Backend {
       `http://${emulatorHost}/emulator/v1/projects/${project}/databases/(default)`,
     );
     this.names = { root: `projects/${db.projectId}/databases/(default)/documents` };
+    this.channel = new ListenChannel(this.client);
     this.decodeOptions = {
       timestamps: 'timestamp',
       reference: (name) => {
@@ -98,15 +101,12 @@ export class RestBackend implements Backend {
     onNext: (data: DocumentData | undefined) => void,
     onError: (error: FirestoreError) => void,
   ): Unsubscribe {
-    const stream = new ListenStream(
-      this.client,
+    return this.channel.listen(
       { document: ref.path },
       (payload) => (payload.document ? this.decode(payload.document).data : undefined),
       onNext,
       onError,
     );
-    stream.start();
-    return () => stream.stop();
   }
 
   listenQuery(
@@ -115,15 +115,12 @@ export class RestBackend implements Backend {
     onError: (error: FirestoreError) => void,
   ): Unsubscribe {
     const { parent, structuredQuery } = toStructuredQuery(query, this.names);
-    const stream = new ListenStream(
-      this.client,
+    return this.channel.listen(
       { parent, structuredQuery },
       (payload) => replyList(payload.documents ?? [], 'the listen stream').map((document) => this.decode(document)),
       onNext,
       onError,
     );
-    stream.start();
-    return () => stream.stop();
   }
 
   /**

@@ -19,6 +19,7 @@ import {
   type DocumentSnapshot,
   type FirestoreError,
   GeoPoint,
+  getAll,
   getDoc,
   getDocs,
   getFirestore,
@@ -132,6 +133,21 @@ async function silentStreamProxy(upstream: string, keepAliveMs: number) {
   };
 }
 
+/** A handle on the same emulator whose back end offers no batched read of its own (as the SDK's). */
+function withoutGetAll(of: Firestore): Firestore {
+  const plain = new Firestore(of.projectId);
+  const rest = new RestBackend(plain, getAppConfig().emulatorHost!);
+  plain._backend = {
+    getDoc: (ref) => rest.getDoc(ref),
+    getDocs: (q) => rest.getDocs(q),
+    commit: (writes) => rest.commit(writes),
+    listenDoc: (ref, next, error) => rest.listenDoc(ref, next, error),
+    listenQuery: (q, next, error) => rest.listenQuery(q, next, error),
+    runTransaction: (update) => rest.runTransaction(update),
+  };
+  return plain;
+}
+
 beforeEach(() => {
   tokenProvider();
 });
@@ -218,6 +234,31 @@ describe('documents', () => {
 
     expect(await codeOf(updateDoc(added, { n: 2 }))).toBe('not-found');
     expect((await getDoc(added)).exists()).toBe(false);
+  });
+
+  it.each([
+    ['one batchGet', () => db, 1],
+    ['"in" queries of 30 per collection, where the back end has no batched read', () => withoutGetAll(db), 3 + 1],
+  ])('reads many documents at once, in the order asked, a missing one as missing: %s', async (_how, handle, requests) => {
+    const [many, few] = [fresh('bulk'), fresh('bulk')];
+    const ids = Array.from({ length: 65 }, (_, i) => `d${String(i).padStart(2, '0')}`);
+    await seedDocuments(projectId, {
+      ...Object.fromEntries(ids.map((id, i) => [`${many}/${id}`, { i }])),
+      [`${few}/a`]: { i: 'a' },
+    });
+    const from = handle();
+    const refs = [doc(from, few, 'a'), ...[...ids].reverse().map((id) => doc(from, many, id)), doc(from, many, 'none'), doc(from, few, 'zz'), doc(from, many, 'd07')];
+    const before = await requestCount(projectId);
+    const snapshots = await getAll(refs);
+    expect((await requestCount(projectId)) - before).toBe(requests);
+    expect(snapshots.map((s) => [s.id, s.data()?.i ?? null])).toEqual([
+      ['a', 'a'],
+      ...[...ids].reverse().map((id) => [id, Number(id.slice(1))]),
+      ['none', null],
+      ['zz', null],
+      ['d07', 7],
+    ]);
+    expect(await getAll([])).toEqual([]);
   });
 
   it('refuses values and paths the store cannot take, before sending anything', async () => {

@@ -9,6 +9,8 @@ import { documentName, type Names, type RestWrite, toRestWrite, toStructuredQuer
 import { ListenChannel } from './listen';
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
+/** The most documents one batchGet asks for. */
+const BATCH_GET_LIMIT = 300;
 /** As the firebase SDK waits between attempts: about 1 s, then half as long again each time. */
 const TRANSACTION_BACKOFF: Backoff = { initialMs: 1000, factor: 1.5, maxMs: 60_000, jitter: 0.5 };
 
@@ -75,6 +77,33 @@ export class RestBackend implements Backend {
    */
   getDoc(ref: DocumentReference<unknown>): Promise<DocumentData | undefined> {
     return this.batchGet(ref);
+  }
+
+  /** The documents in batchGets of at most `BATCH_GET_LIMIT`, all sent at once. */
+  async getAll(refs: readonly DocumentReference<unknown>[]): Promise<(DocumentData | undefined)[]> {
+    const names = [...new Set(refs.map((ref) => documentName(this.names, ref.path)))];
+    const found = new Map<string, DocumentData | undefined>();
+    const batches: string[][] = [];
+    for (let at = 0; at < names.length; at += BATCH_GET_LIMIT) batches.push(names.slice(at, at + BATCH_GET_LIMIT));
+    await Promise.all(
+      batches.map(async (documents) => {
+        const reply = await this.client.request('POST', ':batchGet', { documents }, { idempotent: true });
+        for (const entry of replyList(reply.body, 'batchGet')) {
+          if (entry.found) {
+            const document = this.decode(entry.found);
+            found.set(documentName(this.names, document.path), document.data);
+          } else if (typeof entry.missing === 'string') {
+            found.set(entry.missing, undefined);
+          }
+        }
+      }),
+    );
+    return refs.map((ref) => {
+      const name = documentName(this.names, ref.path);
+      // Every document asked for is answered, found or missing: one left out says nothing of it.
+      if (!found.has(name)) throw new FirestoreError('internal', 'Firestore answered batchGet without one of the documents');
+      return found.get(name);
+    });
   }
 
   async getDocs(query: Query<unknown>): Promise<FoundDocument[]> {

@@ -1,6 +1,6 @@
 import type { CurrentUser } from '@/config/firebase';
 import { onProfileChange } from '@/config/firestore/users';
-import { seedDocs, seedFriendPair, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { countRequests, seedDocs, seedFriendPair, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import { loadFriendsFeed } from './friendsFeed';
 
@@ -61,6 +61,44 @@ describe('loadFriendsFeed', () => {
       expect(sink.rows.mock.calls[0][0]).toEqual([expect.objectContaining({ userId: ana, userName: 'Ana' })]);
     } finally {
       stop();
+    }
+  });
+
+  it('reads the friendships, the viewer\'s groups and blocks, and the profiles once each; a renamed friend shows the new name', async () => {
+    const [cy, dee] = [uniqueId('cy'), uniqueId('dee')];
+    const now = Date.now();
+    const post = (id: string) => ({
+      userId: id,
+      displayName: id,
+      minutes: 60,
+      activities: [],
+      isActive: true,
+      createdAt: new Date(now),
+      startsAt: new Date(now),
+      expiresAt: new Date(now + 60 * MIN),
+      delayMinutes: 0,
+    });
+    await seedDocs({
+      [`users/${cy}`]: { id: cy, displayName: 'Cy', createdAt: new Date(now) },
+      [`users/${dee}`]: { id: dee, displayName: 'Dee', createdAt: new Date(now) },
+      [`availability/${cy}`]: post(cy),
+      [`availability/${dee}`]: post(dee),
+    });
+    const reader = await signInTestUser({ displayName: 'Re' });
+    const { calls, sink, stop } = recorder();
+    try {
+      await seedFriendPair(reader.uid, cy);
+      await seedFriendPair(reader.uid, dee);
+      await loadFriendsFeed(reader.uid, sink);
+      await seedDocs({ [`users/${cy}`]: { id: cy, displayName: 'Cyrus', createdAt: new Date(now) } });
+      const { requests } = await countRequests(() => loadFriendsFeed(reader.uid, sink));
+      // Friendships (2 queries), groups, two block lists; the profiles, the posts, the broad records.
+      expect(requests).toBe(2 + 3 + 3);
+      expect(sink.rows.mock.calls[1][0]).toEqual([expect.objectContaining({ userName: 'Cyrus' }), expect.objectContaining({ userName: 'Dee' })]);
+      expect(calls.filter((c) => c.startsWith('rename'))).toEqual([]);
+    } finally {
+      stop();
+      me = await signInTestUser({ displayName: 'Mo' });
     }
   });
 

@@ -166,7 +166,8 @@ export class ListenChannel {
   private changed(): void {
     if (this.syncQueued) return;
     this.syncQueued = true;
-    queueMicrotask(() => {
+    // A promise's turn rather than a timer's: fake clocks in tests leave it alone.
+    void Promise.resolve().then(() => {
       this.syncQueued = false;
       this.sync();
     });

@@ -11,7 +11,7 @@ import type * as HomeStateModule from '../src/components/home/homeState';
 import type * as HomeSessionModule from '../src/components/home/useHomeSession';
 import type * as HomeSurveysModule from '../src/components/home/useHomeSurveys';
 import type * as HomeRulesModule from '../src/components/home/homeRules';
-import type * as AvailabilityStore from '../src/config/availability';
+import type * as OwnAvailability from '../src/services/ownAvailability';
 import type * as Announcements from '../src/services/announcements';
 import type * as SurveySubscription from '../src/services/surveySubscription';
 import type * as Testing from '../src/testing';
@@ -94,7 +94,7 @@ export default async function homeStartBench(): Promise<BenchRow[]> {
   const testing = require('../src/testing') as typeof Testing;
   const gateway = require('../src/config/firebase') as typeof FirebaseGateway;
   const users = require('../src/config/firestore/users') as typeof UsersStore;
-  const own = require('../src/config/availability') as typeof AvailabilityStore;
+  const own = require('../src/services/ownAvailability') as typeof OwnAvailability;
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   const rows: BenchRow[] = [];

@@ -23,14 +23,17 @@ export async function loadFriendsFeed(uid: string, sink: FriendsFeedSink): Promi
   const friendships = getFriendships(uid);
   const viewer = readOnce(() => readViewerContext(uid));
   const mark = profileReadMark();
-  const broadRead = friendships.then((found) => {
+  const rowsRead = getFriendsAvailability(uid, 'parallel', { friendships, viewer });
+  // Sent once the rows' reads are, which need the viewer's blocks too: where connections are
+  // few (a browser's six), the rows' answers come first.
+  const broadRead = Promise.all([friendships, viewer().catch(() => null)]).then(([found]) => {
     const ids = found.map((f) => f.friendId);
     return ids.length > 0 ? broadAvailabilityService.getFriendsBroadAvailabilities(ids, 'parallel', { viewer }) : null;
   });
   // Answered below, after the rows; a failure here must not go unseen in the meantime.
   broadRead.catch(() => undefined);
   try {
-    const rows = await getFriendsAvailability(uid, 'parallel', { friendships, viewer });
+    const rows = await rowsRead;
     sink.rows(rows);
     if (rows.length > 0) await refreshAndUpdateProfiles(rows.map((r) => r.userId), { readSince: mark });
     const broad = await broadRead;

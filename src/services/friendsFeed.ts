@@ -24,12 +24,14 @@ export async function loadFriendsFeed(uid: string, sink: FriendsFeedSink): Promi
   const viewer = readOnce(() => readViewerContext(uid));
   const mark = profileReadMark();
   const rowsRead = getFriendsAvailability(uid, 'parallel', { friendships, viewer });
-  // Sent once the rows' reads are, which need the viewer's blocks too: where connections are
-  // few (a browser's six), the rows' answers come first.
-  const broadRead = Promise.all([friendships, viewer().catch(() => null)]).then(([found]) => {
-    const ids = found.map((f) => f.friendId);
-    return ids.length > 0 ? broadAvailabilityService.getFriendsBroadAvailabilities(ids, 'parallel', { viewer }) : null;
-  });
+  // Asked for a turn after the rows' reads, which wait for the same friendships: where
+  // connections are few (a browser's six), the rows' answers come first.
+  const broadRead = friendships
+    .then((found) => found)
+    .then((found) => {
+      const ids = found.map((f) => f.friendId);
+      return ids.length > 0 ? broadAvailabilityService.getFriendsBroadAvailabilities(ids, 'parallel', { viewer }) : null;
+    });
   // Answered below, after the rows; a failure here must not go unseen in the meantime.
   broadRead.catch(() => undefined);
   try {

@@ -169,26 +169,40 @@ export async function getFriendsAvailability(
   given: FriendsReads = {},
 ): Promise<FriendAvailability[]> {
   if (!getCurrentUser()) return [];
+  const friendshipsRead = given.friendships ?? getFriendships(viewerUid);
+  const viewerRead = given.viewer ? given.viewer() : readViewerContext(viewerUid);
+  // Each failure is seen where it is awaited below.
+  viewerRead.catch(() => undefined);
   let viewer: ViewerContext;
   let friendIds: string[];
+  let profiles: ReadonlyMap<string, UserProfile>;
+  let reads: DocumentRead[];
   try {
-    const [friendships, context] = await Promise.all([
-      given.friendships ?? getFriendships(viewerUid),
-      given.viewer ? given.viewer() : readViewerContext(viewerUid),
-    ]);
-    viewer = context;
-    friendIds = friendships.map((f) => f.friendId).filter((id) => !context.blocked.has(id));
+    if (plan === 'sequential') {
+      const [friendships, context] = await Promise.all([friendshipsRead, viewerRead]);
+      viewer = context;
+      friendIds = friendships.map((f) => f.friendId).filter((id) => !context.blocked.has(id));
+      if (friendIds.length === 0) return [];
+      profiles = await (given.profiles ?? getUserProfiles(friendIds, true));
+      reads = await readAvailabilityDocuments(friendIds, plan);
+    } else {
+      // Every friend's profile and post are asked for as soon as the friends are known, beside
+      // the blocks; those in a block are dropped once the blocks are in.
+      const all = (await friendshipsRead).map((f) => f.friendId);
+      if (all.length === 0) return [];
+      const profilesRead = given.profiles ?? getUserProfiles(all, true);
+      const postsRead = readAvailabilityDocuments(all, plan);
+      viewer = await viewerRead;
+      const blocked = viewer.blocked;
+      const [found, posts] = await Promise.all([profilesRead, postsRead]);
+      profiles = found;
+      friendIds = all.filter((id) => !blocked.has(id));
+      reads = all.flatMap((id, index) => (blocked.has(id) ? [] : [posts[index]]));
+    }
   } catch (error) {
     console.warn('[FriendsAvailability] Could not read blocks or groups; showing none:', errorText(error));
     return [];
   }
-  if (friendIds.length === 0) return [];
-
-  const readProfiles = () => given.profiles ?? getUserProfiles(friendIds, true);
-  const [profiles, reads] =
-    plan === 'sequential'
-      ? [await readProfiles(), await readAvailabilityDocuments(friendIds, plan)]
-      : await Promise.all([readProfiles(), readAvailabilityDocuments(friendIds, plan)]);
 
   const now = Date.now();
   const rows: FriendAvailability[] = [];

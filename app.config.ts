@@ -25,6 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   experiments: { typedRoutes: false },
   extra: {
     emulatorHost: read('DORVEL_EMULATOR_HOST'),
+    firestoreEmulatorHost: read('DORVEL_FIRESTORE_EMULATOR_HOST'),
     firebaseConfig: {
       apiKey: read('FIREBASE_API_KEY'),
       authDomain: read('FIREBASE_AUTH_DOMAIN'),

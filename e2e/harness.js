@@ -12,6 +12,8 @@ const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
 // cycles, the error toast that console.error raises).
 const WEB_BUILD = path.join(ROOT, 'artifacts', 'web-e2e');
 const DEV_WEB_BUILD = path.join(ROOT, 'artifacts', 'web-e2e-dev');
+// A production build whose Firestore is the firebase SDK against Google's emulator.
+const SDK_WEB_BUILD = path.join(ROOT, 'artifacts', 'web-e2e-sdk');
 
 /** Every path the page's main frame shows, in order. */
 function followPaths(page) {
@@ -44,8 +46,8 @@ function recordOpenedLinks() {
   };
 }
 
-async function startHarness({ dev = false } = {}) {
-  const dist = dev ? DEV_WEB_BUILD : WEB_BUILD;
+async function startHarness({ dev = false, sdk = false } = {}) {
+  const dist = dev ? DEV_WEB_BUILD : sdk ? SDK_WEB_BUILD : WEB_BUILD;
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     throw new Error('No web build for the browser tests: run `npm run test:e2e` (it builds them)');
   }
@@ -69,4 +71,4 @@ async function startHarness({ dev = false } = {}) {
   };
 }
 
-module.exports = { followPaths, recordOpenedLinks, refuseOffLoopback, startHarness, SHOTS, WEB_BUILD, DEV_WEB_BUILD };
+module.exports = { followPaths, recordOpenedLinks, refuseOffLoopback, startHarness, SHOTS, WEB_BUILD, DEV_WEB_BUILD, SDK_WEB_BUILD };

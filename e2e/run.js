@@ -11,7 +11,8 @@ const { findChromium } = require('./browser');
 const { startE2eEmulator } = require('./emulator');
 
 const ROOT = path.join(__dirname, '..');
-const { DEV_WEB_BUILD, WEB_BUILD } = require('./harness');
+const { DEV_WEB_BUILD, SDK_WEB_BUILD, WEB_BUILD } = require('./harness');
+const { googlesFirestoreLauncher, MISSING } = require('../scripts/googles-firestore');
 
 async function main() {
   if (!findChromium()) {
@@ -21,6 +22,9 @@ async function main() {
   const env = { ...loadLocalDefaults() };
   const port = Number(env.DORVEL_E2E_EMULATOR_PORT || 9299);
   env.DORVEL_EMULATOR_HOST = `127.0.0.1:${port}`;
+  // Google's Firestore emulator for the build on the firebase SDK (its test starts it there).
+  env.DORVEL_E2E_GOOGLE_FIRESTORE_PORT = String(Number(env.DORVEL_E2E_GOOGLE_FIRESTORE_PORT || 9298));
+  const googles = googlesFirestoreLauncher();
 
   if (process.argv.includes('--build')) {
     // Metro keeps its transform cache in the temporary folder, where it is shared by every
@@ -28,14 +32,18 @@ async function main() {
     // settings (its emulator's port) out of these builds.
     const tmp = path.join(ROOT, 'artifacts', 'tmp');
     fs.mkdirSync(tmp, { recursive: true });
-    for (const [dir, extra] of [
-      [WEB_BUILD, ['--clear']],
-      [DEV_WEB_BUILD, ['--dev']],
-    ]) {
+    const builds = [
+      [WEB_BUILD, ['--clear'], {}],
+      [DEV_WEB_BUILD, ['--dev'], {}],
+    ];
+    // Its settings differ, so it clears the transform cache it shares with the others.
+    if (googles) builds.push([SDK_WEB_BUILD, ['--clear'], { DORVEL_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${env.DORVEL_E2E_GOOGLE_FIRESTORE_PORT}` }]);
+    else console.log(`${MISSING}: the browser test on the firebase SDK is skipped.`);
+    for (const [dir, extra, settings] of builds) {
       const built = spawnSync('npx', ['expo', 'export', '-p', 'web', ...extra, '--output-dir', dir], {
         cwd: ROOT,
         stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...env, CI: '1', TMPDIR: tmp },
+        env: { ...env, ...settings, CI: '1', TMPDIR: tmp },
       });
       if (built.status !== 0) process.exit(built.status || 1);
     }

@@ -1,18 +1,26 @@
-// Google's own Cloud Firestore emulator (Debian package google-cloud-cli-firestore-emulator, Java)
-// for tests that hold our emulator to it: found, started on free loopback ports, cleared, stopped.
-import { type ChildProcess, spawn } from 'child_process';
-import { existsSync } from 'fs';
-import net from 'net';
+// Google's own Cloud Firestore emulator for the tests that hold our emulator to it: the shared
+// launcher of scripts/googles-firestore.js (also behind jest's second pass and the browser
+// test), started open on free loopback ports, with a way to clear a project.
+import os from 'os';
+import path from 'path';
 
-/** Where the package installs its launcher; `DORVEL_GOOGLE_FIRESTORE_EMULATOR` names another. */
-export const GOOGLE_FIRESTORE_EMULATOR =
-  process.env.DORVEL_GOOGLE_FIRESTORE_EMULATOR || '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const launcher = require('../../scripts/googles-firestore') as {
+  LAUNCHER: string;
+  googlesFirestoreLauncher(): string | null;
+  startGooglesFirestore(options: { dir: string; name: string; open?: boolean }): Promise<Instance>;
+  stopAndWait(instance: Instance): Promise<void>;
+};
 
-/** Its start takes a few seconds, longer on a busy machine. */
-const START_TIMEOUT_MS = 90_000;
+interface Instance {
+  host: string;
+}
+
+/** Where the launcher is looked for (`DORVEL_GOOGLE_FIRESTORE_EMULATOR` names another). */
+export const GOOGLE_FIRESTORE_EMULATOR = process.env.DORVEL_GOOGLE_FIRESTORE_EMULATOR || launcher.LAUNCHER;
 
 export function googleEmulatorInstalled(): boolean {
-  return existsSync(GOOGLE_FIRESTORE_EMULATOR);
+  return launcher.googlesFirestoreLauncher() !== null;
 }
 
 export interface GoogleEmulator {
@@ -23,73 +31,11 @@ export interface GoogleEmulator {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    // The launcher is a shell script running java: end the whole process group it leads.
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      resolve();
-    }
-  });
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    await res.text();
-    return res.ok;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Starts Google's emulator on free loopback ports and resolves once it answers HTTP. Every start
- * is empty. `rules`: a rules file (without one, every request is allowed).
- */
-export async function startGoogleEmulator(options: { rules?: string } = {}): Promise<GoogleEmulator> {
-  const [port, webchannelPort, websocketPort] = [await freePort(), await freePort(), await freePort()];
-  const args = ['start', '--host', '127.0.0.1', '--port', String(port), '--webchannel_port', String(webchannelPort), '--websocket_port', String(websocketPort)];
-  if (options.rules) args.push('--rules', options.rules);
-  const child = spawn(GOOGLE_FIRESTORE_EMULATOR, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
-  };
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
-  const url = `http://127.0.0.1:${port}`;
-
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (!(await answers(url))) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`Google's Firestore emulator exited before it answered:\n${output}`);
-    }
-    if (Date.now() > deadline) {
-      await stopProcess(child);
-      throw new Error(`Google's Firestore emulator did not answer within ${START_TIMEOUT_MS / 1000} s:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.stdout!.removeListener('data', keep);
-  child.stderr!.removeListener('data', keep);
-  child.stdout!.resume();
-  child.stderr!.resume();
-
+/** Starts an instance where every request is allowed and resolves once it answers HTTP. Every start is empty. */
+export async function startGoogleEmulator(): Promise<GoogleEmulator> {
+  const dir = path.join(os.tmpdir(), `dorvel-google-firestore-${process.pid}`);
+  const instance = await launcher.startGooglesFirestore({ dir, name: 'agreement', open: true });
+  const url = `http://${instance.host}`;
   return {
     url,
     async clearProject(projectId) {
@@ -97,6 +43,6 @@ export async function startGoogleEmulator(options: { rules?: string } = {}): Pro
       await res.text();
       if (!res.ok) throw new Error(`Clearing ${projectId} on Google's emulator answered ${res.status}`);
     },
-    stop: () => stopProcess(child),
+    stop: () => launcher.stopAndWait(instance),
   };
 }

@@ -10,6 +10,7 @@ import {
   countRequests,
   failNextRequests,
   listDocs,
+  needsOurEmulator,
   readDoc,
   seedContact,
   seedDoc,
@@ -127,7 +128,7 @@ describe('setAvailability', () => {
     expect('slotLimit' in posted).toBe(written);
   });
 
-  it.each([
+  needsOurEmulator('request counts').each([
     ['minutes 0', () => setAvailability(0, [coffee]), 'Minutes must be a whole number of minutes above 0'],
     ['minutes 1.5', () => setAvailability(1.5, [coffee]), 'Minutes must be a whole number of minutes above 0'],
     ['minutes NaN', () => setAvailability(Number.NaN, [coffee]), 'Minutes must be a whole number of minutes above 0'],
@@ -210,7 +211,7 @@ describe('queueing texts for contacts', () => {
     expect((await messageQueueService.getQueue()).map((m) => m.recipientName)).toEqual(['Max']);
   });
 
-  it('gives a contact whose share fails the "Try Dorvel: " line, and the post stands', async () => {
+  needsOurEmulator('armed failures')('gives a contact whose share fails the "Try Dorvel: " line, and the post stands', async () => {
     const { kim } = await contacts();
     await failNextRequests('availabilityShares', { status: 'PERMISSION_DENIED' });
     await setAvailability(45, [coffee], { type: 'only', friendIds: [kim] });
@@ -273,7 +274,7 @@ describe('changing a post', () => {
     await expect(updateAvailability({ location: park })).rejects.toThrow('No active availability to update');
   });
 
-  it('sets and removes the place with its chat lines; changes without the key write nothing', async () => {
+  needsOurEmulator('request counts')('sets and removes the place with its chat lines; changes without the key write nothing', async () => {
     await setAvailability(60, [coffee]);
     const noKey = await countRequests(() => updateAvailability({}));
     expect(noKey.requests).toBe(1); // the read of the record only
@@ -294,7 +295,7 @@ describe('changing a post', () => {
     expect(lines[1]).not.toHaveProperty('locationData');
   });
 
-  it('tells a failed read from none: the reporting reader fails where the plain one answers null', async () => {
+  needsOurEmulator('armed failures')('tells a failed read from none: the reporting reader fails where the plain one answers null', async () => {
     await setAvailability(60, [coffee]);
     await failNextRequests('availability', { status: 403 });
     await expect(readMyAvailability()).rejects.toThrow();

@@ -4,6 +4,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import {
   aUser,
   countRequests,
+  needsOurEmulator,
   seedContact,
   seedDocs,
   seedFriendPair,
@@ -120,7 +121,7 @@ describe('the computation', () => {
     expect((await storedValue())?.uid).toBe(me.uid);
   });
 
-  it('reuses a value for the same numbers, and recomputes when a number is added', async () => {
+  needsOurEmulator('request counts')('reuses a value for the same numbers, and recomputes when a number is added', async () => {
     await prefetchAddFriendsData();
     const first = getCachedAddFriendsData();
 
@@ -145,7 +146,7 @@ describe('the computation', () => {
     await expect(awaitPrefetchIfRunning()).resolves.toBeUndefined();
   });
 
-  it('without the contacts permission ends without a change', async () => {
+  needsOurEmulator('request counts')('without the contacts permission ends without a change', async () => {
     setContactsPermission({ status: 'denied', canAskAgain: false });
     const { requests } = await countRequests(() => prefetchAddFriendsData());
     expect(requests).toBe(0);
@@ -164,7 +165,7 @@ describe('age', () => {
     return value;
   }
 
-  it('a restored value 23 hours old with the same numbers is kept: the computation stops after hashing', async () => {
+  needsOurEmulator('request counts')('a restored value 23 hours old with the same numbers is kept: the computation stops after hashing', async () => {
     const value = await storeAged(23 * HOUR);
     await restoreAddFriendsCache();
     expect(getCachedAddFriendsData()?.firestoreTimestamp).toBe(value.firestoreTimestamp);

@@ -1,5 +1,5 @@
 import { Timestamp } from '@/platform/firestore';
-import { clearFailures, failNextRequests, removeDoc, seedDoc, seedDocs, signInTestUser, signOutTestUser } from '@/testing';
+import { clearFailures, failNextRequests, needsOurEmulator, removeDoc, seedDoc, seedDocs, signInTestUser, signOutTestUser } from '@/testing';
 
 import {
   getActiveAnnouncements,
@@ -79,7 +79,7 @@ describe('running announcements', () => {
     expect(again.ids()).toEqual(['soon', 'other']);
   });
 
-  it('a failed query gives an empty list, live and read once', async () => {
+  needsOurEmulator('armed failures')('a failed query gives an empty list, live and read once', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await seed({ shown: { priority: 'high', isActive: true } });
     await failNextRequests('announcements', { count: 20, status: 403 });

@@ -7,6 +7,7 @@ import {
   aUser,
   clearFailures,
   failNextRequests,
+  needsOurEmulator,
   seedDocs,
   signInTestUser,
   signOutTestUser,
@@ -140,7 +141,7 @@ describe('populateAudienceModalCache', () => {
     else expect(entry?.data).toEqual(marker);
   });
 
-  it('stores the record with no groups when they cannot be read, current for 15 seconds', async () => {
+  needsOurEmulator('armed failures')('stores the record with no groups when they cannot be read, current for 15 seconds', async () => {
     await failNextRequests('groups', { status: 403 });
     try {
       const data = await populateAudienceModalCache(me.uid);

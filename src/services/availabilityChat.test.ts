@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import type { CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
-import { countRequests, failNextRequests, listDocs, readDoc, seedDocs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { countRequests, failNextRequests, listDocs, needsOurEmulator, readDoc, seedDocs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import { availabilityChatService as chat, type ChatMessage } from './availabilityChat';
 
@@ -93,7 +93,7 @@ describe('lines', () => {
 });
 
 describe('live listeners', () => {
-  it('deliver an empty list when the store refuses the listener', async () => {
+  needsOurEmulator('armed failures')('deliver an empty list when the store refuses the listener', async () => {
     const chatId = uniqueId('chat');
     await failNextRequests(`availabilityChats/${chatId}/messages`, { status: 'PERMISSION_DENIED' });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -141,7 +141,7 @@ describe('subscribers', () => {
 });
 
 describe('deleteAvailabilityChat', () => {
-  it('removes every line and subscriber; an empty chat costs two reads and no write', async () => {
+  needsOurEmulator('request counts')('removes every line and subscriber; an empty chat costs two reads and no write', async () => {
     const chatId = uniqueId('chat');
     await chat.sendChatMessage(chatId, 'hi', ann());
     await chat.sendChatSystemMessage(chatId, 'Extended by 15 minutes');
@@ -163,7 +163,7 @@ describe('bad ids and signed out', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it.each([
+  needsOurEmulator('request counts').each([
     ['empty', ''],
     ['with a slash', 'a/b'],
     ['a dot segment', '..'],

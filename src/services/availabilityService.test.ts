@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import type { CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
-import { clearFailures, failNextRequests, listDocs, readDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { clearFailures, failNextRequests, listDocs, needsOurEmulator, readDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import { availabilityService, parseAvailabilityDoc } from './availabilityService';
 
@@ -126,7 +126,7 @@ describe('claiming and leaving slots', () => {
     expect((await chatLines(owner)).sort()).toEqual(winners.map((w) => `${w} joined`).sort());
   });
 
-  it('a claim that still conflicts after the retries answers the store’s message and changes nothing', async () => {
+  needsOurEmulator('armed failures')('a claim that still conflicts after the retries answers the store’s message and changes nothing', async () => {
     const owner = uniqueId('owner');
     await seedDoc(`availability/${owner}`, aPost(owner, { slotLimit: 2, participants: [entry('a')] }));
     // Every attempt's read of the document is refused as a conflict.

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import type { CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
-import { countRequests, readDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { countRequests, needsOurEmulator, readDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 import { getWebBaseUrl } from '@/utils/urlSlug';
 
 import {
@@ -109,7 +109,7 @@ describe('shares', () => {
     expect(console.warn).toHaveBeenCalledWith(`[AvailabilityShare] Failed to create share for contact ${second.contactId}:`, 'Failed to create availability share');
   });
 
-  it('answers in recipient order when writes run side by side, and makes nothing for no recipients', async () => {
+  needsOurEmulator('request counts')('answers in recipient order when writes run side by side, and makes nothing for no recipients', async () => {
     const many = Array.from({ length: 23 }, (_, i) => recipient(`Contact ${i}`));
     const results = await shares.createSharesForContacts(me.uid, me.uid, 'Ann', many, expiresAt);
     expect(results.map((r) => r.contactId)).toEqual(many.map((r) => r.contactId));
@@ -118,7 +118,7 @@ describe('shares', () => {
     expect(requests).toBe(0);
   });
 
-  it('refuses a share id that cannot name a record, before any request', async () => {
+  needsOurEmulator('request counts')('refuses a share id that cannot name a record, before any request', async () => {
     const { requests } = await countRequests(async () => {
       await expect(shares.updateShareResponse('a/b', 'yes')).rejects.toThrow('Invalid share id');
       await shares.markAsViewed('../x');

@@ -12,6 +12,7 @@ import {
   countRequests,
   failNextRequests,
   listDocs,
+  needsOurEmulator,
   readDoc,
   removeDoc,
   seedDoc,
@@ -336,7 +337,7 @@ describe('reading', () => {
     expect(ids(records)).toEqual(visible);
   });
 
-  it('31 friends make queries of 30 and 1 beside the group and two block reads', async () => {
+  needsOurEmulator('request counts')('31 friends make queries of 30 and 1 beside the group and two block reads', async () => {
     const many = [...Array.from({ length: 25 }, (_, i) => uniqueId(`none${i}`)), ...Object.values(friends)];
     expect(many).toHaveLength(31);
     const { result, requests } = await countRequests(() => broadAvailabilityService.getFriendsBroadAvailabilities(many));
@@ -344,7 +345,7 @@ describe('reading', () => {
     expect(requests).toBe(2 + 3);
   });
 
-  it('takes the viewer\'s groups and blocks from the load that asks, and reads them only once for it', async () => {
+  needsOurEmulator('request counts')('takes the viewer\'s groups and blocks from the load that asks, and reads them only once for it', async () => {
     const viewer = readOnce(() => readViewerContext(me.uid));
     const { result, requests } = await countRequests(() =>
       Promise.all([
@@ -356,7 +357,7 @@ describe('reading', () => {
     expect(requests).toBe(2 + 3);
   });
 
-  it.each(['groups', 'blocks'])('gives an empty list when the viewer’s %s cannot be read', async (collection) => {
+  needsOurEmulator('armed failures').each(['groups', 'blocks'])('gives an empty list when the viewer’s %s cannot be read', async (collection) => {
     await failNextRequests(collection, { status: 403 });
     try {
       expect(await broadAvailabilityService.getFriendsBroadAvailabilities(Object.values(friends))).toEqual([]);
@@ -402,7 +403,7 @@ describe('reading', () => {
     }
   });
 
-  it('a chunk whose listener fails counts as empty; the other chunk still comes through', async () => {
+  needsOurEmulator('armed failures')('a chunk whose listener fails counts as empty; the other chunk still comes through', async () => {
     const first = Array.from({ length: 10 }, (_, i) => uniqueId(`first${i}`));
     await seedDocs({
       'broadAvailabilities/c1': aRecord(first[3], 'today'),
@@ -425,7 +426,7 @@ describe('reading', () => {
     }
   });
 
-  it('gives an empty list, not a partial one, when one chunk cannot be read', async () => {
+  needsOurEmulator('armed failures')('gives an empty list, not a partial one, when one chunk cannot be read', async () => {
     await failNextRequests('broadAvailabilities', { status: 403 });
     try {
       const many = [...Array.from({ length: 10 }, (_, i) => uniqueId(`pad${i}`)), ...Object.values(friends)];

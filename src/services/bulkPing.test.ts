@@ -3,6 +3,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import {
   countRequests,
   failNextRequests,
+  needsOurEmulator,
   readRestDoc,
   seedContact,
   seedDoc,
@@ -109,7 +110,7 @@ describe('the record', () => {
     expect(await readRestDoc(path)).toEqual(before);
   });
 
-  it('refuses an id that cannot name a record before any request', async () => {
+  needsOurEmulator('request counts')('refuses an id that cannot name a record before any request', async () => {
     const { requests } = await countRequests(async () => {
       await expect(bulkPingService.respondToBulkPing('../users/x', me.uid, 'yes')).rejects.toThrow('Failed to respond to bulk ping');
       await expect(bulkPingService.cancelBulkPing('a/b')).rejects.toThrow('Failed to cancel bulk ping');
@@ -163,7 +164,7 @@ describe('the record', () => {
 describe('texts for contacts', () => {
   beforeEach(() => keyValueStore.removeItem('@dorvel_message_queue'));
 
-  it.each([
+  needsOurEmulator('armed failures').each([
     { delay: 0, shareFails: false, first: "I'm available now and I'm Dorvel:" },
     { delay: 45, shareFails: false, first: "I'm available in 45m and I'm Dorvel:" },
     { delay: 60, shareFails: false, first: "I'm available in 1h and I'm Dorvel:" },
@@ -247,7 +248,7 @@ describe('signed out', () => {
     me = await signInTestUser({ displayName: 'Bo' });
   });
 
-  it('writes nothing and reads nothing', async () => {
+  needsOurEmulator('request counts')('writes nothing and reads nothing', async () => {
     await signOutUser();
     const { requests } = await countRequests(async () => {
       await expect(bulkPingService.sendBulkPing('u', 'Bo', ['x'], [], 0)).rejects.toThrow('Not authenticated');

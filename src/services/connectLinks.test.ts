@@ -4,6 +4,7 @@ import type { CurrentUser } from '@/config/firebase';
 import { getShownAlerts, pressAlertButton } from '@/platform/alert/double';
 import {
   countRequests,
+  needsOurEmulator,
   readDoc,
   seedDoc,
   seedFriendPair,
@@ -128,7 +129,7 @@ describe('user links', () => {
   });
 });
 
-it('a refused link says so at once, without a request', async () => {
+needsOurEmulator('request counts')('a refused link says so at once, without a request', async () => {
   const { result, requests } = await countRequests(() => handle({ type: 'refused' }));
   expect(result).toEqual({ alerts: [['Error', 'This link is not valid.']], sheets: [] });
   expect(requests).toBe(0);
@@ -248,7 +249,7 @@ describe('ConnectLinkIntake', () => {
     expect(getShownAlerts().map((a) => a.message)).toEqual(['Would you like to add Bob as a friend?']);
   });
 
-  it('ignores a connect link on another site, and refuses one naming "__proto__" before any request', async () => {
+  needsOurEmulator('request counts')('ignores a connect link on another site, and refuses one naming "__proto__" before any request', async () => {
     const bob = await seedUser(uniqueId('bob'), { displayName: 'Bob' });
     const { intake } = newIntake();
     intake.setSignedIn(true);

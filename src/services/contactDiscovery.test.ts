@@ -7,6 +7,7 @@ import {
   aFriendship,
   aUser,
   countRequests,
+  needsOurEmulator,
   seedDocs,
   seedFriendPair,
   signInTestUser,
@@ -103,7 +104,7 @@ describe('findMatches', () => {
     return (await countRequests(work)).requests - fixedReads;
   }
 
-  it('asks in chunks of 30: 61 numbers make queries of 30, 30 and 1', async () => {
+  needsOurEmulator('request counts')('asks in chunks of 30: 61 numbers make queries of 30, 30 and 1', async () => {
     const book = phoneBook(61);
     // Users at both ends of every chunk, so a chunk cut short or one left out loses a match.
     const ends = [0, 29, 30, 59, 60];
@@ -164,7 +165,7 @@ describe('findMatches', () => {
     });
   });
 
-  it('takes the numbers and friendships a caller already read, without reading them again', async () => {
+  needsOurEmulator('request counts')('takes the numbers and friendships a caller already read, without reading them again', async () => {
     const book = phoneBook(3);
     const [stranger, friend, blockedPair] = ['stranger', 'friend', 'blockedPair'].map((name) => uniqueId(name));
     await seedDocs(
@@ -190,7 +191,7 @@ describe('findMatches', () => {
     expect(requests).toBe(3);
   });
 
-  it('with every number declined answers nothing without asking about numbers', async () => {
+  needsOurEmulator('request counts')('with every number declined answers nothing without asking about numbers', async () => {
     const book = phoneBook(3);
     setDeviceContacts([contact('A', ...book)]);
     await keyValueStore.setItem(StorageKeys.CONTACTS_DECLINED, JSON.stringify(book.map(e164)));

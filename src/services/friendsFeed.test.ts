@@ -1,6 +1,6 @@
 import type { CurrentUser } from '@/config/firebase';
 import { onProfileChange } from '@/config/firestore/users';
-import { countRequests, seedDocs, seedFriendPair, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { countRequests, needsOurEmulator, seedDocs, seedFriendPair, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import { loadFriendsFeed } from './friendsFeed';
 
@@ -64,7 +64,7 @@ describe('loadFriendsFeed', () => {
     }
   });
 
-  it('reads the friendships, the viewer\'s groups and blocks, and the profiles once each; a renamed friend shows the new name', async () => {
+  needsOurEmulator('request counts')('reads the friendships, the viewer\'s groups and blocks, and the profiles once each; a renamed friend shows the new name', async () => {
     const [cy, dee] = [uniqueId('cy'), uniqueId('dee')];
     const now = Date.now();
     const post = (id: string) => ({

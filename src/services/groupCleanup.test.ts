@@ -2,7 +2,7 @@
 // group that fails is skipped and not counted, and a group with the user as its last member
 // goes with them.
 import { completeGroupCleanup, deleteAllOwnedGroups, previewGroupCleanup, removeAllGroupMemberships } from '@/services/groupCleanup';
-import { readDoc, removeDoc, seedGroup, seedUser, signInTestUser, signOutTestUser, uniqueId, withWriteBeforeFirstCommit } from '@/testing';
+import { needsOurEmulator, readDoc, removeDoc, seedGroup, seedUser, signInTestUser, signOutTestUser, uniqueId, withWriteBeforeFirstCommit } from '@/testing';
 
 let me: string;
 let lines: string[];
@@ -40,7 +40,7 @@ describe('completeGroupCleanup', () => {
     expect(lines).toContain('[GroupCleanup] Found 2 member groups and 2 owned groups');
   });
 
-  it('skips a group that cannot be left, uncounted, and goes on with the next', async () => {
+  needsOurEmulator('the REST requests')('skips a group that cannot be left, uncounted, and goes on with the next', async () => {
     const other = await seedUser();
     const vanishing = await seedGroup(other, [me], { name: 'Vanishing' });
     const staying = await seedGroup(other, [me], { name: 'Staying' });

@@ -5,6 +5,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import {
   aUser,
   countRequests,
+  needsOurEmulator,
   readDoc,
   seedContact,
   seedDocs,
@@ -126,7 +127,7 @@ describe('loadData', () => {
     expect(seen.loaded?.friendProfiles.get(ann)?.displayName).toBe('Ann');
   });
 
-  it('without an entry loads everything; members who are no friends get profiles, and no contact id is asked for one', async () => {
+  needsOurEmulator('request counts')('without an entry loads everything; members who are no friends get profiles, and no contact id is asked for one', async () => {
     await cacheService.invalidate(peopleCacheKey(me.uid));
     const stranger = uniqueId('stranger');
     const kim = await seedContact(me.uid, { displayName: 'Kim' });

@@ -18,6 +18,7 @@ import {
   countRequests,
   createTestAccount,
   failNextRequests,
+  needsOurEmulator,
   readDoc,
   seedDocs,
   seedFriendPair,
@@ -193,7 +194,7 @@ describe('loadPeople against the emulator', () => {
     expect(restored).toEqual(rows.map(({ availability: _a, broadAvailability: _b, ...rest }) => rest));
   });
 
-  it('reads each record once: the friendships, the groups and blocks, and the profiles shared by the rows and the availabilities', async () => {
+  needsOurEmulator('request counts')('reads each record once: the friendships, the groups and blocks, and the profiles shared by the rows and the availabilities', async () => {
     await loadPeople(true);
     const { result, requests } = await countRequests(() => loadPeople(true));
     expect(result).toBe('loaded');
@@ -212,7 +213,7 @@ describe('loadPeople against the emulator', () => {
     const data = (): YourPeopleCache =>
       aPeopleCache({ friendships: [{ id: 'x', friendId: ids.ann, userId: me.uid, inviteCode: '', createdAt: new Date(0).toISOString() }] });
 
-    it.each([
+    needsOurEmulator('request counts').each([
       ['written 15,000 ms ago is fresh: shown, nothing read', { timestamp: T - 15_000, version: 4 }, 'fresh', true],
       ['written 15,001 ms ago is shown, then everything is read', { timestamp: T - 15_001, version: 4 }, 'loaded', true],
       ['older than 24 hours counts as none', { timestamp: T - CACHE_CONFIG.MAX_AGE_MS - 1, version: 4 }, 'loaded', false],
@@ -238,7 +239,7 @@ describe('loadPeople against the emulator', () => {
     ['activities', () => 'users'],
     ['stored contacts', () => `users/${me.uid}/contacts`],
   ])('a failed read of the %s', (_, collection) => {
-    it('ends the load: nothing shown, the entry kept', async () => {
+    needsOurEmulator('armed failures')('ends the load: nothing shown, the entry kept', async () => {
       await loadPeople(true);
       const before = await storedEntry(me.uid);
       await failNextRequests(collection(), { status: 403 });

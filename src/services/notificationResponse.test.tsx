@@ -10,6 +10,7 @@ import { fireResponse, listenerCounts, notifications, resetNotifications } from 
 import {
   countRequests,
   failNextRequests,
+  needsOurEmulator,
   readDoc,
   seedDoc,
   signInTestUser,
@@ -682,7 +683,7 @@ describe('handleNotificationResponse against the emulator', () => {
     expect(await readDoc(`availabilityChats/${me.uid}/messages/m1`)).toMatchObject({ text: 'see you there' });
   });
 
-  it('a bulk "YES" whose post fails leaves the "yes" and answers false', async () => {
+  needsOurEmulator('armed failures')('a bulk "YES" whose post fails leaves the "yes" and answers false', async () => {
     await seedDoc(`availability/${me.uid}`, { userId: me.uid, isActive: false, expiresAt: new Date(Date.now() - 60_000) });
     const before = await readDoc(`availability/${me.uid}`);
     const bulkPingId = await seedBulkPing('u-bo');
@@ -744,7 +745,7 @@ describe('handleNotificationResponse against the emulator', () => {
     });
   });
 
-  it.each<[string, string, Record<string, unknown>, string | undefined, boolean]>([
+  needsOurEmulator('request counts').each<[string, string, Record<string, unknown>, string | undefined, boolean]>([
     ['"FREE_NOW" on a ping id with a "/"', 'FREE_NOW', { type: 'ping_received', pingId: 'p/../../users/x', fromUserId: 'u-ann' }, undefined, false],
     ['"NOT_FREE" on a ping id of "."', 'NOT_FREE', { type: 'ping_received', pingId: '.', fromUserId: 'u-ann' }, undefined, true],
     ['"NO" on a bulk ping id with a "/"', 'NO', { type: 'bulk_ping_received', bulkPingId: 'b/x' }, undefined, true],

@@ -25,7 +25,7 @@ import {
   notifications,
   setPushToken,
 } from '@/platform/notifications/double';
-import { failNextRequests, readDoc, removeDoc, signInAs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { failNextRequests, needsOurEmulator, readDoc, removeDoc, signInAs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import { notificationEvents } from './notificationEvents';
 import { notificationLogger } from './notificationLogger';
@@ -259,7 +259,7 @@ describe('a token removal that did not get through at sign-out', () => {
     return ann;
   }
 
-  it('is kept on the device, and the next account gets the token only once it is off the first', async () => {
+  needsOurEmulator('armed failures')('is kept on the device, and the next account gets the token only once it is off the first', async () => {
     const ann = await annSignsOutOffline();
     const bo = await signInTestUser({ displayName: 'Bo' });
 
@@ -276,7 +276,7 @@ describe('a token removal that did not get through at sign-out', () => {
     expect(await kept()).toEqual([]);
   });
 
-  it('is finished by a retry with whoever is signed in, and waits while nobody is', async () => {
+  needsOurEmulator('armed failures')('is finished by a retry with whoever is signed in, and waits while nobody is', async () => {
     const ann = await annSignsOutOffline();
     await expect(notificationService.retryPendingTokenRemovals()).resolves.toEqual([{ uid: ann.uid, token: TOKEN }]);
     expect(await tokensOf(ann.uid)).toEqual([TOKEN]);
@@ -287,7 +287,7 @@ describe('a token removal that did not get through at sign-out', () => {
     expect(await kept()).toEqual([]);
   });
 
-  it('is dropped when its own account registers the token again, so no later retry takes it off', async () => {
+  needsOurEmulator('armed failures')('is dropped when its own account registers the token again, so no later retry takes it off', async () => {
     const ann = await annSignsOutOffline();
     await signInAs(ann.email!);
     await failNextRequests('users', { count: 1, status: 500 });

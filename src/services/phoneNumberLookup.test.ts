@@ -2,6 +2,7 @@ import { signOutUser } from '@/config/firebase';
 import {
   clearFailures,
   failNextRequests,
+  needsOurEmulator,
   seedFriendship,
   seedUser,
   signInAs,
@@ -79,7 +80,7 @@ const cases: Case[] = [
 ];
 
 describe('getPhoneNumberForFriend', () => {
-  it.each(cases)('$name', async ({ profileNumber, fallback, fail = [], expected }) => {
+  needsOurEmulator('armed failures').each(cases)('$name', async ({ profileNumber, fallback, fail = [], expected }) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const friend = await seedUser(uniqueId('friend'), profileNumber === undefined ? {} : { phoneNumber: profileNumber });
     await seedFriendship(me, friend, fallback === undefined ? {} : { fallbackPhoneNumber: fallback });

@@ -3,6 +3,7 @@ import {
   countRequests,
   failNextRequests,
   listDocs,
+  needsOurEmulator,
   readDoc,
   seedDoc,
   signInTestUser,
@@ -76,7 +77,7 @@ describe('sendPing', () => {
     expect(await readDoc(`pings/${pingId}`)).toMatchObject({ toUserId: 'not a chat id' });
   });
 
-  it('counts the sends of a bulk ping that went through and those that failed', async () => {
+  needsOurEmulator('armed failures')('counts the sends of a bulk ping that went through and those that failed', async () => {
     await failNextRequests('pings', { count: 1, status: 503 });
     const result = await pingService.sendBulkPing(me.uid, 'Bo', [uniqueId('a'), uniqueId('b'), uniqueId('c')], 'hi');
     expect(result).toEqual({ sent: 2, failed: 1 });
@@ -109,17 +110,15 @@ describe('respondToPing', () => {
 
   it('fails for a ping that does not exist, leaving no document behind', async () => {
     const pingId = uniqueId('missing');
-    await expect(pingService.respondToPing(pingId, 'yes')).rejects.toThrow(/^Failed to update ping response: 404 - \{"error":/);
+    await expect(pingService.respondToPing(pingId, 'yes')).rejects.toThrow(/^Failed to update ping response: 404$/);
     expect(await readDoc(`pings/${pingId}`)).toBeNull();
   });
 
-  it('fails with the status and the JSON body of a refused request', async () => {
+  needsOurEmulator('armed failures')('fails with the status of a refused request, not the server\'s words', async () => {
     const pingId = uniqueId('ping');
     await seedDoc(`pings/${pingId}`, { fromUserId: 'u-ann', toUserId: me.uid, response: null });
     await failNextRequests('pings', { count: 1, status: 403 });
-    await expect(pingService.respondToPing(pingId, 'yes')).rejects.toThrow(
-      'Failed to update ping response: 403 - {"error":{"code":403,"message":"Failure injected for pings.","status":"PERMISSION_DENIED"}}',
-    );
+    await expect(pingService.respondToPing(pingId, 'yes')).rejects.toThrow(/^Failed to update ping response: 403$/);
     expect((await readDoc(`pings/${pingId}`))?.response).toBeNull();
   });
 
@@ -145,7 +144,7 @@ describe('respondToPing', () => {
   });
 
   // A ping id arrives in push data; one that is not a plain id would reach another document.
-  it.each(['', '.', '..', 'a/b', '../users/u-ann', 'a b'])('refuses the ping id %j without sending it', async (bad) => {
+  needsOurEmulator('request counts').each(['', '.', '..', 'a/b', '../users/u-ann', 'a b'])('refuses the ping id %j without sending it', async (bad) => {
     const { requests } = await countRequests(async () => {
       await expect(pingService.respondToPing(bad, 'yes')).rejects.toThrow('Invalid ping id');
     });
@@ -158,7 +157,7 @@ describe('signed out', () => {
     me = await signInTestUser({ displayName: 'Bo' });
   });
 
-  it('sends and answers nothing, and the readers give empty results', async () => {
+  needsOurEmulator('request counts')('sends and answers nothing, and the readers give empty results', async () => {
     await signOutUser();
     const { requests } = await countRequests(async () => {
       await expect(pingService.sendPing('u1', 'Bo', 'u2', 'hi')).rejects.toThrow('No user signed in');

@@ -59,10 +59,11 @@ export interface BulkSendResult {
 const RESPONSE_FAILED = 'Failed to update ping response: ';
 
 /** Fails with the status and the reply's JSON body written back as text. */
+/** Fails with the status alone: the server's own wording differs between servers and is no text for the user. */
 async function refused(pingId: string, reply: Response): Promise<never> {
-  const body: unknown = await reply.json();
+  await reply.text().catch(() => undefined);
   notificationLogger.error('ping-receive', 'Ping response refused', undefined, { pingId, status: reply.status });
-  throw new Error(`${RESPONSE_FAILED}${reply.status} - ${JSON.stringify(body)}`);
+  throw new Error(`${RESPONSE_FAILED}${reply.status}`);
 }
 
 const pingsRef = () => collection(getDb(), PINGS);

@@ -15,6 +15,11 @@ export async function restCall(method: RestMethod, path: string, body?: unknown)
   });
 }
 
+/** A document's full name ("projects/…/documents/surveys/abc"), as `:commit` writes name it, from its path ("/surveys/abc"). */
+export function restDocumentName(path: string): string {
+  return `${FIRESTORE_URL.slice(FIRESTORE_URL.indexOf('/projects/') + 1)}${path}`;
+}
+
 export interface RestRefusal {
   /** The reply's `error.message`, or the empty text. */
   message: string;

@@ -4,6 +4,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import {
   countRequests,
   failNextRequests,
+  needsOurEmulator,
   readRestDoc,
   removeDoc,
   seedContact,
@@ -97,7 +98,7 @@ describe('sending', () => {
     expect(await messageQueueService.getPendingMessages()).toEqual([]);
   });
 
-  it.each<[string, Partial<SendSurveyRequest>, string]>([
+  needsOurEmulator('request counts').each<[string, Partial<SendSurveyRequest>, string]>([
     ['no question', { questions: [] }, 'Invalid survey: 1 to 5 questions'],
     ['six questions', { questions: Array.from({ length: 6 }, (_, i) => ({ ...yesNo, id: `q${i}` })) }, 'Invalid survey: 1 to 5 questions'],
     ['one option left after blanks', { questions: [{ id: 'q1', type: 'multiple_choice', text: 'Where?', options: ['Park', '  '] }] }, 'Invalid survey: a question needs 2 to 10 options'],
@@ -118,9 +119,9 @@ describe('sending', () => {
     expect((await surveyService.getSurvey(id))?.questions).toEqual([{ id: 'q1', type: 'ranked_choice', text: 'x'.repeat(200), options: ['A', 'y'.repeat(100)] }]);
   });
 
-  it("passes the store's refusal on", async () => {
+  needsOurEmulator('armed failures')("fails on the store's refusal with its own text, not the server's words", async () => {
     await failNextRequests('surveys', { status: 403 });
-    await expect(surveyService.sendSurvey(request())).rejects.toThrow('Failure injected for surveys.');
+    await expect(surveyService.sendSurvey(request())).rejects.toThrow(/^REST 403: Failed to send survey$/);
   });
 });
 
@@ -128,7 +129,7 @@ describe('texts for contacts', () => {
   beforeEach(() => keyValueStore.removeItem('@dorvel_message_queue'));
   const link = (code: string | undefined) => `View & respond: ${getWebBaseUrl()}/sam-bell/${code}`;
 
-  it.each<{ what: string; source: () => SurveySource; first: string; shareFails?: boolean }>([
+  needsOurEmulator('armed failures').each<{ what: string; source: () => SurveySource; first: string; shareFails?: boolean }>([
     { what: 'now', source: () => regular(0), first: 'Sam Bell sent you a survey! Available now and Dorvel:' },
     { what: 'in 45 minutes', source: () => regular(45), first: 'Sam Bell sent you a survey! Available in 45m and Dorvel:' },
     { what: 'in an hour', source: () => regular(60), first: 'Sam Bell sent you a survey! Available in 1h and Dorvel:' },
@@ -233,7 +234,7 @@ describe('answers', () => {
     expect((await surveyService.getSurvey(id))?.isActive).toBe(false);
   });
 
-  it('refuses ids that cannot name a survey before any request', async () => {
+  needsOurEmulator('request counts')('refuses ids that cannot name a survey before any request', async () => {
     const delivered: unknown[] = [];
     const { requests } = await countRequests(async () => {
       expect(await surveyService.getSurvey('../users/x')).toBeNull();
@@ -281,6 +282,19 @@ describe('nominations and upvotes', () => {
     expect(voters.sort()).toEqual(phones.map((p) => p.uid).filter((uid) => uid !== target.nominatedBy).sort());
     expect(survey.nominations!.q2.map((n) => n.text)).toEqual(['Noon']);
   });
+
+  it('lands 60 suggestions and 60 upvotes sent at the same moment, keeping every one', async () => {
+    const id = await seedSurvey(uniqueId('sender'), [me.uid]);
+    const people = Array.from({ length: 60 }, (_, i) => `u-${i}`);
+    await Promise.all(people.map((uid, i) => surveyService.addNomination(id, 'q1', `Place ${i}`, uid, `Friend ${i}`)));
+    const list = (await surveyService.getSurvey(id))!.nominations!.q1;
+    expect(list.map((n) => n.text).sort()).toEqual(people.map((_, i) => `Place ${i}`).sort());
+
+    const target = list[0];
+    await Promise.all(people.filter((uid) => uid !== target.nominatedBy).map((uid) => surveyService.toggleUpvote(id, 'q1', target.id, uid)));
+    const voters = (await surveyService.getSurvey(id))!.nominations!.q1.find((n) => n.id === target.id)!.upvotedBy;
+    expect(voters.sort()).toEqual([...people].sort());
+  }, 60_000);
 
   it('toggles an upvote: added at the end, then removed', async () => {
     const id = await seedSurvey(uniqueId('sender'), [me.uid]);
@@ -409,7 +423,7 @@ describe('signed out', () => {
     me = await signInTestUser({ displayName: 'Sam' });
   });
 
-  it('writes nothing and reads nothing', async () => {
+  needsOurEmulator('request counts')('writes nothing and reads nothing', async () => {
     await signOutUser();
     const { requests } = await countRequests(async () => {
       await expect(surveyService.sendSurvey(request())).rejects.toThrow('Not authenticated');
@@ -427,7 +441,7 @@ describe('signed out', () => {
     expect(requests).toBe(0);
   });
 
-  it('follows a survey with one read that asks nothing of the network, neither listening nor polling', async () => {
+  needsOurEmulator('request counts')('follows a survey with one read that asks nothing of the network, neither listening nor polling', async () => {
     await signOutUser();
     const id = await seedSurvey(uniqueId('sender'), ['someone']);
     const seen: (Survey | null)[] = [];

@@ -1,10 +1,11 @@
 // The one gateway to `surveys`. Writes go through the REST API with a token refreshed for each
 // request; live reads through the device client. Writes never rewrite more than they own: an
-// answer replaces only the responder's own entry of `recipients` (on a survey that exists),
-// and a nomination or upvote replaces only its question's list, under the read's update time,
-// reading and applying again when another write came first, so writes made at the same moment
-// are all kept. Ids that come from outside are checked before any request. No log line
-// carries a phone number or a text.
+// answer replaces only the responder's own entry of `recipients` (on a survey that exists); a
+// nomination is appended to its question's list by the server, so nominations made at the same
+// moment never conflict; an upvote replaces only its question's list, under the read's update
+// time, reading and applying again after a growing random pause when another write came first,
+// so upvotes made at the same moment are all kept. Ids that come from outside are checked
+// before any request. No log line carries a phone number or a text.
 import { getAuth, getCurrentUser, getDb, type CurrentUser } from '@/config/firebase';
 import { doc, documentIdFromName, fieldPathText, onSnapshot, type RestDocument, type RestFields } from '@/platform/firestore';
 import type { Activity } from '@/types/activity';
@@ -16,12 +17,13 @@ import { getRecipientContacts, queueContactTexts } from './contactTexts';
 import { LiveListeners } from './liveListeners';
 import { notificationLogger, type NotificationLogData } from './notificationLogger';
 import { pollEvery } from './polling';
-import { readRefusal, restCall } from './restCalls';
+import { readRefusal, restCall, restDocumentName } from './restCalls';
 import { parseFirestoreDoc, parseNativeDoc } from './surveyDecoders';
 import {
   answerToFirestore,
   keyedMap,
   newSurveyFields,
+  nominationEntryToFirestore,
   nominationListToFirestore,
   OPTION_QUESTION_TYPES,
   recipientToFirestore,
@@ -64,8 +66,8 @@ export const MAX_QUESTION_LENGTH = 200;
 export const MAX_OPTION_LENGTH = 100;
 /** How long the polling reader waits after each read. */
 export const SURVEY_POLL_INTERVAL_MS = 5000;
-/** The most times a nomination or upvote reads and writes before it gives up on conflicts. */
-export const NOMINATION_ATTEMPTS = 12;
+/** The most times an upvote reads and writes before it gives up on conflicts. */
+export const NOMINATION_ATTEMPTS = 20;
 /** The received list looks at this many of the newest active surveys naming the user. */
 export const RECEIVED_SURVEYS_LIMIT = 20;
 
@@ -90,8 +92,11 @@ const own = <T>(map: Record<string, T> | undefined, key: string): T | undefined 
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A growing, random pause before a write tries again after a conflict. */
-const conflictPause = (attempt: number) => sleep(10 + Math.random() * 30 * Math.min(attempt, 8));
+/**
+ * A random pause before a write tries again after a conflict, within a window that doubles
+ * with each attempt (from 50 ms to at most 2 s), so that many writers at once spread out.
+ */
+const conflictPause = (attempt: number) => sleep(Math.random() * Math.min(2000, 25 * 2 ** attempt));
 
 const fieldFilter = (fieldPath: string, op: string, value: unknown) => ({ fieldFilter: { field: { fieldPath }, op, value } });
 const text = (stringValue: string) => ({ stringValue });
@@ -167,7 +172,8 @@ export class SurveyService {
       if (!response.ok) {
         const refusal = await readRefusal(response);
         logError('Send survey REST error', refusal.message, { fromUserId: request.fromUserId, recipientCount });
-        throw new Error(refusal.message || `REST ${response.status}: Failed to send survey`);
+        // The app's own text: the server's wording differs between servers and is no text for the user.
+        throw new Error(`REST ${response.status}: Failed to send survey`);
       }
       surveyId = documentIdFromName(((await response.json()) as RestDocument).name);
       log('Survey sent', {
@@ -332,7 +338,7 @@ export class SurveyService {
         upvotedBy: [nominatorId],
         createdAt: new Date(),
       };
-      await this.changeNominations(surveyId, questionId, (list) => [...list, nomination]);
+      await this.appendNomination(surveyId, questionId, nomination);
       log('Nomination added', { surveyId, questionId, nominationId: nomination.id });
     } catch (error) {
       logError('Add nomination error', error, { surveyId, questionId });
@@ -532,28 +538,54 @@ export class SurveyService {
   }
 
   /**
+   * Appends the nomination to its question's list on a survey that exists: the server adds it
+   * to the list as it stands, so nominations made at the same moment never conflict.
+   */
+  private async appendNomination(surveyId: string, questionId: string, nomination: Nomination): Promise<void> {
+    const path = surveyPath(surveyId);
+    if (typeof questionId !== 'string' || questionId === '') throw new Error('no question id');
+    const reply = await restCall('POST', ':commit', {
+      writes: [
+        {
+          update: { name: restDocumentName(path), fields: {} },
+          updateMask: { fieldPaths: [] },
+          updateTransforms: [
+            { fieldPath: fieldPathText(['nominations', questionId]), appendMissingElements: { values: [nominationEntryToFirestore(nomination)] } },
+          ],
+          currentDocument: { exists: true },
+        },
+      ],
+    });
+    if (!reply.ok) throw new Error(`refused (${reply.status} ${(await readRefusal(reply)).status})`);
+  }
+
+  /**
    * Replaces one question's list of nominations with `change` of it, under the update time of
-   * the read it was made from; when another write came first, reads and applies the change
-   * again after a short random pause, up to `NOMINATION_ATTEMPTS` times.
+   * the read it was made from (a precondition of the commit); when another write came first,
+   * reads and applies the change again after a growing random pause, up to `NOMINATION_ATTEMPTS`
+   * times.
    */
   private async changeNominations(surveyId: string, questionId: string, change: (list: Nomination[]) => Nomination[]): Promise<void> {
     const path = surveyPath(surveyId);
     if (typeof questionId !== 'string' || questionId === '') throw new Error('no question id');
-    const mask = encodeURIComponent(fieldPathText(['nominations', questionId]));
     for (let attempt = 1; ; attempt++) {
       const read = await this.readSurvey(surveyId);
       if (!read) throw new Error('no such survey');
       const fields: RestFields = keyedMap();
       fields[questionId] = nominationListToFirestore(change(own(read.survey.nominations, questionId) ?? []));
-      const precondition = read.updateTime
-        ? `currentDocument.updateTime=${encodeURIComponent(read.updateTime)}`
-        : 'currentDocument.exists=true';
-      const reply = await restCall('PATCH', `${path}?updateMask.fieldPaths=${mask}&${precondition}`, {
-        fields: { nominations: { mapValue: { fields } } },
+      const reply = await restCall('POST', ':commit', {
+        writes: [
+          {
+            update: { name: restDocumentName(path), fields: { nominations: { mapValue: { fields } } } },
+            updateMask: { fieldPaths: [fieldPathText(['nominations', questionId])] },
+            currentDocument: read.updateTime ? { updateTime: read.updateTime } : { exists: true },
+          },
+        ],
       });
       if (reply.ok) return;
       const refusal = await readRefusal(reply);
-      if (refusal.status !== 'FAILED_PRECONDITION' || attempt >= NOMINATION_ATTEMPTS) {
+      const conflict = refusal.status === 'FAILED_PRECONDITION' || refusal.status === 'ABORTED';
+      if (!conflict || attempt >= NOMINATION_ATTEMPTS) {
         throw new Error(`refused (${reply.status} ${refusal.status}) after ${attempt} attempt(s)`);
       }
       await conflictPause(attempt);

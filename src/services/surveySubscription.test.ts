@@ -2,6 +2,7 @@ import { signOutUser } from '@/config/firebase';
 import {
   countRequests,
   createTestAccount,
+  needsOurEmulator,
   seedSurvey,
   signInAs,
   signOutTestUser,
@@ -77,7 +78,7 @@ it('hands the first subscriber an empty list at once, then the received surveys,
   expect(Object.isFrozen(ann.latest())).toBe(true);
 });
 
-it('shares one listener: a second subscriber gets the current list at once, a failing one stops nobody', async () => {
+needsOurEmulator('request counts')('shares one listener: a second subscriber gets the current list at once, a failing one stops nobody', async () => {
   const survey = await seedSurvey(uniqueId('friend'), [uids.ann]);
   const first = follow();
   await until(() => first.lists.length === 2);

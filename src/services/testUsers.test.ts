@@ -17,7 +17,7 @@ import {
   updateTestUser,
   type TestUsersResult,
 } from '@/services/testUsers';
-import { countRequests, readDoc, signInTestUser, signOutTestUser } from '@/testing';
+import { countRequests, needsOurEmulator, readDoc, signInTestUser, signOutTestUser } from '@/testing';
 
 const ALL_OPERATIONS: [string, () => Promise<TestUsersResult>][] = [
   ['seedTestFriends', () => seedTestFriends()],
@@ -53,7 +53,7 @@ afterEach(() => jest.restoreAllMocks());
 afterAll(() => signOutTestUser());
 
 describe('signed out', () => {
-  it('answers "No user signed in" for every operation and sends nothing; seed, clear and update still empty the profile cache', async () => {
+  needsOurEmulator('request counts')('answers "No user signed in" for every operation and sends nothing; seed, clear and update still empty the profile cache', async () => {
     await signOutTestUser();
     const clearCache = jest.spyOn(users, 'clearUserProfileCache');
     for (const [name, run] of ALL_OPERATIONS) {
@@ -70,7 +70,7 @@ describe('signed in', () => {
     uid = (await signInTestUser({ displayName: 'Dev Tester' })).uid;
   });
 
-  it('seeds and lists the five test friends, and a changed name is read past the emptied cache', async () => {
+  needsOurEmulator('our functions')('seeds and lists the five test friends, and a changed name is read past the emptied cache', async () => {
     expect(await seedTestFriends()).toEqual(expect.objectContaining({ success: true }));
     expect((await readDoc(`friendships/${uid}_test_friend_2`))?.status).toBe('accepted');
     const listed = await listTestUsers();
@@ -107,7 +107,7 @@ describe('signed in', () => {
     ]);
   });
 
-  it('answers bulk pings as a test user once the test users are in it', async () => {
+  needsOurEmulator('our functions')('answers bulk pings as a test user once the test users are in it', async () => {
     const sent = await sendBulkPingFromTestUser('test_friend_4', ['Board games'], 15);
     const bulkPingId = sent.bulkPingId as string;
     expect((await readDoc(`bulkPings/${bulkPingId}`))?.delayMinutes).toBe(15);

@@ -16,6 +16,18 @@ export function emulatorTarget(): EmulatorTarget {
   return { origin: `http://${emulatorHost}`, projectId: firebaseConfig.projectId };
 }
 
+/** Whether Firestore is Google's emulator through the firebase SDK (the test run's second pass). */
+export function onGooglesEmulator(): boolean {
+  return getAppConfig().firestoreEmulatorHost !== '';
+}
+
+/** Where this test file's documents live: our emulator, or Google's on the second pass. */
+function documentsTarget(): EmulatorTarget {
+  const { firestoreEmulatorHost } = getAppConfig();
+  const target = emulatorTarget();
+  return firestoreEmulatorHost ? { ...target, origin: `http://${firestoreEmulatorHost}` } : target;
+}
+
 const devUrl = (action: string): string => {
   const { origin, projectId } = emulatorTarget();
   return `${origin}/emulator/v1/projects/${encodeURIComponent(projectId)}/${action}`;
@@ -28,8 +40,12 @@ async function ok(response: Response): Promise<Response> {
 
 let seederToken: Promise<string> | null = null;
 
-/** An ID token of a tooling account, for seeding and reading outside the signed-in client. */
+/**
+ * An ID token of a tooling account, for seeding and reading outside the signed-in client. On
+ * Google's emulator, its administrator's token, which passes the rules.
+ */
 function toolingToken(): Promise<string> {
+  if (onGooglesEmulator()) return Promise.resolve('owner');
   seederToken ??= fetch(devUrl('idToken'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -41,7 +57,7 @@ function toolingToken(): Promise<string> {
 }
 
 function documentUrl(path: string): string {
-  const { origin, projectId } = emulatorTarget();
+  const { origin, projectId } = documentsTarget();
   const encoded = path
     .split('/')
     .map((segment) => encodeURIComponent(segment))
@@ -234,4 +250,37 @@ export function holdResponses(only?: (request: SentRequest) => boolean): HeldRes
       await gate;
     },
   };
+}
+
+/** What a test needs of our emulator that Google's has not. */
+export type OurEmulatorNeed =
+  /** `failNextRequests`: failures armed on the server. */
+  | 'armed failures'
+  /** `requestCount` / `countRequests`: the server's count of round trips. */
+  | 'request counts'
+  /** `holdResponses`, `withWriteBeforeFirstCommit`: the REST client's requests, caught on their way. */
+  | 'the REST requests'
+  /** Our callable functions, which act on our emulator's documents. */
+  | 'our functions'
+  /** The push stand-in's triggers, which follow our emulator's documents. */
+  | 'push triggers'
+  /** Behaviour of our REST back end itself (its retries, its stream), which the SDK does its own way. */
+  | 'the REST back end';
+
+/**
+ * `it` for a test that needs something only our emulator has: on the second pass (Google's
+ * emulator through the SDK) the test is not applicable, and is reported so with its reason.
+ */
+export function needsOurEmulator(need: OurEmulatorNeed): jest.It {
+  if (!onGooglesEmulator()) return it;
+  const noted = (title: string) => `${title} [needs our emulator: ${need}]`;
+  const skip = ((title: string, fn?: jest.ProvidesCallback, timeout?: number) => it.skip(noted(title), fn, timeout)) as jest.It;
+  skip.each = ((table: readonly unknown[]) => (title: string, fn: (...args: never[]) => unknown, timeout?: number) =>
+    (it.skip.each as (t: readonly unknown[]) => (n: string, f: unknown, t?: number) => void)(table)(noted(title), fn, timeout)) as unknown as jest.It['each'];
+  skip.skip = skip;
+  skip.only = skip;
+  skip.todo = it.todo;
+  skip.concurrent = it.skip as unknown as jest.It['concurrent'];
+  skip.failing = it.skip as unknown as jest.It['failing'];
+  return skip;
 }

@@ -9,14 +9,21 @@ import type * as Gateway from '@/config/firebase';
 import type * as ConfigDouble from '@/platform/config/double';
 import type * as Firestore from '@/platform/firestore';
 import type * as Rest from '@/platform/firestore/rest/RestBackend';
+import type * as Sdk from '@/platform/firestore/sdk/SdkBackend';
 import type * as Session from './session';
+
+/** What a device's copy of the firebase SDK's app module is asked for. */
+interface FirebaseApps {
+  getApps(): unknown[];
+  deleteApp(app: unknown): Promise<void>;
+}
 
 export interface OtherDevice<M extends Record<string, unknown>> {
   /** The user signed in on this device. */
   uid: string;
   /** The modules asked for, as this device has them. */
   modules: M;
-  /** Signs this device's user out. */
+  /** Signs this device's user out (and ends its Firestore client). */
   close(): Promise<void>;
 }
 
@@ -32,6 +39,7 @@ export async function openOtherDevice<M extends Record<string, unknown>>(
   const modules = {} as M;
   let session!: typeof Session;
   let gateway!: typeof Gateway;
+  let firebaseApps!: FirebaseApps;
   // Loading expo's modules again installs its fetch polyfill over Node's, which talks to no
   // server here: the fetch family is put back once the device is loaded.
   const fetchFamily = { fetch: global.fetch, Headers: global.Headers, Request: global.Request, Response: global.Response };
@@ -43,10 +51,18 @@ export async function openOtherDevice<M extends Record<string, unknown>>(
     // The back end is loaded on first use, which would load it outside this registry (with the
     // first device's codec and sign-in): this device gets its own now.
     const db = jest.requireActual<typeof Firestore>('@/platform/firestore').getFirestore();
-    db._backend = new (jest.requireActual<typeof Rest>('@/platform/firestore/rest/RestBackend').RestBackend)(db, config.emulatorHost);
+    db._backend = config.firestoreEmulatorHost
+      ? new (jest.requireActual<typeof Sdk>('@/platform/firestore/sdk/SdkBackend').SdkBackend)(db, config.firestoreEmulatorHost)
+      : new (jest.requireActual<typeof Rest>('@/platform/firestore/rest/RestBackend').RestBackend)(db, config.emulatorHost);
+    firebaseApps = jest.requireActual<FirebaseApps>('firebase/app');
     for (const name of Object.keys(paths) as (keyof M)[]) modules[name] = jest.requireActual<object>(paths[name]) as M[keyof M];
   });
   Object.assign(global, fetchFamily);
   const user = await session.signInTestUser(options);
-  return { uid: user.uid, modules, close: () => gateway.signOutUser() };
+  const close = async () => {
+    await gateway.signOutUser();
+    // The SDK keeps its stream to the emulator open until its app is deleted.
+    if (config.firestoreEmulatorHost) await Promise.all(firebaseApps.getApps().map((app) => firebaseApps.deleteApp(app)));
+  };
+  return { uid: user.uid, modules, close };
 }

@@ -15,11 +15,15 @@ function loadWith(patch: Parameters<typeof ConfigDouble.setAppConfig>[0]): typeo
 describe('FIRESTORE_URL', () => {
   it.each([
     [
-      { emulatorHost: '127.0.0.1:9199', firebaseConfig: { projectId: 'demo-x' } },
+      { emulatorHost: '127.0.0.1:9199', firestoreEmulatorHost: '', firebaseConfig: { projectId: 'demo-x' } },
       'http://127.0.0.1:9199/v1/projects/demo-x/databases/(default)/documents',
     ],
     [
-      { emulatorHost: '', firebaseConfig: { projectId: 'dorvel-prod' } },
+      { emulatorHost: '127.0.0.1:9199', firestoreEmulatorHost: '127.0.0.1:8080', firebaseConfig: { projectId: 'demo-x' } },
+      'http://127.0.0.1:8080/v1/projects/demo-x/databases/(default)/documents',
+    ],
+    [
+      { emulatorHost: '', firestoreEmulatorHost: '', firebaseConfig: { projectId: 'dorvel-prod' } },
       'https://firestore.googleapis.com/v1/projects/dorvel-prod/databases/(default)/documents',
     ],
   ])('under %j is %s', (patch, expected) => {

@@ -5,8 +5,9 @@ import { getAppConfig } from '@/platform/config';
 const GOOGLE_FIRESTORE_ORIGIN = 'https://firestore.googleapis.com';
 
 function documentsRoot(): string {
-  const { emulatorHost, firebaseConfig } = getAppConfig();
-  const origin = emulatorHost ? `http://${emulatorHost}` : GOOGLE_FIRESTORE_ORIGIN;
+  const { emulatorHost, firestoreEmulatorHost, firebaseConfig } = getAppConfig();
+  const host = firestoreEmulatorHost || emulatorHost;
+  const origin = host ? `http://${host}` : GOOGLE_FIRESTORE_ORIGIN;
   return `${origin}/v1/projects/${firebaseConfig.projectId ?? ''}/databases/(default)/documents`;
 }
 

@@ -14,6 +14,7 @@ import {
   receivedSurveyFromEvent,
   receivedSurveyMaps,
   surveySubjectFor,
+  withPostsUnderWay,
 } from './homeRules';
 
 const NOW = new Date('2026-06-01T17:00:00Z').getTime();
@@ -112,13 +113,29 @@ describe('countdown step', () => {
 });
 
 describe('broad records and survey subjects', () => {
-  const broad = (id: string, broadCategory: string) => aBroadAvailability(id, { broadCategory });
+  const POSTED = new Date(NOW);
+  /** A stored record, made `sincePost` ms after the post of `post` began (before it, when negative). */
+  const broad = (id: string, broadCategory: string, sincePost = 0) =>
+    aBroadAvailability(id, { broadCategory, createdAt: new Date(POSTED.getTime() + sincePost) });
+  const post = (broadCategory: string) => aBroadAvailability('temp_1_aaaaaaaaa', { broadCategory, createdAt: POSTED });
 
   it('a failed post goes back to the listener\'s last delivery; another post under way keeps its card', () => {
-    const delivered = [broad('b-tonight', 'tonight'), broad('b-today', 'today')];
+    // Delivered before the posts began.
+    const delivered = [broad('b-tonight', 'tonight', -60_000), broad('b-today', 'today', -60_000)];
     const shown = [broad('temp_1_aaaaaaaaa', 'today'), broad('temp_2_bbbbbbbbb', 'tonight')];
     expect(afterFailedBroadPost(shown, delivered, 'temp_2_bbbbbbbbb').map((b) => b.id)).toEqual(['b-tonight', 'temp_1_aaaaaaaaa']);
     expect(afterFailedBroadPost([broad('temp_2_bbbbbbbbb', 'tonight')], delivered, 'temp_2_bbbbbbbbb').map((b) => b.id)).toEqual(['b-tonight', 'b-today']);
+  });
+
+  it.each([
+    // A post replaces the older record first: a delivery in between holds neither.
+    ['between the post\'s two writes', [post('tonight')], [broad('b-today', 'today')], ['b-today', 'temp_1_aaaaaaaaa']],
+    ['still holding the older record', [post('tonight')], [broad('b-old', 'tonight', -60_000)], ['temp_1_aaaaaaaaa']],
+    ['holding the stored one', [post('tonight')], [broad('b-new', 'tonight', 1)], ['b-new']],
+    ['after the post\'s record got its id', [broad('b-new', 'tonight')], [broad('b-new', 'tonight'), broad('b-today', 'today')], ['b-new', 'b-today']],
+    ['with no post under way', [broad('b-old', 'tonight')], [], []],
+  ])('a delivery %s: the post under way stands in for its category until its record is stored', (_when, shown, delivered, ids) => {
+    expect(withPostsUnderWay(shown, delivered).map((b) => b.id)).toEqual(ids);
   });
 
   it.each([

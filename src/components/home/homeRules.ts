@@ -263,6 +263,20 @@ export const optimisticBroadId = (now: number = Date.now(), random: () => number
 export const isPendingBroad = (id: string): boolean => id.startsWith('temp_');
 
 /**
+ * The own broad list at a delivery of the listener: what it delivered, but a post still under
+ * way keeps its optimistic record in place of its category's records until the delivery holds
+ * the stored one (a record of its category made since the post began). A post replaces the
+ * older record first, so a delivery in between holds neither.
+ */
+export function withPostsUnderWay(current: readonly BroadAvailability[], delivered: readonly BroadAvailability[]): BroadAvailability[] {
+  const landed = (post: BroadAvailability) =>
+    delivered.some((b) => b.broadCategory === post.broadCategory && b.createdAt.getTime() >= post.createdAt.getTime());
+  const underWay = current.filter((b) => isPendingBroad(b.id) && !landed(b));
+  const taken = new Set(underWay.map((b) => b.broadCategory));
+  return [...delivered.filter((b) => !taken.has(b.broadCategory)), ...underWay];
+}
+
+/**
  * The own broad list after a post failed: the listener's last delivery, the failed record gone;
  * another post still under way keeps its optimistic record in place of its category's records.
  */
@@ -271,9 +285,10 @@ export function afterFailedBroadPost(
   delivered: readonly BroadAvailability[],
   failedId: string,
 ): BroadAvailability[] {
-  const underWay = current.filter((b) => isPendingBroad(b.id) && b.id !== failedId);
-  const taken = new Set(underWay.map((b) => b.broadCategory));
-  return [...delivered.filter((b) => !taken.has(b.broadCategory)), ...underWay];
+  return withPostsUnderWay(
+    current.filter((b) => b.id !== failedId),
+    delivered,
+  );
 }
 
 /** What a new survey is about, and until when: a broad one, else the own availability, else none. */

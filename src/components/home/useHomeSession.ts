@@ -14,7 +14,7 @@ import { soundService } from '@/services/soundService';
 import { getDefaultAudienceFilter } from '@/utils/audienceFilter';
 import { errorText } from '@/utils/errors';
 
-import { ownFromRecord } from './homeRules';
+import { ownFromRecord, withPostsUnderWay } from './homeRules';
 import type { HomeRuntime } from './homeRuntime';
 import { showToast } from './homeState';
 
@@ -95,7 +95,7 @@ export function startHomeSession(runtime: HomeRuntime, uid: string, afterOwnRead
   const stopBroad = broadAvailabilityService.subscribeToMyBroadAvailabilities(uid, (ownBroadList) => {
     if (!runtime.isCurrent(uid)) return;
     runtime.ownBroadDelivered = ownBroadList;
-    runtime.apply(uid, () => ({ ownBroadList }));
+    runtime.apply(uid, (s) => ({ ownBroadList: withPostsUnderWay(s.ownBroadList, ownBroadList) }));
   });
   const friendsTimer = setInterval(() => void loadFriendsAvailability(runtime, uid), RELOAD_INTERVAL_MS);
   const ownTimer = setInterval(() => void loadAvailability(runtime, uid), RELOAD_INTERVAL_MS);

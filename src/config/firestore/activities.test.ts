@@ -4,7 +4,9 @@ import {
   aUser,
   countRequests,
   failNextRequests,
+  needsOurEmulator,
   readDoc,
+  removeDoc,
   seedDoc,
   seedUser,
   signInTestUser,
@@ -128,7 +130,7 @@ describe('go-to and someday lists', () => {
 });
 
 describe('another device at the same moment', () => {
-  it.each<[string, string, () => Promise<unknown>, string[]]>([
+  needsOurEmulator('the REST requests').each<[string, string, () => Promise<unknown>, string[]]>([
     ['addActivity', 'goToActivities', () => addActivity('goTo', 'Chess'), ['From the phone', 'Chess']],
     ['addCalendarEvent', 'calendarEvents', () => addCalendarEvent('Gig', new Date(2030, 0, 2)), ['From the phone', 'Gig']],
     ['addRecentActivity', 'recentActivities', () => addRecentActivity('Chess'), ['Chess', 'From the phone']],
@@ -142,7 +144,7 @@ describe('another device at the same moment', () => {
 });
 
 describe('a read that fails', () => {
-  it.each([
+  needsOurEmulator('armed failures').each([
     ['addRecentActivity', () => addRecentActivity('Bowling')],
     ['addActivity', () => addActivity('goTo', 'Bowling')],
     ['removeActivity', () => removeActivity('goTo', 'goTo_1_aaaaaaaaa')],
@@ -157,6 +159,18 @@ describe('a read that fails', () => {
     await failNextRequests('users', { status: 'PERMISSION_DENIED' });
     await expect(change()).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await readDoc(`users/${me.uid}`)).toEqual(before);
+  });
+});
+
+describe('a user without a document', () => {
+  it.each([
+    ['addRecentActivity', () => addRecentActivity('Bowling')],
+    ['addActivity', () => addActivity('someday', 'Bowling')],
+    ['removeCalendarEvent', () => removeCalendarEvent('cal_1_aaaaaaaaa')],
+  ])('fails %s with "not-found" and makes no document', async (_case, change) => {
+    await removeDoc(`users/${me.uid}`);
+    await expect(change()).rejects.toMatchObject({ code: 'not-found' });
+    expect(await readDoc(`users/${me.uid}`)).toBeNull();
   });
 });
 
@@ -203,7 +217,7 @@ describe('reading', () => {
     expect(stored[1].date).toBe('soonish');
   });
 
-  it('refuses a uid that cannot name a document, without a request', async () => {
+  needsOurEmulator('request counts')('refuses a uid that cannot name a document, without a request', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { result, requests } = await countRequests(() => getUserActivities('../users/x'));
     expect(result).toEqual(emptyUserActivities());

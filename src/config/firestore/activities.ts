@@ -3,7 +3,7 @@
 // One user's changes run one at a time, each reading and rewriting its list inside a
 // transaction, so changes started together all land and another device's change is kept.
 import { getCurrentUser, getDb } from '@/config/firebase';
-import { doc, runTransaction, Timestamp, updateDoc, getDoc, type DocumentData } from '@/platform/firestore';
+import { doc, FirestoreError, runTransaction, Timestamp, updateDoc, getDoc, type DocumentData } from '@/platform/firestore';
 import type { Activity } from '@/types/activity';
 import { firstWordEmoji } from '@/utils/emojiMatcher';
 import { errorText } from '@/utils/errors';
@@ -188,7 +188,8 @@ const userRef = (uid: string) => doc(getDb(), USERS, uid);
 
 /**
  * Reads the user's lists and rewrites one of them from them, atomically; a read that fails
- * fails the change with the store's error and writes nothing. Answers `build`'s result.
+ * fails the change with the store's error and writes nothing, and so does a missing document
+ * (sign-in creates it), with "not-found" from either back end. Answers `build`'s result.
  */
 async function rewriteList<R>(
   uid: string,
@@ -198,7 +199,8 @@ async function rewriteList<R>(
   const ref = userRef(uid);
   return runTransaction(getDb(), async (transaction) => {
     const snapshot = await transaction.get(ref);
-    const data = snapshot.data() ?? {};
+    if (!snapshot.exists()) throw new FirestoreError('not-found', `No document to update: ${ref.path}`);
+    const data = snapshot.data();
     const { list, result } = build(readActivities(data), data);
     transaction.update(ref, { [field]: list });
     return result;

@@ -1,6 +1,6 @@
 import type { CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
-import { listDocs, readDoc, seedDocs, signInTestUser, signOutTestUser, uniqueId, countRequests } from '@/testing';
+import { countRequests, listDocs, needsOurEmulator, readDoc, seedDocs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import {
   addFavorite,
@@ -49,7 +49,7 @@ describe('favourites through the REST API', () => {
     await expect(removeFavorite(gone)).resolves.toBeUndefined();
   });
 
-  it('reads every page of a long list: no favourite past the first 20 is lost', async () => {
+  needsOurEmulator('request counts')('reads every page of a long list: no favourite past the first 20 is lost', async () => {
     const friends = Array.from({ length: 47 }, (_, i) => `many-${String(i).padStart(2, '0')}`);
     await seedDocs(
       Object.fromEntries(friends.map((id) => [`${favoritesPath()}/${id}`, { friendId: id, createdAt: new Date() }])),
@@ -71,7 +71,7 @@ describe('favourites through the REST API', () => {
     expect(await isFavorite(odd)).toBe(false);
   });
 
-  it.each(['', '.', '..', 'a/b', '../../other'])('refuses the id %j without sending it', async (bad) => {
+  needsOurEmulator('request counts').each(['', '.', '..', 'a/b', '../../other'])('refuses the id %j without sending it', async (bad) => {
     const { requests } = await countRequests(async () => {
       await expect(addFavorite(bad)).rejects.toThrow('Invalid document id');
       await expect(removeFavorite(bad)).rejects.toThrow('Invalid document id');

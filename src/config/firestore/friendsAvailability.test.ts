@@ -1,5 +1,5 @@
 import type { CurrentUser } from '@/config/firebase';
-import { aFriendship, aUser, clearFailures, failNextRequests, seedDocs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { aFriendship, aUser, clearFailures, failNextRequests, needsOurEmulator, seedDocs, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import {
   getFriendDisplayNames,
@@ -181,7 +181,7 @@ describe('getFriendsAvailability', () => {
     }
   });
 
-  it.each(['blocks', 'groups'])('shows nothing when the viewer’s %s cannot be read', async (collection) => {
+  needsOurEmulator('armed failures').each(['blocks', 'groups'])('shows nothing when the viewer’s %s cannot be read', async (collection) => {
     await failNextRequests(collection, { status: 403 });
     try {
       expect(await getFriendsAvailability(me.uid)).toEqual([]);
@@ -190,7 +190,7 @@ describe('getFriendsAvailability', () => {
     }
   });
 
-  it('reads a chunk that failed again one document at a time, so a failure costs one friend at most', async () => {
+  needsOurEmulator('armed failures')('reads a chunk that failed again one document at a time, so a failure costs one friend at most', async () => {
     const expected = expectedRoles.map((role) => friend[role]);
     try {
       await failNextRequests('availability', { status: 403 });

@@ -1,6 +1,7 @@
 import { signOutUser, type CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
 import {
+  needsOurEmulator,
   readDoc,
   seedDocs,
   seedFriendPair,
@@ -161,7 +162,7 @@ describe('createFriendship', () => {
     expect(await getFriendships(me.uid)).not.toContainEqual(expect.objectContaining({ friendId: bob }));
   });
 
-  it('never overwrites a block written between its read and its write', async () => {
+  needsOurEmulator('the REST requests')('never overwrites a block written between its read and its write', async () => {
     const bob = uniqueId('bob');
     await seedFriendPair(me.uid, bob, { inviteCode: 'contacts' });
     const blockByBob = () => seedDocs({ [`friendships/${bob}_${me.uid}`]: aFriendship(bob, me.uid, { status: 'blocked' }) });

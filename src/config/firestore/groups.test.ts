@@ -1,8 +1,11 @@
 import type { CurrentUser } from '@/config/firebase';
 import type { Activity } from '@/types/activity';
 import {
+  clearFailures,
   countRequests,
+  failNextRequests,
   listDocs,
+  needsOurEmulator,
   readDoc,
   seedFriendPair,
   seedFriendship,
@@ -201,7 +204,7 @@ describe('reconcileGroupFriendships', () => {
     memberDisplayNames: {},
   });
 
-  it('repairs missing friendships at most once per 15 minutes', async () => {
+  needsOurEmulator('request counts')('repairs missing friendships at most once per 15 minutes', async () => {
     const [xena, yuri, fred, zoe] = await Promise.all(['xena', 'yuri', 'fred', 'zoe'].map((n) => seedUser(uniqueId(n))));
     const kim = uniqueId('contact-kim');
     await seedFriendPair(me.uid, fred);
@@ -297,6 +300,18 @@ describe('a group that cannot be read', () => {
 
   it('a contact swap stops quietly', async () => {
     await expect(swapContactForFriendInGroup(unreadable, 'contact-k', me.uid)).resolves.toBeUndefined();
+  });
+
+  // A read the store could not serve just now is no missing group: the back end decides on it.
+  needsOurEmulator('armed failures')('a read the store could not serve fails the change with the store\'s error and changes nothing', async () => {
+    const groupId = await seedGroup(me.uid, []);
+    await failNextRequests('groups', { count: 10, status: 503 });
+    try {
+      await expect(addGroupActivity(groupId, 'Tea')).rejects.toMatchObject({ code: 'unavailable' });
+    } finally {
+      await clearFailures();
+    }
+    expect((await getGroup(groupId))?.activities).toEqual([]);
   });
 });
 

@@ -189,16 +189,20 @@ export async function getGroup(groupId: string): Promise<Group | null> {
   }
 }
 
+/** Refusals of a read that no second attempt changes. */
+const REFUSED_FOR_GOOD = new Set(['invalid-argument', 'not-found', 'permission-denied', 'unauthenticated']);
+
 /**
- * The group as the transaction reads it; null when it is missing or cannot be read, as
- * `getGroup` answers. A read that lost a race is passed on, so that the transaction runs again.
+ * The group as the transaction reads it; null when it is missing or the store refuses to read
+ * it, as `getGroup` answers. Any other failure (a read that lost a race, whatever word the back
+ * end has for it) is passed on, so that the back end may run the transaction again.
  */
 async function readGroupIn(transaction: Transaction, ref: DocumentReference): Promise<Group | null> {
   try {
     const snap = await transaction.get(ref);
     return snap.exists() ? toGroup(snap.id, snap.data()) : null;
   } catch (error) {
-    if (error instanceof FirestoreError && error.code === 'aborted') throw error;
+    if (!(error instanceof FirestoreError) || !REFUSED_FOR_GOOD.has(error.code)) throw error;
     console.warn('Error getting group:', error);
     return null;
   }

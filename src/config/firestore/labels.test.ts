@@ -1,6 +1,6 @@
 import type { CurrentUser } from '@/config/firebase';
 import { Timestamp } from '@/platform/firestore';
-import { countRequests, readDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { countRequests, needsOurEmulator, readDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
 import {
   addFriendToLabel,
@@ -78,7 +78,7 @@ describe('reading labels', () => {
     }
   });
 
-  it('another user’s labels are not read, and their label reads as none', async () => {
+  needsOurEmulator('request counts')('another user’s labels are not read, and their label reads as none', async () => {
     const theirs = uniqueId('label');
     await seedDoc(`labels/${theirs}`, { id: theirs, name: 'Secret', ownerId: 'someone-else', friendIds: [me.uid] });
 

@@ -12,7 +12,7 @@ import {
   updateUserProfile,
 } from '@/config/firestore/users';
 import { Timestamp } from '@/platform/firestore';
-import { countRequests, readDoc, seedDoc, seedUser, signInAs, signInTestUser, uniqueEmail, uniqueId } from '@/testing';
+import { countRequests, needsOurEmulator, readDoc, seedDoc, seedUser, signInAs, signInTestUser, uniqueEmail, uniqueId } from '@/testing';
 
 let me: CurrentUser;
 let myEmail: string;
@@ -59,7 +59,7 @@ describe('reading profiles', () => {
     expect(await getUserProfile(uniqueId('missing'))).toBeNull();
   });
 
-  it('serves the cache until forced, and reads nothing for a cached profile', async () => {
+  needsOurEmulator('request counts')('serves the cache until forced, and reads nothing for a cached profile', async () => {
     const id = await seedUser(uniqueId('cached'), { displayName: 'Old' });
     await getUserProfile(id);
     await seedDoc(`users/${id}`, { id, displayName: 'New' });
@@ -70,7 +70,7 @@ describe('reading profiles', () => {
     expect((await getUserProfile(id))?.displayName).toBe('New');
   });
 
-  it('reads nothing while nobody is signed in', async () => {
+  needsOurEmulator('request counts')('reads nothing while nobody is signed in', async () => {
     const id = await seedUser(uniqueId('offline'), { displayName: 'Kept' });
     await getUserProfile(id);
     await signOutUser(); // which empties the cache
@@ -81,7 +81,7 @@ describe('reading profiles', () => {
     }
   });
 
-  it('reads only the missing profiles of a list, all at once, and leaves out the unknown', async () => {
+  needsOurEmulator('request counts')('reads only the missing profiles of a list, all at once, and leaves out the unknown', async () => {
     const [a, b, c] = await Promise.all([seedUser(uniqueId('a')), seedUser(uniqueId('b')), seedUser(uniqueId('c'))]);
     const unknown = uniqueId('nobody');
     await getUserProfile(b);
@@ -93,7 +93,7 @@ describe('reading profiles', () => {
     expect((await getUserProfiles([])).size).toBe(0);
   });
 
-  it('reads a long list in one request, forced past the cache, a malformed id left out alone', async () => {
+  needsOurEmulator('request counts')('reads a long list in one request, forced past the cache, a malformed id left out alone', async () => {
     const ids = await Promise.all(Array.from({ length: 45 }, (_, i) => seedUser(uniqueId(`many${i}`), { displayName: `Many ${i}` })));
     await getUserProfile(ids[0]);
     await seedDoc(`users/${ids[0]}`, { id: ids[0], displayName: 'Renamed' });
@@ -140,7 +140,7 @@ describe('phone repair', () => {
     expect((await readDoc(`users/${other}`))?.phoneNumber).toBe('(555) 123-4570');
   });
 
-  it('rewrites my own document once; the next read finds E.164 and writes nothing', async () => {
+  needsOurEmulator('request counts')('rewrites my own document once; the next read finds E.164 and writes nothing', async () => {
     await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Mia', phoneNumber: '(555) 765-4321' });
     const first = await countRequests(() => getUserProfile(me.uid, true));
     const second = await countRequests(() => getUserProfile(me.uid, true));
@@ -186,7 +186,7 @@ describe('writing profiles', () => {
     expect(await findUserByPhoneNumber(number, me.uid)).toBeNull(); // not the "+1" holder
   });
 
-  it('writes an empty phone as typed, and nothing at all without a known key', async () => {
+  needsOurEmulator('request counts')('writes an empty phone as typed, and nothing at all without a known key', async () => {
     await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Mia', phoneNumber: '+15551234567' });
     await updateUserProfile(me.uid, { phoneNumber: '' });
     expect((await readDoc(`users/${me.uid}`))?.phoneNumber).toBe('');
@@ -222,7 +222,7 @@ describe('writing profiles', () => {
     expect(await getUserProfile(me.uid)).toMatchObject({ displayName: 'Chosen Name', email: myEmail });
   });
 
-  it('a sign-in of an account whose document holds all it would write sends no write; a new e-mail is written', async () => {
+  needsOurEmulator('the REST requests')('a sign-in of an account whose document holds all it would write sends no write; a new e-mail is written', async () => {
     const createdAt = new Date('2024-05-06T07:08:09.000Z');
     await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Chosen Name', email: myEmail, createdAt });
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
@@ -306,7 +306,7 @@ describe('profile listeners', () => {
     expect(calls).toEqual([]);
   });
 
-  it('takes profiles read after a mark as re-read, and re-reads only the others', async () => {
+  needsOurEmulator('request counts')('takes profiles read after a mark as re-read, and re-reads only the others', async () => {
     const [early, late] = await Promise.all([
       seedUser(uniqueId('early'), { displayName: 'Early' }),
       seedUser(uniqueId('late'), { displayName: 'Late' }),

@@ -14,6 +14,10 @@ function fromDefaults(): AppConfig {
   const d = { ...readDefaults(), ...process.env } as Record<string, string>;
   return configFromExtra({
     emulatorHost: process.env.DORVEL_TEST_EMULATOR_HOST ?? d.DORVEL_EMULATOR_HOST,
+    // The test run's second pass sets it (Google's emulator, through the SDK); the first leaves it empty.
+    firestoreEmulatorHost: process.env.DORVEL_TEST_EMULATOR_HOST
+      ? (process.env.DORVEL_TEST_FIRESTORE_EMULATOR_HOST ?? '')
+      : d.DORVEL_FIRESTORE_EMULATOR_HOST,
     firebaseConfig: {
       apiKey: testProject ?? d.FIREBASE_API_KEY,
       authDomain: d.FIREBASE_AUTH_DOMAIN,

@@ -12,6 +12,7 @@ export function configFromExtra(extra: Extra | undefined | null, version?: unkno
   return {
     appVersion: text(version),
     emulatorHost: text(e.emulatorHost),
+    firestoreEmulatorHost: text(e.firestoreEmulatorHost),
     firebaseConfig: { ...firebase },
     googleWebClientId: text(e.googleWebClientId),
     googleIosClientId: text(e.googleIosClientId),

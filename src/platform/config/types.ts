@@ -13,6 +13,12 @@ export interface AppConfig {
   appVersion: string;
   /** "host:port" of the local emulator; empty for the real Firebase project. */
   emulatorHost: string;
+  /**
+   * "host:port" of a Cloud Firestore emulator that the firebase SDK's back end talks to
+   * (Google's own); empty for none. Set, Firestore (and the app's REST calls to it) goes there
+   * through the SDK, while sign-in, functions and pushes stay where `emulatorHost` says.
+   */
+  firestoreEmulatorHost: string;
   firebaseConfig: FirebaseConfig;
   googleWebClientId: string;
   googleIosClientId: string;

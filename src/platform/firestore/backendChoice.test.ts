@@ -1,8 +1,15 @@
-// Each test requires a fresh copy of the layer, after its mocks are set.
+/**
+ * The layer loads the one back end the configuration names (and never the other) on first use.
+ * Each test requires a fresh copy of the layer, after its mocks are set.
+ *
+ * @firestore open
+ */
 /* eslint-disable @typescript-eslint/no-require-imports */
-// The layer loads the one back end the configuration names (and never the other) on first use.
 import type * as FirebaseAppModule from '@/platform/firebase/app';
 import type * as ConfigModule from '@/platform/config/double';
+import type { AppConfig } from '@/platform/config/types';
+import type * as TestingModule from '@/testing/emulator';
+import { onGooglesEmulator } from '@/testing/emulator';
 import type * as Sdk from 'firebase/firestore';
 
 import { mintIdToken, seedDocuments } from '../../../emulator/testing';
@@ -16,33 +23,37 @@ interface Loaded {
   projectId: string;
   firebaseApp: typeof FirebaseAppModule;
   sdk: typeof Sdk;
+  testing: typeof TestingModule;
 }
 
 type BackendModule = './rest/RestBackend' | './sdk/SdkBackend';
 
 /**
- * A fresh copy of the layer with the given emulator host, where loading `refused` fails the test.
+ * A fresh copy of the layer with the given emulator hosts, where loading `refused` fails the test.
  * A fresh registry rather than an isolated one: the back end is required later, on first use.
  */
-function loadLayer(emulatorHost: string, refused: BackendModule): Loaded {
+function loadLayer(hosts: Pick<AppConfig, 'emulatorHost' | 'firestoreEmulatorHost'>, refused: BackendModule): Loaded {
   jest.resetModules();
   for (const name of ['./rest/RestBackend', './sdk/SdkBackend'] as const) jest.dontMock(name);
   jest.doMock(refused, () => {
     throw new Error(`${refused} was loaded`);
   });
   const config = require('@/platform/config') as typeof ConfigModule;
-  config.setAppConfig({ emulatorHost });
+  config.setAppConfig(hosts);
   return {
     layer: require('./index') as typeof Layer,
     projectId: config.getAppConfig().firebaseConfig.projectId!,
     firebaseApp: require('@/platform/firebase/app') as typeof FirebaseAppModule,
     sdk: require('firebase/firestore') as typeof Sdk,
+    testing: require('@/testing/emulator') as typeof TestingModule,
   };
 }
 
+const { getAppConfig } = require('@/platform/config') as typeof ConfigModule;
+const { emulatorHost, firestoreEmulatorHost } = getAppConfig();
+
 it('with an emulator host, reads through the REST client and never loads the SDK', async () => {
-  const { getAppConfig } = require('@/platform/config') as typeof ConfigModule;
-  const { layer, projectId } = loadLayer(getAppConfig().emulatorHost, './sdk/SdkBackend');
+  const { layer, projectId } = loadLayer({ emulatorHost, firestoreEmulatorHost: '' }, './sdk/SdkBackend');
   await seedDocuments(projectId, { 'things/one': { name: 'first' } });
   layer.setFirestoreTokenProvider(async () => mintIdToken(projectId, { uid: 'tester' }));
 
@@ -51,23 +62,27 @@ it('with an emulator host, reads through the REST client and never loads the SDK
   layer.setFirestoreTokenProvider(null);
 });
 
+// The second pass has Google's emulator to point the SDK at.
+if (onGooglesEmulator()) {
+  it('with a Firestore emulator host as well, goes through the firebase SDK to that emulator and never loads the REST client', async () => {
+    const { layer, firebaseApp, sdk, testing } = loadLayer({ emulatorHost, firestoreEmulatorHost }, './rest/RestBackend');
+    const ref = layer.doc(layer.getFirestore(), 'things/two');
+    await layer.setDoc(ref, { name: 'second' });
+    expect((await layer.getDoc(ref)).data()).toEqual({ name: 'second' });
+    expect(await testing.readDoc('things/two')).toEqual({ name: 'second' });
+    await sdk.terminate(sdk.getFirestore(firebaseApp.getFirebaseApp()));
+  });
+}
+
 it('without one, reads through the firebase SDK and never loads the REST client', async () => {
-  const { layer, firebaseApp, sdk } = loadLayer('', './rest/RestBackend');
+  const { layer, firebaseApp, sdk } = loadLayer({ emulatorHost: '', firestoreEmulatorHost: '' }, './rest/RestBackend');
   // Kept offline, so that nothing leaves the machine: the SDK answers from its own cache.
   const sdkDb = sdk.getFirestore(firebaseApp.getFirebaseApp());
   await sdk.disableNetwork(sdkDb);
 
-  const db = layer.getFirestore();
-  const ref = layer.doc(db, 'things/two');
-  const seen: unknown[] = [];
-  const stop = layer.onSnapshot(ref, (snapshot) => seen.push(snapshot.data()));
+  const ref = layer.doc(layer.getFirestore(), 'things/two');
   void layer.setDoc(ref, { name: 'second' });
-  const started = Date.now();
-  while (!seen.some((data) => (data as { name?: string } | undefined)?.name === 'second')) {
-    if (Date.now() - started > 5000) throw new Error(`no answer from the SDK: ${JSON.stringify(seen)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  stop();
+  expect((await layer.getDoc(ref)).data()).toEqual({ name: 'second' });
   await sdk.terminate(sdkDb);
 });
 

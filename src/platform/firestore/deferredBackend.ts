@@ -8,6 +8,9 @@ import { FirestoreError } from './errors';
 import { readAll } from './getAll';
 import type { DocumentData, DocumentReference, Query } from './references';
 
+const asFirestoreError = (error: unknown): FirestoreError =>
+  error instanceof FirestoreError ? error : new FirestoreError('invalid-argument', error instanceof Error ? error.message : String(error));
+
 export class DeferredBackend implements Backend {
   private loaded: Backend | null = null;
   private loading: Promise<Backend> | null = null;
@@ -33,18 +36,27 @@ export class DeferredBackend implements Backend {
     return this.loading;
   }
 
+  /**
+   * Starts a listener on the back end, now or once it is loaded. A listener the back end refuses
+   * at once (it throws) reports to `onError` all the same, a moment later, like a refusal by the
+   * server; nothing is thrown at the caller.
+   */
   private listen(start: (backend: Backend) => Unsubscribe, onError: (error: FirestoreError) => void): Unsubscribe {
-    if (this.loaded) return start(this.loaded);
     let stop: Unsubscribe | null = null;
     let stopped = false;
-    this.backend().then(
-      (backend) => {
-        if (!stopped) stop = start(backend);
-      },
-      (error: FirestoreError) => {
-        if (!stopped) onError(error);
-      },
-    );
+    const refuse = (error: unknown) => {
+      if (!stopped) onError(asFirestoreError(error));
+    };
+    const begin = (backend: Backend) => {
+      if (stopped) return;
+      try {
+        stop = start(backend);
+      } catch (error) {
+        queueMicrotask(() => refuse(error));
+      }
+    };
+    if (this.loaded) begin(this.loaded);
+    else this.backend().then(begin, refuse);
     return () => {
       stopped = true;
       stop?.();

@@ -1,11 +1,17 @@
-// The access layer's emulator back end, against the real emulator over HTTP.
+/**
+ * The access layer against the emulator over HTTP: through the REST back end and our emulator,
+ * and on the second pass through the firebase SDK and Google's (the open one: these tests sign
+ * nobody in). What only the REST back end does is marked so.
+ *
+ * @firestore open
+ */
 import http from 'http';
 import type { AddressInfo } from 'net';
 
 import { getAppConfig } from '@/platform/config';
-import { failNextRequests } from '@/testing/emulator';
+import { failNextRequests, needsOurEmulator, onGooglesEmulator, readRestDoc, removeDoc, seedDocs } from '@/testing/emulator';
 
-import { mintIdToken, readDocument, requestCount, seedDocuments } from '../../../emulator/testing';
+import { mintIdToken, requestCount } from '../../../emulator/testing';
 import {
   addDoc,
   arrayRemove,
@@ -17,7 +23,7 @@ import {
   documentId,
   DocumentReference,
   type DocumentSnapshot,
-  type FirestoreError,
+  FirestoreError,
   GeoPoint,
   getAll,
   getDoc,
@@ -189,7 +195,7 @@ describe('documents', () => {
     expect(snap.get('list')).toEqual(['x', { y: 1 }]);
 
     // On the wire: integers as integerValue, the Date with milliseconds.
-    const stored = await readDocument(projectId, ref.path);
+    const stored = await readRestDoc(ref.path);
     expect(stored?.fields?.count).toEqual({ integerValue: '3' });
     expect(stored?.fields?.date).toEqual({ timestampValue: '2024-01-02T03:04:05.006Z' });
   });
@@ -236,13 +242,13 @@ describe('documents', () => {
     expect((await getDoc(added)).exists()).toBe(false);
   });
 
-  it.each([
+  needsOurEmulator('request counts').each([
     ['one batchGet', () => db, 1],
     ['"in" queries of 30 per collection, where the back end has no batched read', () => withoutGetAll(db), 3 + 1],
   ])('reads many documents at once, in the order asked, a missing one as missing: %s', async (_how, handle, requests) => {
     const [many, few] = [fresh('bulk'), fresh('bulk')];
     const ids = Array.from({ length: 65 }, (_, i) => `d${String(i).padStart(2, '0')}`);
-    await seedDocuments(projectId, {
+    await seedDocs({
       ...Object.fromEntries(ids.map((id, i) => [`${many}/${id}`, { i }])),
       [`${few}/a`]: { i: 'a' },
     });
@@ -261,7 +267,7 @@ describe('documents', () => {
     expect(await getAll([])).toEqual([]);
   });
 
-  it('refuses values and paths the store cannot take, before sending anything', async () => {
+  needsOurEmulator('request counts')('refuses values and paths the store cannot take, before sending anything', async () => {
     const ref = doc(db, fresh('things'), 'c');
     const before = await requestCount(projectId);
     expect(await codeOf(setDoc(ref, { bad: undefined }))).toBe('invalid-argument');
@@ -280,19 +286,19 @@ describe('documents', () => {
 });
 
 describe('tokens', () => {
-  it('retries once with a refreshed token when the first is refused', async () => {
+  needsOurEmulator('the REST back end')('retries once with a refreshed token when the first is refused', async () => {
     const calls = tokenProvider((force) => (force ? 3600 : -60));
     const ref = doc(db, fresh('things'), 'd');
     await setDoc(ref, { ok: true });
     expect(calls).toEqual([false, true]);
   });
 
-  it('fails with "unauthenticated" without a signed-in user', async () => {
+  needsOurEmulator('the REST back end')('fails with "unauthenticated" without a signed-in user', async () => {
     setFirestoreTokenProvider(async () => null);
     expect(await codeOf(getDoc(doc(db, fresh('things'), 'e')))).toBe('unauthenticated');
   });
 
-  it('fails a request whose token cannot be fetched as "unavailable", as a network failure', async () => {
+  needsOurEmulator('the REST back end')('fails a request whose token cannot be fetched as "unavailable", as a network failure', async () => {
     setFirestoreTokenProvider(async () => {
       throw new Error('auth/network-request-failed');
     });
@@ -301,7 +307,7 @@ describe('tokens', () => {
 });
 
 describe('retries while the server is overloaded or unavailable', () => {
-  it.each([
+  needsOurEmulator('armed failures').each([
     ['a read, twice refused', 'read', 2, 503, 'resolved', 3],
     ['a read, refused more often than it retries', 'read', 5, 503, 'unavailable', 4],
     ['a read refused for good', 'read', 1, 403, 'permission-denied', 1],
@@ -331,7 +337,7 @@ describe('retries while the server is overloaded or unavailable', () => {
 describe('queries', () => {
   const name = fresh('people');
   beforeAll(async () => {
-    await seedDocuments(projectId, {
+    await seedDocs({
       [`${name}/ann`]: { age: 30, city: 'Oslo', tags: ['x'], active: true },
       [`${name}/bob`]: { age: 25, city: 'Rome', tags: ['y'], active: true },
       [`${name}/cy`]: { age: 41, city: 'Oslo', tags: ['x', 'y'], active: false },
@@ -362,7 +368,7 @@ describe('queries', () => {
     expect(ids(await getDocs(build()))).toEqual(expected);
   });
 
-  it('answers an empty snapshot when nothing matches, in one round trip', async () => {
+  needsOurEmulator('request counts')('answers an empty snapshot when nothing matches, in one round trip', async () => {
     const before = await requestCount(projectId);
     const snap = await getDocs(query(people(), where('city', '==', 'Paris')));
     expect([snap.empty, snap.size]).toEqual([true, 0]);
@@ -397,7 +403,7 @@ describe('onSnapshot', () => {
 
   it('follows a query: initial result, an added match, a document that stops matching', async () => {
     const name = fresh('live');
-    await seedDocuments(projectId, { [`${name}/a`]: { on: true, n: 1 }, [`${name}/b`]: { on: false, n: 2 } });
+    await seedDocs({ [`${name}/a`]: { on: true, n: 1 }, [`${name}/b`]: { on: false, n: 2 } });
     const seen = collect<QuerySnapshot>();
     const unsubscribe = onSnapshot(query(collection(db, name), where('on', '==', true)), {
       next: seen.next,
@@ -418,7 +424,7 @@ describe('onSnapshot', () => {
     expect(seen.errors).toEqual([]);
   });
 
-  it('reopens the stream with a fresh token when it expires, without repeating or losing a delivery', async () => {
+  needsOurEmulator('the REST back end')('reopens the stream with a fresh token when it expires, without repeating or losing a delivery', async () => {
     const ref = doc(db, fresh('live'), 'a');
     await setDoc(ref, { v: 1 });
     // Tokens live 2 s (1 to 2 s, as expiry is in whole seconds) until the second forced refresh. The first refresh writes v: 2 while the
@@ -426,7 +432,7 @@ describe('onSnapshot', () => {
     let refreshes = 0;
     setFirestoreTokenProvider(async (forceRefresh) => {
       if (forceRefresh) refreshes += 1;
-      if (forceRefresh && refreshes === 1) await seedDocuments(projectId, { [ref.path]: { v: 2 } });
+      if (forceRefresh && refreshes === 1) await seedDocs({ [ref.path]: { v: 2 } });
       return mintIdToken(projectId, { uid: 'tester', expiresInSeconds: refreshes >= 2 ? 3600 : 2 });
     });
     const seen = collect<DocumentSnapshot>();
@@ -447,7 +453,7 @@ describe('onSnapshot', () => {
     expect(seen.errors).toEqual([]);
   }, 15_000);
 
-  it('lives through an outage that spans its token\'s expiry, and delivers the change made meanwhile', async () => {
+  needsOurEmulator('the REST back end')('lives through an outage that spans its token\'s expiry, and delivers the change made meanwhile', async () => {
     const ref = doc(db, fresh('live'), 'a');
     await setDoc(ref, { v: 1 });
     // The first token lives 2 s; then refreshing fails three times (while the kept token has
@@ -456,7 +462,7 @@ describe('onSnapshot', () => {
     setFirestoreTokenProvider(async (forceRefresh) => {
       if (forceRefresh && failed < 3) {
         failed += 1;
-        if (failed === 1) await seedDocuments(projectId, { [ref.path]: { v: 2 } });
+        if (failed === 1) await seedDocs({ [ref.path]: { v: 2 } });
         throw new Error('auth/network-request-failed');
       }
       const expiresInSeconds = failed === 0 ? 2 : failed < 3 ? -60 : 3600;
@@ -476,7 +482,7 @@ describe('onSnapshot', () => {
     expect(seen.errors).toEqual([]);
   }, 20_000);
 
-  it('opens again after the server answered 503, and reports a refusal for good', async () => {
+  needsOurEmulator('armed failures')('opens again after the server answered 503, and reports a refusal for good', async () => {
     const ref = doc(db, fresh('live'), 'a');
     await setDoc(ref, { v: 1 });
     await failNextRequests(ref.parent.id, { count: 2, status: 503 });
@@ -502,7 +508,7 @@ describe('onSnapshot', () => {
     }
   });
 
-  it('reopens a stream that went silent, without repeating or losing a delivery', async () => {
+  needsOurEmulator('the REST back end')('reopens a stream that went silent, without repeating or losing a delivery', async () => {
     const proxy = await silentStreamProxy(`http://${getAppConfig().emulatorHost}`, 100);
     const proxied = new Firestore(projectId);
     proxied._backend = new RestBackend(proxied, proxy.host);
@@ -533,7 +539,7 @@ describe('onSnapshot', () => {
     expect(seen.errors).toEqual([]);
   });
 
-  it('carries every listener on one channel: ten started at once cost one request, each gets its own results and errors', async () => {
+  needsOurEmulator('the REST back end')('carries every listener on one channel: ten started at once cost one request, each gets its own results and errors', async () => {
     const name = fresh('live');
     const before = await requestCount(projectId);
     const seen = Array.from({ length: 10 }, () => collect<DocumentSnapshot>());
@@ -564,7 +570,7 @@ describe('onSnapshot', () => {
     expect(refused.items).toEqual([]);
   });
 
-  it('moves its listeners to a channel of the user whose token it now has', async () => {
+  needsOurEmulator('the REST back end')('moves its listeners to a channel of the user whose token it now has', async () => {
     // The channel belongs to the user who opened it; a listener added under another user's
     // token finds no channel, and a new one, opened with that token, carries them all.
     const name = fresh('live');
@@ -587,7 +593,7 @@ describe('onSnapshot', () => {
     expect([...first.errors, ...second.errors]).toEqual([]);
   });
 
-  it('reports a refused stream to the error callback', async () => {
+  needsOurEmulator('the REST back end')('reports a refused stream to the error callback', async () => {
     setFirestoreTokenProvider(async () => null);
     const seen = collect<DocumentSnapshot>();
     const unsubscribe = onSnapshot(doc(db, fresh('live'), 'a'), seen.next, seen.error);
@@ -617,7 +623,7 @@ describe('transactions and batches', () => {
     expect((await getDoc(ref)).data()).toEqual({ n: 11 });
   });
 
-  it('lets 30 concurrent increments all succeed, waiting longer after each conflict', async () => {
+  needsOurEmulator('the REST back end')('lets 30 concurrent increments all succeed, waiting longer after each conflict', async () => {
     const ref = doc(db, fresh('counters'), 'c');
     await setDoc(ref, { n: 0 });
     const outcomes = await Promise.all(
@@ -634,7 +640,8 @@ describe('transactions and batches', () => {
     expect((await getDoc(ref)).data()).toEqual({ n: 30 });
   });
 
-  it('gives up with "aborted" after five conflicting attempts', async () => {
+  // The SDK's word for it is "failed-precondition" (as a real project's); the app reads neither.
+  it('gives up after five conflicting attempts, with the back end\'s word for it', async () => {
     const ref = doc(db, fresh('counters'), 'c');
     await setDoc(ref, { n: 0 });
     let attempts = 0;
@@ -644,7 +651,7 @@ describe('transactions and batches', () => {
       await setDoc(ref, { n: attempts * 100 });
       tx.set(ref, { n: -1 });
     });
-    expect(await codeOf(outcome)).toBe('aborted');
+    expect(await codeOf(outcome)).toBe(onGooglesEmulator() ? 'failed-precondition' : 'aborted');
     expect(attempts).toBe(5);
     expect((await getDoc(ref)).data()).toEqual({ n: 500 });
   });
@@ -671,9 +678,9 @@ describe('transactions and batches', () => {
     expect(await codeOf(outcome)).toBe('invalid-argument');
   });
 
-  it('commits a batch in one request, all or nothing', async () => {
+  needsOurEmulator('request counts')('commits a batch in one request, all or nothing', async () => {
     const name = fresh('batch');
-    await seedDocuments(projectId, { [`${name}/keep`]: { v: 1 }, [`${name}/drop`]: { v: 1 } });
+    await seedDocs({ [`${name}/keep`]: { v: 1 }, [`${name}/drop`]: { v: 1 } });
     const before = await requestCount(projectId);
     await writeBatch(db)
       .set(doc(db, name, 'new'), { v: 1 })
@@ -691,5 +698,142 @@ describe('transactions and batches', () => {
     failing.update(doc(db, name, 'missing'), { v: 1 });
     expect(await codeOf(failing.commit())).toBe('not-found');
     expect((await getDoc(doc(db, name, 'other'))).exists()).toBe(false);
+  });
+});
+
+describe('what the app can rely on from either back end', () => {
+  it('a listener opened again shows what the server holds, not the documents another device deleted meanwhile', async () => {
+    const name = fresh('live');
+    await seedDocs({ [`${name}/a`]: { n: 1 }, [`${name}/b`]: { n: 2 } });
+    const first = collect<QuerySnapshot>();
+    const stopFirst = onSnapshot(collection(db, name), first.next, first.error);
+    await first.until((all) => all.length === 1, 'the first result');
+    stopFirst();
+    await Promise.all([removeDoc(`${name}/a`), removeDoc(`${name}/b`)]);
+
+    const again = collect<QuerySnapshot>();
+    const stop = onSnapshot(collection(db, name), again.next, again.error);
+    try {
+      await again.until((all) => all.some((snap) => snap.empty), 'the empty result');
+      await pause(300);
+      expect(again.items.map((snap) => snap.docs.map((d) => d.id))).toEqual([[]]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a read in a transaction that fails hands the function the layer\'s error', async () => {
+    // Ids of the reserved form are refused by the server.
+    const unreadable = doc(db, fresh('tx'), '__unreadable__');
+    const seen: unknown[] = [];
+    const outcome = await codeOf(
+      runTransaction(db, async (tx) => {
+        try {
+          await tx.get(unreadable);
+        } catch (error) {
+          seen.push(error);
+          throw error;
+        }
+      }),
+    );
+    expect(outcome).toBe('invalid-argument');
+    expect(seen).toEqual([expect.any(FirestoreError)]);
+    expect(seen[0]).toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('a write the transaction refuses fails with the layer\'s error, inside the function or at the commit', async () => {
+    const ref = doc(db, fresh('tx'), 'a');
+    const caught: unknown[] = [];
+    const outcome = await runTransaction(db, async (tx) => {
+      await tx.get(ref);
+      try {
+        tx.set(ref, { n: 1, bad: undefined });
+      } catch (error) {
+        caught.push(error);
+        throw error;
+      }
+    }).then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    expect(outcome).toBeInstanceOf(FirestoreError);
+    expect(outcome).toMatchObject({ code: 'invalid-argument' });
+    for (const error of caught) expect(error).toBeInstanceOf(FirestoreError);
+    expect((await getDoc(ref)).exists()).toBe(false);
+  });
+
+  describe('a listener the back end refuses at once reports it to its error callback, and throws nothing', () => {
+    /** What the test uses of a copy of the layer. */
+    interface Layer {
+      collection: typeof collection;
+      documentId: typeof documentId;
+      getDocs: typeof getDocs;
+      getFirestore: typeof getFirestore;
+      onSnapshot: typeof onSnapshot;
+      query: typeof query;
+      where: typeof where;
+    }
+    // The back end cannot turn a number into a document id.
+    const refusedQuery = (layer: Layer) =>
+      layer.query(layer.collection(layer.getFirestore(), 'things'), layer.where(layer.documentId(), '==', 42));
+
+    it.each<[string, () => Promise<Layer>]>([
+      [
+        'on the first use of the layer',
+        async () => {
+          let copy!: Layer;
+          jest.isolateModules(() => (copy = jest.requireActual<Layer>('./index')));
+          return copy;
+        },
+      ],
+      [
+        'once the back end is loaded',
+        async () => {
+          const layer = jest.requireActual<Layer>('./index');
+          await layer.getDocs(collection(layer.getFirestore(), fresh('things')));
+          return layer;
+        },
+      ],
+    ])('%s', async (_when, load) => {
+      const layer = await load();
+      const seen = collect<QuerySnapshot>();
+      let stop: (() => void) | undefined;
+      expect(() => (stop = layer.onSnapshot(refusedQuery(layer), seen.next, seen.error))).not.toThrow();
+      try {
+        await seen.until(() => seen.errors.length === 1, 'the error');
+        // The layer's error (by its shape: a copy of the layer loads the back end's modules once).
+        expect(seen.errors[0]).toMatchObject({ name: 'FirebaseError', code: 'invalid-argument' });
+        expect(seen.items).toEqual([]);
+      } finally {
+        stop?.();
+      }
+    });
+  });
+
+  describe('an error the transaction function throws comes back untouched, after one run', () => {
+    it.each<[string, () => unknown]>([
+      ['an app error with a code of its own', () => Object.assign(new Error('Group is full'), { code: 'group/full' })],
+      [
+        'an error named FirebaseError with another service\'s code',
+        () => Object.assign(new Error('Network error'), { name: 'FirebaseError', code: 'auth/network-request-failed' }),
+      ],
+      ...(['unavailable', 'failed-precondition', 'unknown', 'aborted'] as const).map(
+        (code): [string, () => unknown] => [`the layer's error "${code}"`, () => new FirestoreError(code, 'Made by the app')],
+      ),
+    ])('%s', async (_what, make) => {
+      const ref = doc(db, fresh('tx'), 'a');
+      await setDoc(ref, { n: 1 });
+      const failure = make();
+      let runs = 0;
+      const outcome = runTransaction(db, async (tx) => {
+        runs += 1;
+        await tx.get(ref);
+        tx.update(ref, { n: 2 });
+        throw failure;
+      });
+      await expect(outcome).rejects.toBe(failure);
+      expect(runs).toBe(1);
+      expect((await getDoc(ref)).data()).toEqual({ n: 1 });
+    });
   });
 });

@@ -3,7 +3,7 @@
  *
  * Two back ends sit behind it, chosen once from the configuration: with an emulator host set,
  * the local emulator's REST API and listen stream; without one, the firebase JS SDK for the
- * real project. Snapshots give the same value types from both (`Timestamp`, `GeoPoint`,
+ * real project, or for a Cloud Firestore emulator when `firestoreEmulatorHost` names one. Snapshots give the same value types from both (`Timestamp`, `GeoPoint`,
  * `DocumentReference`, `Uint8Array` for bytes).
  */
 import { getAppConfig } from '@/platform/config';
@@ -73,11 +73,11 @@ let instance: Firestore | null = null;
  * firebase SDK, a real project never loads the REST client, and start-up loads neither.
  */
 function createBackend(db: Firestore): Backend {
-  const { emulatorHost } = getAppConfig();
-  if (emulatorHost) {
+  const { emulatorHost, firestoreEmulatorHost } = getAppConfig();
+  if (emulatorHost && !firestoreEmulatorHost) {
     return new DeferredBackend(async () => new (await import('./rest/RestBackend')).RestBackend(db, emulatorHost));
   }
-  return new DeferredBackend(async () => new (await import('./sdk/SdkBackend')).SdkBackend(db));
+  return new DeferredBackend(async () => new (await import('./sdk/SdkBackend')).SdkBackend(db, firestoreEmulatorHost));
 }
 
 /** The app's one Firestore handle. */

@@ -9,6 +9,7 @@ import {
   aFriendship,
   aUser,
   holdResponses,
+  needsOurEmulator,
   seedDoc,
   seedDocs,
   signInTestUser,
@@ -291,7 +292,7 @@ describe('rows, chips and search', () => {
 });
 
 describe('loading', () => {
-  it('draws the cached record before any read answers, and rebuilds nothing while it is fresh', async () => {
+  needsOurEmulator('the REST requests')('draws the cached record before any read answers, and rebuilds nothing while it is fresh', async () => {
     const populate = jest.spyOn(audienceCache, 'populateAudienceModalCache');
     held = holdResponses();
     await openSheet(undefined, { settle: false });
@@ -306,7 +307,7 @@ describe('loading', () => {
     expect(populate).not.toHaveBeenCalled();
   });
 
-  it('shows a stale entry at once, then what the rebuild read', async () => {
+  needsOurEmulator('the REST requests')('shows a stale entry at once, then what the rebuild read', async () => {
     const key = CACHE_KEYS.AUDIENCE_MODAL(me.uid);
     await cacheService.clearAll();
     const stale = { ...record, groups: [{ ...record.groups[0], id: 'old', name: 'Old Crew' }] };
@@ -319,7 +320,7 @@ describe('loading', () => {
     expect(screen.queryByText('Old Crew')).toBeNull();
   });
 
-  it('without an entry shows "Loading..." until the record is built', async () => {
+  needsOurEmulator('the REST requests')('without an entry shows "Loading..." until the record is built', async () => {
     await cacheService.invalidate(CACHE_KEYS.AUDIENCE_MODAL(me.uid));
     held = holdResponses();
     await openSheet(undefined, { settle: false });
@@ -328,7 +329,7 @@ describe('loading', () => {
     expect(await screen.findByText('Climbers')).toBeTruthy();
   });
 
-  it('keeps the latest opening\'s data when an earlier opening\'s load answers last', async () => {
+  needsOurEmulator('the REST requests')('keeps the latest opening\'s data when an earlier opening\'s load answers last', async () => {
     await cacheService.invalidate(CACHE_KEYS.AUDIENCE_MODAL(me.uid));
     held = holdResponses();
     const { show } = await openSheet(undefined, { settle: false });
@@ -348,7 +349,7 @@ describe('loading', () => {
     await seedDoc(`groups/${newcomers}`, { id: newcomers, name: 'Gone', ownerId: 'someone-else', memberIds: ['someone-else'], createdAt: new Date() });
   });
 
-  it('keeps the latest opening\'s availabilities when an earlier read answers last', async () => {
+  needsOurEmulator('the REST requests')('keeps the latest opening\'s availabilities when an earlier read answers last', async () => {
     // A document read by path, queried, or asked for in a batch.
     held = holdResponses(({ url, body }) => url.includes('/availability/') || body.includes('"availability"') || body.includes('/documents/availability/'));
     const { show } = await openSheet(undefined, { settle: false });

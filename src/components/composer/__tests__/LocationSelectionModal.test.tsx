@@ -8,7 +8,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { locationCalls, resetDeviceLocation, setDevicePosition, setLocationPermission, setReverseGeocode } from '@/platform/location/double';
 import { mapAnimations, resetPlaceMap } from '@/platform/map/double';
 import * as places from '@/services/places';
-import { holdResponses, type HeldResponses } from '@/testing';
+import { holdResponses, needsOurEmulator, type HeldResponses } from '@/testing';
 import { TestProviders } from '@/testing/providers';
 import { DEFAULT_LOCATION_KEY, SAVED_LOCATIONS_KEY, getDefaultLocation, getSavedLocations, saveLocation, setDefaultLocation } from '@/services/savedLocations';
 import type { LocationData } from '@/types/location';
@@ -234,7 +234,7 @@ describe('search', () => {
     expect(confirm(onAddLocation)).toBe(HOME);
   });
 
-  it('drops an answer that comes back after the text changed', async () => {
+  needsOurEmulator('the REST requests')('drops an answer that comes back after the text changed', async () => {
     await openPicker();
     held = holdResponses(({ url }) => url.includes('input=ca&'));
     search('ca');
@@ -262,7 +262,7 @@ describe('taps on places', () => {
     expect(confirm(onAddLocation)).toEqual(LAFAYETTE);
   });
 
-  it('drops the details of an earlier tap that come back after a later choice', async () => {
+  needsOurEmulator('the REST requests')('drops the details of an earlier tap that come back after a later choice', async () => {
     const { onAddLocation } = await openPicker();
     held = holdResponses(({ url }) => url.includes(`place_id=${ALAMO.placeId}`));
     fireEvent(map(), 'placeTap', { placeId: ALAMO.placeId, name: 'first', coordinate: ALAMO });

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import TimeSlider, { type TimeSliderHandle } from '@/components/composer/TimeSlider';
-import { clearFailures, failNextRequests, readDoc, seedDoc, signInTestUser, signOutTestUser } from '@/testing';
+import { clearFailures, failNextRequests, needsOurEmulator, readDoc, seedDoc, signInTestUser, signOutTestUser } from '@/testing';
 import { TestProviders } from '@/testing/providers';
 
 const entry = (name: string, emoji = '') => ({ id: `id-${name}`, name, emoji, createdAt: new Date() });
@@ -92,7 +92,7 @@ describe('recent activities of a post', () => {
     expect(onSelect).toHaveBeenCalledTimes(1);
   });
 
-  it('posts even when the lists cannot be read and the records fail', async () => {
+  needsOurEmulator('armed failures')('posts even when the lists cannot be read and the records fail', async () => {
     const uid = await signInWithLists({ goToActivities: [entry('Coffee')] });
     const { onSelect } = renderComposer();
     await act(async () => undefined);
@@ -109,7 +109,7 @@ describe('recent activities of a post', () => {
 });
 
 describe('suggestions of a signed-in user', () => {
-  it('drops a dismissed recent pill at once, also when the store then fails', async () => {
+  needsOurEmulator('armed failures')('drops a dismissed recent pill at once, also when the store then fails', async () => {
     await signInWithLists({ recentActivities: [{ id: 'r1', name: 'Pool', emoji: '🎱', usedAt: new Date() }] });
     renderComposer();
     await act(async () => undefined);

@@ -5,7 +5,7 @@ import { lastAlert, pressAlertButton } from '@/platform/alert/double';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { getOpenedDirections, resetLinking } from '@/platform/linking/double';
 import { broadAvailabilityService, type BroadAvailability } from '@/services/broadAvailability';
-import { failNextRequests, readDoc, signInTestUser, signOutTestUser } from '@/testing';
+import { failNextRequests, needsOurEmulator, readDoc, signInTestUser, signOutTestUser } from '@/testing';
 import { isInsideButton } from '@/testing/hostTree';
 import { TestProviders } from '@/testing/providers';
 import { aBroadAvailability, aCoffee } from '@/testing/records';
@@ -58,7 +58,7 @@ describe('BroadStatusCard against the emulator', () => {
     expect(await storedNames(record.id)).toEqual(['Coffee', 'Tennis', 'chess']);
   });
 
-  it('a failed write says why and keeps the typed text; the last activity cannot be removed', async () => {
+  needsOurEmulator('armed failures')('a failed write says why and keeps the typed text; the last activity cannot be removed', async () => {
     const record = await storedRecord();
     draw(record);
     fireEvent.changeText(input(), 'Golf');

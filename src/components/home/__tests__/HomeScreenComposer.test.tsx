@@ -20,6 +20,7 @@ import {
   aUser,
   failNextRequests,
   listDocs,
+  needsOurEmulator,
   readDoc,
   seedDoc,
   seedDocs,
@@ -116,7 +117,7 @@ describe('HomeScreen with the composer, against the emulator', () => {
     expect(screen.queryByTestId('time-slider')).toBeNull();
   });
 
-  it('shows a failed post\'s message and keeps the composer', async () => {
+  needsOurEmulator('armed failures')('shows a failed post\'s message and keeps the composer', async () => {
     await signInTestUser({ displayName: 'Ed' });
     await renderHome();
     await failNextRequests('availability', { count: 3, status: 403 });

@@ -5,7 +5,7 @@ import * as gateway from '@/config/firebase';
 import * as users from '@/config/firestore/users';
 import * as auth from '@/platform/auth';
 import { getNextOnboardingStep } from '@/services/onboarding';
-import { emulatorTarget, readDoc, seedDoc, seedUser, signInTestUser, signOutTestUser } from '@/testing';
+import { emulatorTarget, needsOurEmulator, readDoc, seedDoc, seedUser, signInTestUser, signOutTestUser } from '@/testing';
 
 import { latestVerificationCode } from '../../../../emulator/testing/auth';
 import { renderOnboarding, resetOnboardingState } from './harness';
@@ -182,7 +182,7 @@ describe('a number another account holds', () => {
     expect((await readDoc(`users/${me.uid}`))?.phoneNumber).toBeUndefined();
   });
 
-  it('is claimed once the code checks out: the other profile loses it, this one gets it', async () => {
+  needsOurEmulator('our functions')('is claimed once the code checks out: the other profile loses it, this one gets it', async () => {
     const me = await signInTestUser({ displayName: 'Hal' });
     const digits = freshDigits();
     const number = `+1${digits}`;

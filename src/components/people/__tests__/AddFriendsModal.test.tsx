@@ -9,6 +9,7 @@ import { getCachedAddFriendsData, invalidateAddFriendsCache, prefetchAddFriendsD
 import {
   failNextRequests,
   listDocs,
+  needsOurEmulator,
   phoneNumberBlocks,
   readDoc,
   seedContact,
@@ -193,7 +194,7 @@ describe('group mode', () => {
     expect(Object.values(await listDocs(`users/${me.uid}/contacts`)).filter((c) => c.phoneNumber === `+1${n(3)}`)).toHaveLength(1);
   });
 
-  it('a retry after a failed group addition writes no friendship or contact twice, and adds both', async () => {
+  needsOurEmulator('armed failures')('a retry after a failed group addition writes no friendship or contact twice, and adds both', async () => {
     const n = numbers();
     const gil = await seedUser(undefined, { displayName: 'Gil', phoneNumber: `+1${n(1)}` });
     const groupId = await seedGroup(me.uid, []);

@@ -13,6 +13,7 @@ import {
   aUser,
   clearFailures,
   failNextRequests,
+  needsOurEmulator,
   readDoc,
   seedDocs,
   seedFriendPair,
@@ -196,7 +197,7 @@ describe('actions', () => {
     expect(await readDoc(`users/${me.uid}/favorites/${bob}`)).toMatchObject({ friendId: bob });
   });
 
-  it('the bell shows the state the store answers, also after a failed first read', async () => {
+  needsOurEmulator('armed failures')('the bell shows the state the store answers, also after a failed first read', async () => {
     const cy = uniqueId('cy');
     await failNextRequests(`users/${me.uid}/subscriptions`, { status: 403 });
     renderSheet(anAppFriend(cy));
@@ -245,7 +246,7 @@ describe('actions', () => {
     }
   });
 
-  it.each([
+  needsOurEmulator('armed failures').each([
     ['the star', 'Add to favorites', null, () => `users/${me.uid}/favorites`, 'Failed to update favorite status', 'app friend'],
     ['the bell', 'Unsubscribed', null, () => `users/${me.uid}/subscriptions`, 'Failed to update subscription', 'app friend'],
     ['"Unfriend"', 'Unfriend', 'Remove', () => 'friendships', 'Failed to remove friend', 'app friend'],

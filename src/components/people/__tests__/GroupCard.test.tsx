@@ -8,7 +8,7 @@ import { getSharedMessages, resetShare } from '@/platform/share/double';
 import type { Contact } from '@/services/contacts';
 import type { MemberProfile } from '@/services/groupManagerData';
 import { notificationEvents } from '@/services/notificationEvents';
-import { aUser, failNextRequests, readDoc, seedDocs, seedGroup, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { aUser, failNextRequests, needsOurEmulator, readDoc, seedDocs, seedGroup, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 import { TestProviders } from '@/testing/providers';
 import { generatePermalink } from '@/utils/permalink';
 
@@ -97,7 +97,7 @@ describe('activities', () => {
     expect(chipNames()).not.toContain('Tennis');
   });
 
-  it('a refused removal puts the activity back where it stood; a selected one has no cross', async () => {
+  needsOurEmulator('armed failures')('a refused removal puts the activity back where it stood; a selected one has no cross', async () => {
     await renderCard({ activities: stored('Chess', 'Golf', 'Hike') });
     fireEvent.press(chip('Golf'));
     expect(screen.queryByLabelText('Remove Golf')).toBeNull();

@@ -9,6 +9,7 @@ import { peopleCacheKey } from '@/services/yourPeopleCache';
 import {
   aUser,
   failNextRequests,
+  needsOurEmulator,
   readDoc,
   seedContact,
   seedDocs,
@@ -141,7 +142,7 @@ describe('GroupManager', () => {
     expect(await screen.findByPlaceholderText('Search contacts...')).toBeTruthy();
   });
 
-  it('removes a member and deletes a group once the store has answered; a refused removal keeps the pill', async () => {
+  needsOurEmulator('armed failures')('removes a member and deletes a group once the store has answered; a refused removal keeps the pill', async () => {
     const name = uniqueId('Crew');
     const { ann, groupId } = await world(name);
     await renderManager();

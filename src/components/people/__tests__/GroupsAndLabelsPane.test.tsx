@@ -5,7 +5,7 @@ import type { CurrentUser } from '@/config/firebase';
 import { resetNotifications, scheduledNotifications } from '@/platform/notifications/double';
 import { cacheService } from '@/services/cache';
 import { peopleCacheKey } from '@/services/yourPeopleCache';
-import { failNextRequests, seedDocs, seedGroup, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { failNextRequests, needsOurEmulator, seedDocs, seedGroup, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 import { TestProviders } from '@/testing/providers';
 
 import GroupsAndLabelsPane, { CREATE_DELAY_MS } from '../GroupsAndLabelsPane';
@@ -65,7 +65,7 @@ describe('GroupsAndLabelsPane', () => {
     expect(await screen.findByText('1 group, 1 label')).toBeTruthy();
   });
 
-  it('reads that fail count 0, even where the memory copy had more', async () => {
+  needsOurEmulator('armed failures')('reads that fail count 0, even where the memory copy had more', async () => {
     await cachedCounts(3, 2);
     await failNextRequests('groups', { status: 400 });
     await failNextRequests('labels', { status: 400 });

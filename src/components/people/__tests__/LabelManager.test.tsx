@@ -9,6 +9,7 @@ import { peopleCacheKey } from '@/services/yourPeopleCache';
 import {
   aUser,
   failNextRequests,
+  needsOurEmulator,
   readDoc,
   seedContact,
   seedDocs,
@@ -234,7 +235,7 @@ describe('the cards', () => {
     expect(await keyValueStore.getItem(peopleCacheKey(me.uid))).toBeNull();
   });
 
-  it('a delete lowers the count at once and forgets the entry, so a new manager does not bring the label back; a refused one alerts', async () => {
+  needsOurEmulator('armed failures')('a delete lowers the count at once and forgets the entry, so a new manager does not bring the label back; a refused one alerts', async () => {
     const { name, label } = await world();
     const { onLabelsChange } = await renderManager();
     await openCard(name);

@@ -41,6 +41,17 @@ const settle = async (work: Promise<unknown>) => {
   });
 };
 
+/** Waits until `done` holds, for up to 10 s of real time: the router holds the clock, the emulator answers in real time. */
+async function until(done: () => boolean) {
+  const deadline = process.hrtime.bigint() + 10_000_000_000n;
+  while (!done() && process.hrtime.bigint() < deadline) {
+    await act(async () => {
+      await new Promise((resolve) => jest.requireActual<typeof globalThis>('timers').setTimeout(resolve, 10));
+    });
+  }
+  expect(done()).toBe(true);
+}
+
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -74,6 +85,8 @@ describe('YourPeopleScreen', () => {
 
     renderTab();
     expect(await screen.findByText('Your People')).toBeTruthy();
+    // The sign-in reaches the screen once the profile is read.
+    await until(() => load.mock.calls.length > 0);
     await settle(Promise.all(load.mock.results.map((r) => r.value)));
     expect(await screen.findByText('No friends yet')).toBeTruthy();
     expect(hydrate).toHaveBeenCalledWith(peopleCacheKey(me.uid));

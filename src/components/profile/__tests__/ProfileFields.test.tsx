@@ -6,7 +6,7 @@ import * as users from '@/config/firestore/users';
 import { getShownAlerts, lastAlert, pressAlertButton } from '@/platform/alert/double';
 import * as auth from '@/platform/auth';
 import * as locationDouble from '@/platform/location/double';
-import { emulatorTarget, failNextRequests, readDoc, seedUser, signOutTestUser } from '@/testing';
+import { emulatorTarget, failNextRequests, needsOurEmulator, readDoc, seedUser, signOutTestUser } from '@/testing';
 
 import { latestVerificationCode } from '../../../../emulator/testing/auth';
 import {
@@ -70,7 +70,7 @@ describe('the profile tab', () => {
     expect(doc.hasCustomizedGoToActivities).toBe(false);
   });
 
-  it('a list that cannot be read is shown empty and not overwritten by the defaults', async () => {
+  needsOurEmulator('armed failures')('a list that cannot be read is shown empty and not overwritten by the defaults', async () => {
     const me = await signInWithProfile({ hasCustomizedGoToActivities: undefined, goToActivities: [{ id: 'g1', name: 'Chess', emoji: '♟️', createdAt: new Date() }] });
     await users.getUserProfile(me.uid);
     const initialize = jest.spyOn(activities, 'initializeUserActivities');
@@ -247,7 +247,7 @@ describe('a number another account holds', () => {
     await screen.findByText('Resend code in 30s');
   });
 
-  it('is claimed once the code checks out, then the held fields are saved', async () => {
+  needsOurEmulator('our functions')('is claimed once the code checks out, then the held fields are saved', async () => {
     const { me, holder, number } = await holdAndOpen();
     const { projectId, origin } = emulatorTarget();
     fireEvent.changeText(screen.getByLabelText('Verification code'), await latestVerificationCode(projectId, number, origin));
@@ -269,7 +269,7 @@ describe('a number another account holds', () => {
     expect(doc?.displayName).toBe('Pat');
   });
 
-  it('a claim followed by a name that sanitises to nothing: the claim stands, "Invalid Name", the pane writes nothing', async () => {
+  needsOurEmulator('our functions')('a claim followed by a name that sanitises to nothing: the claim stands, "Invalid Name", the pane writes nothing', async () => {
     const digits = freshDigits();
     const number = `+1${digits}`;
     await seedUser(undefined, { phoneNumber: number });

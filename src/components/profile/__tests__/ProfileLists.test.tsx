@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import * as activities from '@/config/firestore/activities';
 import { lastAlert } from '@/platform/alert/double';
 import type { Timestamp } from '@/platform/firestore';
-import { clearFailures, failNextRequests, readDoc, signOutTestUser } from '@/testing';
+import { clearFailures, failNextRequests, needsOurEmulator, readDoc, signOutTestUser } from '@/testing';
 
 import { renderProfile, resetProfileDoubles, settleCall, signInWithProfile, storedUser } from './harness';
 
@@ -66,7 +66,7 @@ describe('the go-to and someday lists', () => {
     expect(chips()).not.toContain('🧗 Climbing');
   });
 
-  it('a refused add takes its chip away; a refused removal brings the chip back in its place', async () => {
+  needsOurEmulator('armed failures')('a refused add takes its chip away; a refused removal brings the chip back in its place', async () => {
     const me = await withDefaults();
     const before = chips();
     await failNextRequests('users', { count: 10, status: 500 });

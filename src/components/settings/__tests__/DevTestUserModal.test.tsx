@@ -5,7 +5,7 @@ import { DevTestUserModal } from '@/components/settings/DevTestUserModal';
 import { minutesFromText } from '@/components/settings/devTestUserRules';
 import { lastAlert } from '@/platform/alert/double';
 import { clearTestFriends, seedTestFriends, sendBulkPingFromTestUser } from '@/services/testUsers';
-import { readDoc, signInTestUser, signOutTestUser } from '@/testing';
+import { needsOurEmulator, readDoc, signInTestUser, signOutTestUser } from '@/testing';
 import { TestProviders } from '@/testing/providers';
 
 const ACTION_BUTTONS = ['Update', 'Make Available', 'Clear', 'Ping', 'Send Bulk Ping', 'Yes!', 'No', 'Add All Test Users'];
@@ -101,7 +101,7 @@ describe('the test users', () => {
     expect(screen.queryByText('Not seeded')).toBeNull();
   });
 
-  it('makes a test user available for the typed minutes, shows it, and changes the ZIP code', async () => {
+  needsOurEmulator('our functions')('makes a test user available for the typed minutes, shows it, and changes the ZIP code', async () => {
     await seedTestFriends();
     await opened();
     fireEvent.press(row('Test Friend 3'));
@@ -152,7 +152,7 @@ describe('pings and bulk pings', () => {
     expect(ACTION_BUTTONS.map(isDisabled)).toEqual(ACTION_BUTTONS.map(() => false));
   });
 
-  it('answers a bulk ping as the selected test user once all test users are in it, and each refresh reloads its own list', async () => {
+  needsOurEmulator('our functions')('answers a bulk ping as the selected test user once all test users are in it, and each refresh reloads its own list', async () => {
     await seedTestFriends();
     const { bulkPingId } = await sendBulkPingFromTestUser('test_friend_2', ['Board games']);
     await opened();

@@ -6,7 +6,7 @@ import { lastAlert, pressAlertButton } from '@/platform/alert/double';
 import { setAppConfig, resetAppConfig } from '@/platform/config/double';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { notificationPermission, setNotificationPermission } from '@/platform/notificationPermission/double';
-import { failNextRequests, readDoc, seedDoc, seedGroup, seedUser, signInTestUser, signOutTestUser } from '@/testing';
+import { failNextRequests, needsOurEmulator, readDoc, seedDoc, seedGroup, seedUser, signInTestUser, signOutTestUser } from '@/testing';
 
 const TOKEN = 'ExponentPushToken[developer-tools-token-0123456789]';
 
@@ -39,7 +39,7 @@ describe('the push status', () => {
     expect((await gatherPushStatus(null)).tokenInFirestore).toBe(false);
   });
 
-  it('counts a failed read of the user document as not held, and a failure of the rest as unknown', async () => {
+  needsOurEmulator('armed failures')('counts a failed read of the user document as not held, and a failure of the rest as unknown', async () => {
     await keyValueStore.setItem('push_token', TOKEN);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await failNextRequests('users', { status: 403 });

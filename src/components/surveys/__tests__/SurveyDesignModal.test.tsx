@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { SurveyDesignModal, type SurveyDesignModalProps } from '@/components/surveys/SurveyDesignModal';
 import { clearUserProfileCache } from '@/config/firestore/users';
 import { getShownAlerts, lastAlert } from '@/platform/alert/double';
-import { failNextRequests, listDocs, readDoc, removeDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
+import { failNextRequests, listDocs, needsOurEmulator, readDoc, removeDoc, seedDoc, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 import { TestProviders } from '@/testing/providers';
 
 const SOURCE = { type: 'availability' as const, availabilityId: '', delayMinutes: 0 };
@@ -167,7 +167,7 @@ describe('SurveyDesignModal: sending', () => {
     expect((await readDoc(`surveys/${onSuccess.mock.calls[0][0]}`))?.fromUserName).toBe(sent);
   });
 
-  it('alerts on what is missing and on a failed send, keeps the questions, and sends once per press', async () => {
+  needsOurEmulator('armed failures')('alerts on what is missing and on a failed send, keeps the questions, and sends once per press', async () => {
     const me = await signInTestUser({ displayName: 'Sam' });
     const { onSuccess } = await renderDesigner();
     fireEvent.press(kindButton('Yes/No'));

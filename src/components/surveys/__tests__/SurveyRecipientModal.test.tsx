@@ -12,6 +12,7 @@ import {
   aFriendship,
   aUser,
   countRequests,
+  needsOurEmulator,
   readDoc,
   seedDoc,
   seedDocs,
@@ -142,7 +143,7 @@ afterEach(() => jest.restoreAllMocks());
 afterAll(() => signOutTestUser());
 
 describe('SurveyRecipientModal', () => {
-  it('shows the cached entry before any request, reloads the availabilities at every opening, and rebuilds an old entry', async () => {
+  needsOurEmulator('request counts')('shows the cached entry before any request, reloads the availabilities at every opening, and rebuilds an old entry', async () => {
     await seedDoc(`availability/${ids.bob}`, {
       userId: ids.bob,
       displayName: 'Bob',

@@ -168,7 +168,8 @@ export class RestBackend implements Backend {
         result = await updateFunction(transaction);
       } catch (error) {
         await this.rollback(id);
-        if (isRetryable(error, attempt)) continue;
+        // Only a read of this transaction that lost a race runs it again; the function's own errors end it.
+        if (transaction.failedReads.has(error as object) && isRetryable(error, attempt)) continue;
         throw error;
       }
       try {
@@ -206,6 +207,8 @@ export class RestBackend implements Backend {
 
 class RestTransaction implements TransactionBackend {
   readonly writes: Write[] = [];
+  /** The errors its reads failed with, as the function may hand them on. */
+  readonly failedReads = new WeakSet<object>();
 
   constructor(
     private readonly backend: RestBackend,
@@ -216,7 +219,12 @@ class RestTransaction implements TransactionBackend {
     if (this.writes.length > 0) {
       throw new FirestoreError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
     }
-    return this.backend.batchGet(ref, this.id);
+    try {
+      return await this.backend.batchGet(ref, this.id);
+    } catch (error) {
+      if (error !== null && typeof error === 'object') this.failedReads.add(error);
+      throw error;
+    }
   }
 
   write(write: Write): void {

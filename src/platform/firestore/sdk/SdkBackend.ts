@@ -1,4 +1,5 @@
 /** The back end for a real Firebase project: a thin mapping onto the firebase JS SDK. */
+import { FirebaseError } from 'firebase/app';
 import * as sdk from 'firebase/firestore';
 
 import { getFirebaseApp } from '../../firebase/app';
@@ -10,24 +11,48 @@ import { type DocumentData, DocumentReference, type FieldPath, type Firestore, d
 import { Timestamp } from '../Timestamp';
 import { isPlainObject } from '../plainObject';
 
-/** The SDK's errors carry the same codes; other errors (the app's own, thrown in a transaction) pass as they are. */
-function isSdkError(error: unknown): boolean {
-  return !!error && typeof error === 'object' && typeof (error as { code?: unknown }).code === 'string';
+/**
+ * An error of the SDK's own making: a FirebaseError with one of Firestore's codes (the SDK's
+ * errors show as FirebaseError, not as its subclass). An auth error, or an app error with a code
+ * of its own, is none.
+ */
+const isSdkError = (error: unknown): error is FirebaseError =>
+  error instanceof FirebaseError && codeFromStatus(error.code) !== undefined;
+
+function toLayerError(error: FirebaseError): FirestoreError {
+  return new FirestoreError(codeFromStatus(error.code) ?? 'unknown', error.message);
 }
 
-function toLayerError(error: unknown): FirestoreError {
-  if (error instanceof FirestoreError) return error;
-  const code = (error as { code?: unknown } | null)?.code;
-  const message = (error as Error | null)?.message ?? String(error);
-  return new FirestoreError(codeFromStatus(typeof code === 'string' ? code.replace(/^firestore\//, '') : '') ?? 'unknown', message);
-}
+/** The SDK's errors become the layer's; any other error (the app's own) passes as it is. */
+const layerError = (error: unknown): unknown => (isSdkError(error) ? toLayerError(error) : error);
 
 async function mapErrors<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    throw isSdkError(error) ? toLayerError(error) : error;
+    throw layerError(error);
   }
+}
+
+/**
+ * What the app's transaction function threw, carried past the SDK: the SDK runs the function
+ * again for errors named "FirebaseError" with some codes (and trips on others), while the layer
+ * runs it once and hands its error back untouched, as the REST back end does.
+ */
+class FunctionFailure {
+  constructor(readonly error: unknown) {}
+}
+
+const connected = new WeakSet<sdk.Firestore>();
+
+/** Points the SDK's instance at the emulator, once (the SDK refuses a second call after first use). */
+function connectEmulator(sdkDb: sdk.Firestore, hostAndPort: string): void {
+  if (connected.has(sdkDb)) return;
+  const at = hostAndPort.lastIndexOf(':');
+  const port = Number(hostAndPort.slice(at + 1));
+  if (at <= 0 || !Number.isInteger(port)) throw new FirestoreError('invalid-argument', `Not a host:port: ${hostAndPort}`);
+  sdk.connectFirestoreEmulator(sdkDb, hostAndPort.slice(0, at), port);
+  connected.add(sdkDb);
 }
 
 /** What a write batch and a transaction of the SDK have in common. */
@@ -40,8 +65,13 @@ interface WriteTarget {
 export class SdkBackend implements Backend {
   private readonly sdkDb: sdk.Firestore;
 
-  constructor(private readonly db: Firestore) {
+  /** `emulatorHost` ("host:port"), when given, is a Cloud Firestore emulator to talk to instead of the project. */
+  constructor(
+    private readonly db: Firestore,
+    emulatorHost = '',
+  ) {
     this.sdkDb = sdk.getFirestore(getFirebaseApp());
+    if (emulatorHost) connectEmulator(this.sdkDb, emulatorHost);
   }
 
   // ---- Values both ways --------------------------------------------------------------------
@@ -156,15 +186,29 @@ export class SdkBackend implements Backend {
     });
   }
 
+  /**
+   * Only snapshots the server confirmed are handed on, each once: none from the SDK's cache (a
+   * listener opened again would first show documents deleted meanwhile, and a refused one the
+   * cached documents before its error), none with writes still pending, and none that repeats
+   * what was handed on last. The REST back end's listeners deliver the same.
+   */
   listenDoc(
     ref: DocumentReference<unknown>,
     onNext: (data: DocumentData | undefined) => void,
     onError: (error: FirestoreError) => void,
   ): Unsubscribe {
-    return sdk.onSnapshot(
-      this.ref(ref),
-      (snapshot) => onNext(this.data(snapshot)),
-      (error) => onError(toLayerError(error)),
+    let last: sdk.DocumentSnapshot | null = null;
+    return this.listen(onError, () =>
+      sdk.onSnapshot(
+        this.ref(ref),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          if (!confirmed(snapshot) || (last && sdk.snapshotEqual(last, snapshot))) return;
+          last = snapshot;
+          onNext(this.data(snapshot));
+        },
+        (error) => onError(toLayerError(error)),
+      ),
     );
   }
 
@@ -173,21 +217,89 @@ export class SdkBackend implements Backend {
     onNext: (documents: FoundDocument[]) => void,
     onError: (error: FirestoreError) => void,
   ): Unsubscribe {
-    return sdk.onSnapshot(
-      this.query(query),
-      (snapshot) => onNext(this.found(snapshot)),
-      (error) => onError(toLayerError(error)),
-    );
-  }
-
-  runTransaction<R>(updateFunction: (transaction: TransactionBackend) => Promise<R>): Promise<R> {
-    return mapErrors(() =>
-      sdk.runTransaction(this.sdkDb, (transaction) =>
-        updateFunction({
-          get: async (ref) => this.data(await transaction.get(this.ref(ref))),
-          write: (write) => this.applyTo(transaction, write),
-        }),
+    let last: sdk.QuerySnapshot | null = null;
+    return this.listen(onError, () =>
+      sdk.onSnapshot(
+        this.query(query),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          if (!confirmed(snapshot) || (last && sameDocuments(last, snapshot))) return;
+          last = snapshot;
+          onNext(this.found(snapshot));
+        },
+        (error) => onError(toLayerError(error)),
       ),
     );
   }
+
+  /** A listener the SDK refuses at once (a query it cannot run) reports to `onError`, as a refusal by the server does. */
+  private listen(onError: (error: FirestoreError) => void, start: () => Unsubscribe): Unsubscribe {
+    try {
+      return start();
+    } catch (error) {
+      let stopped = false;
+      const refusal = isSdkError(error) ? toLayerError(error) : new FirestoreError('invalid-argument', errorText(error));
+      queueMicrotask(() => {
+        if (!stopped) onError(refusal);
+      });
+      return () => {
+        stopped = true;
+      };
+    }
+  }
+
+  /**
+   * The SDK runs the function again when a read or the commit lost a race, after its own
+   * back-off; an error the function throws of its own ends the transaction at once and comes
+   * back untouched. A failure of a read or a write call, handed on by the function, stays the
+   * SDK's, so the SDK decides on it as on its own.
+   */
+  runTransaction<R>(updateFunction: (transaction: TransactionBackend) => Promise<R>): Promise<R> {
+    return mapErrors(async () => {
+      try {
+        return await sdk.runTransaction(this.sdkDb, async (transaction) => {
+          const own = new WeakMap<object, FirebaseError>();
+          const asLayer = (error: unknown): unknown => {
+            if (!isSdkError(error)) return error;
+            const mapped = toLayerError(error);
+            own.set(mapped, error);
+            return mapped;
+          };
+          try {
+            return await updateFunction({
+              get: async (ref) => {
+                try {
+                  return this.data(await transaction.get(this.ref(ref)));
+                } catch (error) {
+                  throw asLayer(error);
+                }
+              },
+              write: (write) => {
+                try {
+                  this.applyTo(transaction, write);
+                } catch (error) {
+                  throw asLayer(error);
+                }
+              },
+            });
+          } catch (error) {
+            const sdkError = error !== null && typeof error === 'object' ? own.get(error) : undefined;
+            throw sdkError ?? new FunctionFailure(error);
+          }
+        });
+      } catch (error) {
+        throw error instanceof FunctionFailure ? error.error : error;
+      }
+    });
+  }
 }
+
+/** Neither from the SDK's cache nor waiting on this device's writes: what the server holds. */
+const confirmed = (snapshot: sdk.DocumentSnapshot | sdk.QuerySnapshot): boolean =>
+  !snapshot.metadata.fromCache && !snapshot.metadata.hasPendingWrites;
+
+/** The same documents, in the same order, at the same versions. */
+const sameDocuments = (a: sdk.QuerySnapshot, b: sdk.QuerySnapshot): boolean =>
+  a.size === b.size && a.docs.every((document, i) => sdk.snapshotEqual(document, b.docs[i]));
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

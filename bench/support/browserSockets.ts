@@ -8,15 +8,23 @@ export const BROWSER_SOCKETS_PER_HOST = 6;
 
 const GLOBAL_DISPATCHER = Symbol.for('undici.globalDispatcher.1');
 
-type DispatcherClass = new (options: { connections: number }) => object;
+type Dispatcher = { constructor: new (options: { connections: number }) => Dispatcher; destroy?: () => Promise<void> };
 
-/** Every fetch of this process from now on opens at most `perHost` connections to one host. */
-export async function limitSocketsPerHost(perHost: number = BROWSER_SOCKETS_PER_HOST): Promise<void> {
-  const holder = globalThis as unknown as Record<symbol, { constructor: DispatcherClass } | undefined>;
+/**
+ * Every fetch of this process opens at most `perHost` connections to one host until the
+ * answered function puts the dispatcher back that was there before.
+ */
+export async function limitSocketsPerHost(perHost: number = BROWSER_SOCKETS_PER_HOST): Promise<() => Promise<void>> {
+  const holder = globalThis as unknown as Record<symbol, Dispatcher | undefined>;
   // The client and its default dispatcher are set up by the first fetch (one of no network).
   if (!holder[GLOBAL_DISPATCHER]) await (await fetch('data:,')).text();
-  const current = holder[GLOBAL_DISPATCHER];
-  if (!current) throw new Error("Node's fetch installed no dispatcher to limit");
-  const Agent = current.constructor;
-  holder[GLOBAL_DISPATCHER] = new Agent({ connections: perHost }) as { constructor: DispatcherClass };
+  const before = holder[GLOBAL_DISPATCHER];
+  if (!before) throw new Error("Node's fetch installed no dispatcher to limit");
+  const limited = new before.constructor({ connections: perHost });
+  holder[GLOBAL_DISPATCHER] = limited;
+  return async () => {
+    if (holder[GLOBAL_DISPATCHER] === limited) holder[GLOBAL_DISPATCHER] = before;
+    // Its emulator has closed: whatever it still holds is dropped.
+    await limited.destroy?.().catch(() => undefined);
+  };
 }

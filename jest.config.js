@@ -44,6 +44,12 @@ const app = {
 module.exports = {
   // Tests talk to the local emulator over HTTP; on a loaded machine five seconds is short.
   testTimeout: 20000,
+  // A worker's heap is several hundred MB by the last file (V8 collects it lazily), and a process
+  // that large takes the machine more than jest's half second to end, all the workers at once
+  // taking longest: jest then kills it and reports a leak there isn't (every worker's event loop
+  // is empty within milliseconds of the end). A worker past 512 MB after a file is replaced, so
+  // each ends in about a third of a second.
+  workerIdleMemoryLimit: '512MB',
   globalSetup: '<rootDir>/jest/emulator-global-setup.js',
   globalTeardown: '<rootDir>/jest/emulator-global-teardown.js',
   reporters: ['default', '<rootDir>/jest/secondPassReporter.js'],

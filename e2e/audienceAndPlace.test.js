@@ -3,10 +3,12 @@
 // the emulator holds the audience, the place and one share, and A's device one text with the
 // share's link. B, in a context of its own, sees A's coming post in the audience sheet (the
 // amber dot), and not C's post, whose audience leaves B out. Both contexts pin their zone and
-// clock: the start picker's rows change at 17:00.
+// clock to one test clock (the start picker's rows change at 17:00), and C's post is seeded
+// from it.
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
+const { MINUTE, testClock } = require('./clock');
 const { load, resetWorld } = require('./emulator');
 const { startHarness } = require('./harness');
 const { eventually, shotBothThemes } = require('./pingSteps');
@@ -17,18 +19,6 @@ const ZONE = 'America/Los_Angeles';
 const NEAR_PLACES = { latitude: 37.7858, longitude: -122.4364 };
 const FILLMORE = { name: 'Fillmore Street Coffee Roasters', placeId: 'ChIJdorvelLocalFillmoreRoast2' };
 const QUEUE_KEY = '@dorvel_message_queue';
-const MINUTE = 60_000;
-
-/** Today's 14:00 in the zone, as an instant. */
-function todayAtTwoPm(zone) {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', timeZoneName: 'longOffset' })
-      .formatToParts(new Date())
-      .map((p) => [p.type, p.value]),
-  );
-  const offset = parts.timeZoneName.replace('GMT', '') || '+00:00';
-  return new Date(`${parts.year}-${parts.month}-${parts.day}T14:00:00${offset}`);
-}
 
 describe('the audience and the place of a post', () => {
   let h;
@@ -39,10 +29,10 @@ describe('the audience and the place of a post', () => {
     await h?.stop();
   });
 
-  /** A signed-in page at the composer, past the permission screens, in the pinned zone and clock. */
-  async function openHome(world, options, email) {
+  /** A signed-in page at the composer, past the permission screens, in the zone and on the test's clock. */
+  async function openHome(world, clock, options, email) {
     const page = await h.newPage({ colorScheme: 'light', timezoneId: ZONE, ...options });
-    await page.clock.install({ time: todayAtTwoPm(ZONE) });
+    await clock.install(page);
     if (email) await signInAs(page.context(), email);
     await page.goto(h.url + '/');
     await page.getByText('Sign in to connect with friends').waitFor({ timeout: 30000 });
@@ -63,6 +53,7 @@ describe('the audience and the place of a post', () => {
   }
 
   it('posts to a chosen audience at a chosen place, and the friend sees it coming', async () => {
+    const clock = testClock(ZONE, 14);
     const world = await resetWorld();
     const testing = load('testing/index.ts');
     const at = { baseUrl: world.origin };
@@ -74,10 +65,10 @@ describe('the audience and the place of a post', () => {
     };
 
     // A is the validation account, B a second account; C a friend of both without an account.
-    const a = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550005551' });
-    const b = await seedSecondUser(world, { email: 'bea.second@test.dorvel.local', displayName: 'Bea Second', phoneNumber: '+15550005552' });
+    const a = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550005551', createdAt: clock.now() });
+    const b = await seedSecondUser(world, { email: 'bea.second@test.dorvel.local', displayName: 'Bea Second', phoneNumber: '+15550005552', createdAt: clock.now() });
     const c = { uid: 'seed-cal-third', displayName: 'Cal Third' };
-    const created = new Date();
+    const created = clock.now();
     const contact = (displayName, phoneNumber) => ({
       displayName,
       phoneNumber,
@@ -88,7 +79,7 @@ describe('the audience and the place of a post', () => {
       createdAt: created,
       updatedAt: created,
     });
-    const startedAt = new Date(Date.now() - 10 * MINUTE);
+    const startedAt = clock.minutes(-10);
     await testing.seedDocuments(
       world.projectId,
       {
@@ -122,7 +113,7 @@ describe('the audience and the place of a post', () => {
       at,
     );
 
-    const { page, shot } = await openHome(world, { permissions: ['geolocation'], geolocation: NEAR_PLACES });
+    const { page, shot } = await openHome(world, clock, { permissions: ['geolocation'], geolocation: NEAR_PLACES });
     let other;
     try {
       // The place: the picker opens at the browser's position, unnamed (no geocoder here).
@@ -211,7 +202,7 @@ describe('the audience and the place of a post', () => {
 
       // B sees A's coming post (amber) and no dot for C, whose post leaves B out.
       let otherShot;
-      ({ page: other, shot: otherShot } = await openHome(world, {}, b.email));
+      ({ page: other, shot: otherShot } = await openHome(world, clock, {}, b.email));
       await other.getByRole('button', { name: 'Who can see it', exact: true }).click();
       await other.getByText('Filter Availability', { exact: true }).waitFor();
       await other.getByRole('checkbox', { name: 'App Validator', exact: true }).getByTestId('availability-dot-pending').waitFor({ timeout: 15000 });

@@ -1,12 +1,12 @@
 // The composer on the availability tab: hints and their dialog, suggestions and chips, the
 // duration by drag and by typing, a delayed post with a slot limit that the host stores, a
-// broad post, and a typed time's error. The context's zone and clock are pinned: the start
-// picker's broad rows change at 17:00.
+// broad post, and a typed time's error. The context's zone and clock are pinned to the test's
+// clock (the start picker's broad rows change at 17:00), from which the seeds are dated too.
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
 const { load, resetWorld } = require('./emulator');
-const { todayAt } = require('./clock');
+const { testClock } = require('./clock');
 const { startHarness } = require('./harness');
 const { seedSecondUser, validationLogin } = require('./secondUser');
 
@@ -50,13 +50,13 @@ describe('the composer', () => {
   });
 
   /** A fresh world with the validation account past its phone step and three go-to activities. */
-  async function seedWorld() {
+  async function seedWorld(clock) {
     const world = await resetWorld();
     const testing = load('testing/index.ts');
     const at = { baseUrl: world.origin };
-    const { uid } = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550004444' });
+    const { uid } = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550004444', createdAt: clock.now() });
     const profile = await testing.readDocumentData(world.projectId, `users/${uid}`, at);
-    const created = new Date();
+    const created = clock.now();
     const goTo = [
       ['Coffee', '☕'],
       ['Lunch', '🍽️'],
@@ -72,9 +72,9 @@ describe('the composer', () => {
     return { world, uid, read, list };
   }
 
-  async function openComposer(world) {
+  async function openComposer(world, clock) {
     const page = await h.newPage({ colorScheme: 'light', timezoneId: ZONE });
-    await page.clock.install({ time: todayAt(ZONE, 14) });
+    await clock.install(page);
     // Each state in both themes, once its opening animations have run.
     const shot = async (name) => {
       await page.waitForTimeout(350);
@@ -109,8 +109,9 @@ const pillText = async (page) => (await durationPill(page).innerText()).trim();
   const chip = (page, name) => page.getByRole('button', { name: `Remove ${name}`, exact: true });
 
   it('composes and posts a delayed availability with a slot limit, then a broad one, and refuses a bad hour', async () => {
-    let seeded = await seedWorld();
-    let { page, shot } = await openComposer(seeded.world);
+    const clock = testClock(ZONE, 14);
+    let seeded = await seedWorld(clock);
+    let { page, shot } = await openComposer(seeded.world, clock);
     try {
       // Hints, and the dialog they open.
       await page.getByText(HINT).waitFor();
@@ -212,8 +213,8 @@ const pillText = async (page) => (await durationPill(page).innerText()).trim();
       await page.context().close();
 
       // A fresh world: a broad post for tonight.
-      seeded = await seedWorld();
-      ({ page, shot } = await openComposer(seeded.world));
+      seeded = await seedWorld(clock);
+      ({ page, shot } = await openComposer(seeded.world, clock));
       await page.getByLabel('Activities', { exact: true }).click();
       await page.keyboard.type('Tennis,');
       await chip(page, 'Tennis').waitFor();

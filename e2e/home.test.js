@@ -2,13 +2,14 @@
 // slots, an hour) and sets its place from the card; B's tab lists A at its next 30 s reload,
 // without a reload by hand; B joins a slot, opens directions and pings A from the row; A
 // answers the ping from the line in A's own chat; the answer's push turns B's banner; B reads
-// A's chat and A's line arrives live. Pushes go through the emulator's push stand-in. Each context's zone and clock
-// are pinned (the composer's start picker changes at 17:00); links to maps are recorded, not
-// followed, and no request leaves loopback.
+// A's chat and A's line arrives live. Pushes go through the emulator's push stand-in. Both
+// contexts' zone and clock are pinned to one test clock (the composer's start picker changes at
+// 17:00), which also dates the seeds; links to maps are recorded, not followed, and no request
+// leaves loopback.
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
-const { todayAt } = require('./clock');
+const { testClock } = require('./clock');
 const { load, resetWorld } = require('./emulator');
 const { recordOpenedLinks, refuseOffLoopback, startHarness } = require('./harness');
 const { eventually, shotBothThemes, signInToTabs } = require('./pingSteps');
@@ -29,21 +30,22 @@ describe('the availability tab between two friends', () => {
   });
 
   it('A posts; B sees A at the next reload, pings, joins and gets the answer; both talk in A\'s chat', async () => {
+    const clock = testClock(ZONE, 14);
     const world = await resetWorld();
     const testing = load('testing/index.ts');
     const at = { baseUrl: world.origin };
 
     // B: the validation account; A: a second account that signs in through the same dialog.
-    const b = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550005001', zipCode: '94115' });
-    const a = await seedSecondUser(world, { email: 'ana@dorvel.local', displayName: 'Ana Asker', phoneNumber: '+15550005002', zipCode: '94117' });
-    await testing.seedDocuments(world.projectId, friendshipDocs([[a.uid, b.uid]]), at);
+    const b = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550005001', zipCode: '94115', createdAt: clock.now() });
+    const a = await seedSecondUser(world, { email: 'ana@dorvel.local', displayName: 'Ana Asker', phoneNumber: '+15550005002', zipCode: '94117', createdAt: clock.now() });
+    await testing.seedDocuments(world.projectId, friendshipDocs([[a.uid, b.uid]], clock.now()), at);
 
     const refused = [];
     const open = async () => {
       const page = await h.newPage({ colorScheme: 'light', permissions: ['notifications', 'geolocation'], geolocation: NEAR_PLACES, timezoneId: ZONE });
       await refuseOffLoopback(page.context(), refused);
       await page.context().addInitScript(recordOpenedLinks);
-      await page.clock.install({ time: todayAt(ZONE, 14) });
+      await clock.install(page);
       return page;
     };
     const pageB = await open();
@@ -115,8 +117,7 @@ describe('the availability tab between two friends', () => {
 
       // B: still nothing, until the next 30 s reload (the page's clock moved on, not the test).
       assert.equal(await pageB.getByTestId(`friend-row-${a.uid}`).count(), 0);
-      await pageB.clock.fastForward(30_000);
-      await pageA.clock.fastForward(30_000); // the two phones' clocks stay together
+      await clock.fastForward(30_000, pageB, pageA); // the two phones' clocks stay together
       const row = pageB.getByTestId(`friend-row-${a.uid}`);
       await row.waitFor({ timeout: 15000 });
       await row.getByText(/^Ana Asker: ☕ Coffee - \S+ Tennis$/).waitFor();
@@ -150,8 +151,7 @@ describe('the availability tab between two friends', () => {
       await alert.getByRole('button', { name: 'Later', exact: true }).click();
       await alert.waitFor({ state: 'detached' });
       // B's join shows on A's card at A's next reload.
-      await pageA.clock.fastForward(30_000);
-      await pageB.clock.fastForward(30_000);
+      await clock.fastForward(30_000, pageA, pageB);
       await pageA.getByText('SLOTS (1/2)', { exact: true }).waitFor({ timeout: 15000 });
       await pageA.getByTestId('status-chat').click();
       await pageA.getByText('Availability Chat', { exact: true }).waitFor();

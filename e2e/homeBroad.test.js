@@ -3,12 +3,12 @@
 // edits its activities from the card; A also posts a regular availability. B lists both, the
 // broad row after the regular one, and joins the broad one. A surveys B from the status card;
 // B answers from the row; A's results show the vote and A cancels the survey. Pushes go through
-// the emulator's push stand-in; each context's zone and clock are pinned; no request leaves
-// loopback.
+// the emulator's push stand-in; each context's zone and clock are pinned to the test's one clock,
+// which also dates the seeds; no request leaves loopback.
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
-const { todayAt } = require('./clock');
+const { testClock } = require('./clock');
 const { load, resetWorld } = require('./emulator');
 const { recordOpenedLinks, refuseOffLoopback, startHarness } = require('./harness');
 const { eventually, shotBothThemes, signInToTabs } = require('./pingSteps');
@@ -27,11 +27,11 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
     await h?.stop();
   });
 
-  async function open(options = {}) {
+  async function open(clock, options = {}) {
     const page = await h.newPage({ colorScheme: 'light', timezoneId: ZONE, ...options });
     await refuseOffLoopback(page.context(), refused);
     await page.context().addInitScript(recordOpenedLinks);
-    await page.clock.install({ time: todayAt(ZONE, 14) });
+    await clock.install(page);
     return page;
   }
 
@@ -56,10 +56,11 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
   const pressSubmit = (page) => page.getByTestId('submit-availability').click({ position: { x: 12, y: 12 } });
 
   it('a signed-out visitor holds a guest record on the device; nothing is stored', async () => {
+    const clock = testClock(ZONE, 14);
     const world = await resetWorld();
     const testing = load('testing/index.ts');
     const at = { baseUrl: world.origin };
-    const page = await open();
+    const page = await open(clock);
     const shot = (name) => shotBothThemes(h, page, `home-guest-${name}`);
     try {
       await page.goto(h.url + '/profile');
@@ -74,7 +75,7 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
       await pressSubmit(page);
       const countdown = page.getByTestId('status-countdown');
       await eventually(() => countdown.innerText().catch(() => ''), (t) => t === '1h 0m', 'the guest countdown');
-      await page.clock.fastForward(61_000);
+      await clock.fastForward(61_000, page);
       await eventually(() => countdown.innerText().catch(() => ''), (t) => /^5[89]m$/.test(t), 'the countdown a minute on');
       await shot('2-running');
       await page.getByRole('button', { name: '+15', exact: true }).click();
@@ -100,22 +101,26 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
   });
 
   it('A posts and edits a broad availability and a regular one; B joins; A surveys B, sees the vote and cancels', async () => {
+    const clock = testClock(ZONE, 14);
     const world = await resetWorld();
     const testing = load('testing/index.ts');
     const at = { baseUrl: world.origin };
-    const b = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550006001', zipCode: '94115' });
-    const a = await seedSecondUser(world, { email: 'ana@dorvel.local', displayName: 'Ana Asker', phoneNumber: '+15550006002', zipCode: '94117' });
+    const b = await seedSecondUser(world, { email: world.validationEmail, displayName: 'App Validator', phoneNumber: '+15550006001', zipCode: '94115', createdAt: clock.now() });
+    const a = await seedSecondUser(world, { email: 'ana@dorvel.local', displayName: 'Ana Asker', phoneNumber: '+15550006002', zipCode: '94117', createdAt: clock.now() });
     // C: B's friend without a phone number, free now; two announcements, the critical one first.
-    const c = await seedSecondUser(world, { email: 'cy@dorvel.local', displayName: 'Cy Nonumber' });
-    const pageClock = todayAt(ZONE, 14);
-    const cPost = new Date(pageClock.getTime() - 5 * 60_000);
+    const c = await seedSecondUser(world, { email: 'cy@dorvel.local', displayName: 'Cy Nonumber', createdAt: clock.now() });
+    const seededAt = clock.now();
+    const cPost = clock.minutes(-5);
     await testing.seedDocuments(
       world.projectId,
       {
-        ...friendshipDocs([
-          [a.uid, b.uid],
-          [b.uid, c.uid],
-        ]),
+        ...friendshipDocs(
+          [
+            [a.uid, b.uid],
+            [b.uid, c.uid],
+          ],
+          seededAt,
+        ),
         [`availability/${c.uid}`]: {
           userId: c.uid,
           displayName: 'Cy Nonumber',
@@ -134,8 +139,8 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
           priority: 'critical',
           isActive: true,
           targetAudience: 'all',
-          startDate: new Date(pageClock.getTime() - 3_600_000),
-          endDate: new Date(pageClock.getTime() + 2 * 86_400_000),
+          startDate: new Date(seededAt.getTime() - 3_600_000),
+          endDate: new Date(seededAt.getTime() + 2 * 86_400_000),
           actionText: 'Status page',
           actionUrl: 'https://status.dorvel.local/maintenance',
         },
@@ -146,8 +151,8 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
           priority: 'high',
           isActive: true,
           targetAudience: 'all',
-          startDate: new Date(pageClock.getTime() - 3_600_000),
-          endDate: new Date(pageClock.getTime() + 2 * 86_400_000),
+          startDate: new Date(seededAt.getTime() - 3_600_000),
+          endDate: new Date(seededAt.getTime() + 2 * 86_400_000),
         },
       },
       at,
@@ -155,8 +160,8 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
     const read = (path) => testing.readDocumentData(world.projectId, path, at);
     const broadDocs = () => listDocs(testing, world, at, 'broadAvailabilities');
 
-    const pageB = await open({ permissions: ['notifications'] });
-    const pageA = await open({ permissions: ['notifications'] });
+    const pageB = await open(clock, { permissions: ['notifications'] });
+    const pageA = await open(clock, { permissions: ['notifications'] });
     await signInAs(pageA.context(), a.email);
     const shotA = (name, element) => shotBothThemes(h, pageA, `home-broad-a-${name}`, element);
     const shotB = (name, element) => shotBothThemes(h, pageB, `home-broad-b-${name}`, element);
@@ -215,7 +220,7 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
       await shotA('2-card-edited', card);
 
       // A: a regular availability for an hour, beside the broad one.
-      await pageA.clock.fastForward(2500);
+      await clock.fastForward(2500, pageA, pageB);
       await pageA.getByLabel('Activities', { exact: true }).click();
       await pageA.keyboard.type('Coffee,');
       await oneHour(pageA);
@@ -225,8 +230,7 @@ describe('the availability tab: guest record, broad cards and surveys', () => {
       await shotA('3-both');
 
       // B: A's regular row, then the broad row; B joins the broad one.
-      await pageB.clock.fastForward(30_000);
-      await pageA.clock.fastForward(30_000);
+      await clock.fastForward(30_000, pageB, pageA);
       const rows = pageB.getByTestId(`friend-row-${a.uid}`);
       await eventually(() => rows.count(), (n) => n === 2, "A's two rows", 20000);
       await rows.nth(0).getByText(/^Ana Asker: .*☕ Coffee$/).waitFor();

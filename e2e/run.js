@@ -13,6 +13,9 @@ const { startE2eEmulator } = require('./emulator');
 const ROOT = path.join(__dirname, '..');
 const { DEV_WEB_BUILD, SDK_WEB_BUILD, WEB_BUILD } = require('./harness');
 const { googlesFirestoreLauncher, MISSING } = require('../scripts/googles-firestore');
+// The emulator addresses the web builds were made for: a build made for other ports would talk
+// to whatever listens there (another checkout's browser tests, or nothing).
+const BUILT_FOR = path.join(ROOT, 'artifacts', 'web-e2e-emulator-host');
 
 async function main() {
   if (!findChromium()) {
@@ -25,6 +28,20 @@ async function main() {
   // Google's Firestore emulator for the build on the firebase SDK (its test starts it there).
   env.DORVEL_E2E_GOOGLE_FIRESTORE_PORT = String(Number(env.DORVEL_E2E_GOOGLE_FIRESTORE_PORT || 9298));
   const googles = googlesFirestoreLauncher();
+  const addresses = `${env.DORVEL_EMULATOR_HOST} 127.0.0.1:${env.DORVEL_E2E_GOOGLE_FIRESTORE_PORT}`;
+
+  // Words after the flags pick test files by name (`node e2e/run.js returning`); none runs all.
+  const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+  const files = fs
+    .readdirSync(__dirname)
+    .filter((f) => f.endsWith('.test.js') && (only.length === 0 || only.some((word) => f.includes(word))))
+    .sort()
+    .map((f) => path.join(__dirname, f));
+  // Without files node's runner would look for tests across the whole checkout.
+  if (files.length === 0) {
+    console.error(`No browser test file matches ${only.join(', ')}.`);
+    process.exit(1);
+  }
 
   if (process.argv.includes('--build')) {
     // Metro keeps its transform cache in the temporary folder, where it is shared by every
@@ -32,6 +49,7 @@ async function main() {
     // settings (its emulator's port) out of these builds.
     const tmp = path.join(ROOT, 'artifacts', 'tmp');
     fs.mkdirSync(tmp, { recursive: true });
+    fs.rmSync(BUILT_FOR, { force: true });
     const builds = [
       [WEB_BUILD, ['--clear'], {}],
       [DEV_WEB_BUILD, ['--dev'], {}],
@@ -47,6 +65,15 @@ async function main() {
       });
       if (built.status !== 0) process.exit(built.status || 1);
     }
+    fs.writeFileSync(BUILT_FOR, addresses);
+  }
+  const builtFor = fs.existsSync(BUILT_FOR) ? fs.readFileSync(BUILT_FOR, 'utf8').trim() : null;
+  if (builtFor !== addresses) {
+    console.error(
+      `The browser tests' web builds point at ${builtFor ?? 'an unknown emulator'}, this run's emulators are at ${addresses}: ` +
+        'run `node e2e/run.js --build` with the same DORVEL_E2E_EMULATOR_PORT and DORVEL_E2E_GOOGLE_FIRESTORE_PORT.',
+    );
+    process.exit(1);
   }
 
   let emulator;
@@ -56,13 +83,6 @@ async function main() {
     console.error(`Could not start the browser tests' emulator on 127.0.0.1:${port} (${error.message}); set DORVEL_E2E_EMULATOR_PORT to a free port.`);
     process.exit(1);
   }
-  // Words after the flags pick test files by name (`node e2e/run.js returning`); none runs all.
-  const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
-  const files = fs
-    .readdirSync(__dirname)
-    .filter((f) => f.endsWith('.test.js') && (only.length === 0 || only.some((word) => f.includes(word))))
-    .sort()
-    .map((f) => path.join(__dirname, f));
   // Asynchronously: the emulator runs in this process and must keep answering.
   const child = spawn(process.execPath, ['--test', '--test-reporter=tap', '--test-concurrency=1', ...files], {
     stdio: 'inherit',

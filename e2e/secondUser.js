@@ -3,8 +3,8 @@
 // The app's only password sign-in is the validation dialog, which always signs in the
 // validation account. A test that needs another user in a browser context:
 //   1. seeds that user: `const bob = await seedSecondUser(world, { email, displayName, phoneNumber, zipCode })`
-//      (an e-mail account whose password is the validation password, and its `users` profile;
-//      `world` is what `resetWorld()` answered);
+//      (an e-mail account whose password is the validation password, and its `users` profile,
+//      created `createdAt` when given, else now; `world` is what `resetWorld()` answered);
 //   2. points the context at it: `const stop = await signInAs(context, bob.email)`; from then on
 //      the password sign-in that context sends (the Identity Toolkit
 //      `accounts:signInWithPassword` request of the validation dialog) signs in `bob.email`
@@ -20,9 +20,9 @@ const SIGN_IN_WITH_PASSWORD = '**/identitytoolkit.googleapis.com/v1/accounts:sig
 
 /**
  * Creates (or resets) an account that signs in with the validation password, with a profile
- * holding `displayName` and, when given, `phoneNumber` and `zipCode`. Answers {uid, email, displayName}.
+ * holding `displayName` and, when given, `phoneNumber`, `zipCode` and `createdAt`. Answers {uid, email, displayName}.
  */
-async function seedSecondUser(world, { email, displayName, phoneNumber, zipCode }) {
+async function seedSecondUser(world, { email, displayName, phoneNumber, zipCode, createdAt }) {
   const { seedAccount } = load('src/seed.ts');
   const { uid } = await seedAccount(
     world,
@@ -30,6 +30,7 @@ async function seedSecondUser(world, { email, displayName, phoneNumber, zipCode 
       email,
       password: world.validationPassword,
       displayName,
+      createdAt,
       profile: phoneNumber || zipCode ? { ...(phoneNumber ? { phoneNumber } : {}), ...(zipCode ? { zipCode } : {}) } : undefined,
     },
     { replaceProfile: true },

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Every check, in order, stopping at the first failure: lint, types, jest, web build, browser.
+// Every check, in order, stopping at the first failure: lint, types, the phone bundles, jest,
+// web build, browser.
 // The last line is the total of jest's and the browser tests' counts.
 const { spawnSync } = require('child_process');
 const fs = require('fs');
@@ -35,6 +36,14 @@ function step(title, command, args, options) {
 
 step('lint', 'npx', ['expo', 'lint', '--max-warnings=0']);
 step('types', 'npx', ['tsc', '--noEmit']);
+// The Android and iOS bundles, so that native-only code (`.native.tsx`, a native library's
+// import) that no longer compiles fails here rather than on a phone. Metro's cache goes to a
+// folder of this checkout's own, as for the web builds.
+const metroTmp = path.join(ARTIFACTS, 'tmp');
+fs.mkdirSync(metroTmp, { recursive: true });
+step('phone bundles', 'npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', path.join(ARTIFACTS, 'phone-bundles')], {
+  env: { CI: '1', TMPDIR: metroTmp },
+});
 
 const jestFile = path.join(ARTIFACTS, 'jest-results.json');
 fs.rmSync(jestFile, { force: true });

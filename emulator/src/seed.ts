@@ -46,6 +46,8 @@ export interface AccountSeed {
   displayName: string;
   /** Further text fields of the `users` profile, such as `phoneNumber`. */
   profile?: Record<string, string>;
+  /** The profile's `createdAt`; now when not given. */
+  createdAt?: Date;
 }
 
 export interface SeededAccount {
@@ -81,7 +83,7 @@ export async function seedAccount(target: SeedTarget, seed: AccountSeed, options
     id: { stringValue: reply.localId },
     displayName: { stringValue: seed.displayName },
     email: { stringValue: seed.email.trim().toLowerCase() },
-    createdAt: { timestampValue: new Date().toISOString() },
+    createdAt: { timestampValue: (seed.createdAt ?? new Date()).toISOString() },
   };
   for (const [name, value] of Object.entries(seed.profile ?? {})) fields[name] = { stringValue: value };
   const condition = options.replaceProfile ? '' : '?currentDocument.exists=false';

@@ -68,7 +68,7 @@ describe('AuthScreen', () => {
     setAppConfig({ validationPassword: PASSWORD, validationEmail: email });
     renderScreen();
     await submitValidation(PASSWORD);
-    await waitFor(() => expect(screen.queryByTestId('auth-error')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('auth-error')).not.toBeOnTheScreen());
     await waitFor(() => expect(getCurrentUser()?.uid).toBe(uid));
     expect(screen.getByText('Sign in to connect with friends')).toBeTruthy();
     expect(screen.queryByTestId('auth-error')).toBeNull();

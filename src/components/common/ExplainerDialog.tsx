@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Text } from '@/components/common/Text';
@@ -49,9 +49,11 @@ export async function resetHelpOffered(storageKey: string): Promise<void> {
 export function useHelpOffer(storageKey: string) {
   const [offered, setOffered] = useState(true);
   const [open, setOpen] = useState(false);
+  // Set once the user hides the help, so a slow first read cannot bring the icon back.
+  const hidden = useRef(false);
   useEffect(() => {
     let live = true;
-    void readHelpOffered(storageKey).then((shown) => live && setOffered(shown));
+    void readHelpOffered(storageKey).then((shown) => live && !hidden.current && setOffered(shown));
     return () => {
       live = false;
     };
@@ -63,6 +65,7 @@ export function useHelpOffer(storageKey: string) {
       visible: open,
       onClose: () => setOpen(false),
       onHide: () => {
+        hidden.current = true;
         setOffered(false);
         setOpen(false);
       },

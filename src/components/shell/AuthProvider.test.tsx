@@ -179,6 +179,25 @@ describe('AuthProvider', () => {
     expect(register).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['no token', ['no token'], '[AuthContext] Push registration failed:'],
+    ['Firebase not ready, then no token', ['FirebaseApp is not initialized yet', 'no token'], '[AuthContext] Retry also failed:'],
+  ])('a registration that fails at start (%s) is a warning, not an error', async (_, failures, line) => {
+    jest.useFakeTimers();
+    setNotificationPermission('granted');
+    const register = jest.spyOn(notificationService, 'registerForPushNotifications');
+    for (const failure of failures) register.mockRejectedValueOnce(new Error(failure));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await mount();
+    await emit(userOf('a'));
+    await finishRead('a');
+    await act(async () => jest.advanceTimersByTime(PUSH_RETRY_DELAY_MS));
+    expect(register).toHaveBeenCalledTimes(failures.length);
+    expect(warn).toHaveBeenCalledWith(line, 'no token');
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it('refreshUserData rereads past the memory copy, and does nothing while signed out', async () => {
     const grabbed: { refresh: () => Promise<void> } = { refresh: async () => undefined };
     function Grab() {

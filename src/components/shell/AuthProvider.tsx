@@ -141,8 +141,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         console.log('[AuthContext] Push registration', token ? 'succeeded' : 'gave no token');
       } catch (error) {
         const message = errorText(error);
+        // No token to be had (a browser without the push stand-in, a simulator) is expected:
+        // the app runs on without pushes.
         if (!message.includes('FirebaseApp is not initialized')) {
-          console.error('[AuthContext] Push registration failed:', message);
+          console.warn('[AuthContext] Push registration failed:', message);
           return;
         }
         // The user changed (or the provider went away) while the registration ran.
@@ -152,7 +154,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           // Never register for a user who has since signed out or been replaced.
           if (!stillSignedIn()) return;
           notificationService.registerForPushNotifications(uid).catch((again: unknown) => {
-            console.error('[AuthContext] Retry also failed:', errorText(again));
+            console.warn('[AuthContext] Retry also failed:', errorText(again));
           });
         }, PUSH_RETRY_DELAY_MS);
       }

@@ -18,42 +18,40 @@ import { DeferredBackend } from './deferredBackend';
 import type * as Layer from './index';
 import type { DocumentReference } from './references';
 
-interface Loaded {
-  layer: typeof Layer;
-  projectId: string;
-  firebaseApp: typeof FirebaseAppModule;
-  sdk: typeof Sdk;
-  testing: typeof TestingModule;
-}
-
 type BackendModule = './rest/RestBackend' | './sdk/SdkBackend';
+type RefusedModule = BackendModule | 'firebase/firestore';
+
+// The firebase SDK's modules take seconds to transform on a first run; that happens here, while
+// the file loads, rather than inside the timed SDK case.
+require('firebase/firestore');
 
 /**
- * A fresh copy of the layer with the given emulator hosts, where loading `refused` fails the test.
- * A fresh registry rather than an isolated one: the back end is required later, on first use.
+ * A fresh copy of the layer with the given emulator hosts, where loading `refused` (or any of
+ * `alsoRefused`) fails the test. A fresh registry rather than an isolated one: the back end is
+ * required later, on first use.
  */
-function loadLayer(hosts: Pick<AppConfig, 'emulatorHost' | 'firestoreEmulatorHost'>, refused: BackendModule): Loaded {
+function loadLayer(
+  hosts: Pick<AppConfig, 'emulatorHost' | 'firestoreEmulatorHost'>,
+  refused: BackendModule,
+  alsoRefused: RefusedModule[] = [],
+): { layer: typeof Layer; projectId: string } {
   jest.resetModules();
-  for (const name of ['./rest/RestBackend', './sdk/SdkBackend'] as const) jest.dontMock(name);
-  jest.doMock(refused, () => {
-    throw new Error(`${refused} was loaded`);
-  });
+  for (const name of ['./rest/RestBackend', './sdk/SdkBackend', 'firebase/firestore'] as const) jest.dontMock(name);
+  for (const name of [refused, ...alsoRefused]) {
+    jest.doMock(name, () => {
+      throw new Error(`${name} was loaded`);
+    });
+  }
   const config = require('@/platform/config') as typeof ConfigModule;
   config.setAppConfig(hosts);
-  return {
-    layer: require('./index') as typeof Layer,
-    projectId: config.getAppConfig().firebaseConfig.projectId!,
-    firebaseApp: require('@/platform/firebase/app') as typeof FirebaseAppModule,
-    sdk: require('firebase/firestore') as typeof Sdk,
-    testing: require('@/testing/emulator') as typeof TestingModule,
-  };
+  return { layer: require('./index') as typeof Layer, projectId: config.getAppConfig().firebaseConfig.projectId! };
 }
 
 const { getAppConfig } = require('@/platform/config') as typeof ConfigModule;
 const { emulatorHost, firestoreEmulatorHost } = getAppConfig();
 
 it('with an emulator host, reads through the REST client and never loads the SDK', async () => {
-  const { layer, projectId } = loadLayer({ emulatorHost, firestoreEmulatorHost: '' }, './sdk/SdkBackend');
+  const { layer, projectId } = loadLayer({ emulatorHost, firestoreEmulatorHost: '' }, './sdk/SdkBackend', ['firebase/firestore']);
   await seedDocuments(projectId, { 'things/one': { name: 'first' } });
   layer.setFirestoreTokenProvider(async () => mintIdToken(projectId, { uid: 'tester' }));
 
@@ -65,7 +63,10 @@ it('with an emulator host, reads through the REST client and never loads the SDK
 // The second pass has Google's emulator to point the SDK at.
 if (onGooglesEmulator()) {
   it('with a Firestore emulator host as well, goes through the firebase SDK to that emulator and never loads the REST client', async () => {
-    const { layer, firebaseApp, sdk, testing } = loadLayer({ emulatorHost, firestoreEmulatorHost }, './rest/RestBackend');
+    const { layer } = loadLayer({ emulatorHost, firestoreEmulatorHost }, './rest/RestBackend');
+    const firebaseApp = require('@/platform/firebase/app') as typeof FirebaseAppModule;
+    const sdk = require('firebase/firestore') as typeof Sdk;
+    const testing = require('@/testing/emulator') as typeof TestingModule;
     const ref = layer.doc(layer.getFirestore(), 'things/two');
     await layer.setDoc(ref, { name: 'second' });
     expect((await layer.getDoc(ref)).data()).toEqual({ name: 'second' });
@@ -75,7 +76,9 @@ if (onGooglesEmulator()) {
 }
 
 it('without one, reads through the firebase SDK and never loads the REST client', async () => {
-  const { layer, firebaseApp, sdk } = loadLayer({ emulatorHost: '', firestoreEmulatorHost: '' }, './rest/RestBackend');
+  const { layer } = loadLayer({ emulatorHost: '', firestoreEmulatorHost: '' }, './rest/RestBackend');
+  const firebaseApp = require('@/platform/firebase/app') as typeof FirebaseAppModule;
+  const sdk = require('firebase/firestore') as typeof Sdk;
   // Kept offline, so that nothing leaves the machine: the SDK answers from its own cache.
   const sdkDb = sdk.getFirestore(firebaseApp.getFirebaseApp());
   await sdk.disableNetwork(sdkDb);

@@ -322,7 +322,7 @@ describe('saved places and the default', () => {
     pressAlertButton('Cancel');
     fireEvent.press(button('Delete Lafayette Park'));
     pressAlertButton('Delete');
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Lafayette Park' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Lafayette Park' })).not.toBeOnTheScreen());
     expect(screen.getByRole('button', { name: 'Alamo Square Park' })).toBeTruthy();
     expect(defaultBox()).toBeChecked();
     expect(await getDefaultLocation()).toMatchObject({ name: 'Lafayette Park' });

@@ -319,6 +319,6 @@ describe('waiting for the flag', () => {
     await keyValueStore.setItem(TIME_SLIDER_EXPLAINER_KEY, 'true');
     renderComposer();
     expect(screen.getByText('Press the button above to submit')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Press the button above to submit')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Press the button above to submit')).not.toBeOnTheScreen());
   });
 });

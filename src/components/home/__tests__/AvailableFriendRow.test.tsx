@@ -246,6 +246,6 @@ describe('AvailableFriendRow, slots, place and help', () => {
     expect(screen.queryByText('Interacting with Friends')).toBeNull();
     unmount();
     draw();
-    await waitFor(() => expect(screen.queryByLabelText('Help')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Help')).not.toBeOnTheScreen());
   });
 });

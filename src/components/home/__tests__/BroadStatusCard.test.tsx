@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import BroadStatusCard, { BROAD_CARD_EXPLAINER_KEY, type BroadStatusCardProps } from '@/components/home/BroadStatusCard';
 import { lastAlert, pressAlertButton } from '@/platform/alert/double';
@@ -122,10 +122,23 @@ describe('BroadStatusCard', () => {
     fireEvent.press(await screen.findByLabelText('Help'));
     expect(screen.getByText('Your Broad Availability')).toBeTruthy();
     fireEvent.press(screen.getByText("Don't show again"));
-    await waitFor(() => expect(screen.queryByLabelText('Help')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Help')).not.toBeOnTheScreen());
     expect(await keyValueStore.getItem(BROAD_CARD_EXPLAINER_KEY)).toBe('true');
     unmount();
     draw(aBroadAvailability('b2'));
-    await waitFor(() => expect(screen.queryByLabelText('Help')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Help')).not.toBeOnTheScreen());
+  });
+
+  it('a first read of the device that answers after "Don\'t show again" does not bring the help back', async () => {
+    let answer: (value: string | null) => void = () => undefined;
+    const read = jest.spyOn(keyValueStore, 'getItem').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    draw(aBroadAvailability('b1'));
+    fireEvent.press(screen.getByLabelText('Help'));
+    fireEvent.press(screen.getByText("Don't show again"));
+    await waitFor(() => expect(screen.queryByLabelText('Help')).not.toBeOnTheScreen());
+    // The read began before the choice, so it answers what the device held then.
+    expect(read).toHaveBeenCalledWith(BROAD_CARD_EXPLAINER_KEY);
+    await act(async () => answer(null));
+    expect(screen.queryByLabelText('Help')).not.toBeOnTheScreen();
   });
 });

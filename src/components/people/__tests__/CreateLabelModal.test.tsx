@@ -65,7 +65,7 @@ describe('CreateLabelModal', () => {
 
   it('"Create" stays off for blanks; "<>&" enables it and is refused with "Please enter a label name"; typing stops at 50', async () => {
     renderSheet();
-    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Loading...')).not.toBeOnTheScreen());
     expect(screen.getByText('No friends or contacts to add yet')).toBeTruthy();
     expect(isDisabled()).toBe(true);
     fireEvent.changeText(nameField(), '   ');

@@ -62,7 +62,7 @@ function renderSheet(friend: FriendView | null) {
 }
 
 /** Lets the opening reads answer. */
-const opened = () => waitFor(() => expect(screen.queryByText('Loading activities...')).toBeNull());
+const opened = () => waitFor(() => expect(screen.queryByText('Loading activities...')).not.toBeOnTheScreen());
 
 beforeAll(async () => {
   me = await signInTestUser({ displayName: 'Me' });

@@ -254,7 +254,7 @@ describe('header and members', () => {
     expect(await screen.findByText('Not using Dorvel yet')).toBeTruthy();
     expect(screen.getByText('+15550001234')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Olga'));
-    await waitFor(() => expect(screen.queryByText('Not using Dorvel yet')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Not using Dorvel yet')).not.toBeOnTheScreen());
     expect(screen.getAllByText('Olga').length).toBeGreaterThan(1);
   });
 });

@@ -124,7 +124,7 @@ describe('SuggestDorvelModal', () => {
     renderModal([OFF], [group([OFF.id])]);
     expect(screen.getByText('No contacts to invite')).toBeTruthy();
     expect(screen.getByText('Add contacts from the Add Friends screen first.')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('suggested')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('suggested')).not.toBeOnTheScreen());
     expect(screen.queryByText(/^PHONE CONTACTS/)).toBeNull();
   });
 });

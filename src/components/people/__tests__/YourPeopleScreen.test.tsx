@@ -121,8 +121,10 @@ describe('YourPeopleScreen', () => {
     await cacheService.invalidate(peopleCacheKey(me.uid));
     const load = jest.spyOn(loader, 'loadPeople');
     renderTab();
+    // The load starts once the sign-in reaches the screen, and the pill shows once it has answered.
+    await until(() => load.mock.calls.length > 0);
     await settle(Promise.all(load.mock.results.map((r) => r.value)));
-    expect(await screen.findByTestId(`friend-pill-${ann}`)).toBeTruthy();
+    await until(() => screen.queryByTestId(`friend-pill-${ann}`) !== null);
 
     fireEvent.press(screen.getByTestId('collapsible-pane-header'));
     fireEvent.press(screen.getByRole('tab', { name: 'Labels' }));
@@ -131,7 +133,7 @@ describe('YourPeopleScreen', () => {
     fireEvent.press(await screen.findByTestId(`new-label-chip-${ann}`));
     const calls = load.mock.calls.length;
     fireEvent.press(within(screen.getByTestId('bottom-sheet-header')).getByText('Create'));
-    await waitFor(() => expect(load.mock.calls.length).toBeGreaterThan(calls));
+    await until(() => load.mock.calls.length > calls);
     // The new friends pane starts from the kept entry, and reloads it past its freshness.
     expect(screen.queryByText('Loading friends...')).toBeNull();
     expect(screen.getByTestId(`friend-pill-${ann}`)).toBeTruthy();

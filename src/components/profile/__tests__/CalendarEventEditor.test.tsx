@@ -108,7 +108,7 @@ describe('the add form', () => {
     fill('<b>Concert</b>', '3/15/2030');
     fireEvent.press(screen.getByText('Add'));
     await waitFor(() => expect(onAdd).toHaveBeenCalledWith('Concert', new Date(2030, 2, 15)));
-    await waitFor(() => expect(screen.queryByLabelText('Event name')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Event name')).not.toBeOnTheScreen());
   });
 
   it('a double tap adds once; "Adding..." meanwhile', async () => {

@@ -219,7 +219,7 @@ describe('the phone number', () => {
 
 describe('a number another account holds', () => {
   /** The sheet slides away before it leaves the screen; a loaded machine takes longer. */
-  const sheetGone = () => waitFor(() => expect(screen.queryByText('Verify Your Number')).toBeNull());
+  const sheetGone = () => waitFor(() => expect(screen.queryByText('Verify Your Number')).not.toBeOnTheScreen());
 
   async function holdAndOpen() {
     const digits = freshDigits();

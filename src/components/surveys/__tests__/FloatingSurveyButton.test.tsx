@@ -52,7 +52,7 @@ function drawnAt(testID: string) {
  * Waits for `check` to pass with the clock running inside `act`, so the listener's snapshots
  * land inside it.
  */
-async function until(check: () => void, timeoutMs = 5000): Promise<void> {
+async function until(check: () => void, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -100,7 +100,7 @@ describe('FloatingSurveyButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
 
     await act(() => surveyService.respondToSurvey(ids[8], me.uid, { q1: { type: 'yes_no', value: 'yes' } }));
-    await until(() => expect(screen.queryByTestId('floating-survey-button')).toBeNull());
+    await until(() => expect(screen.queryByTestId('floating-survey-button')).not.toBeOnTheScreen());
   });
 
   it('rests where it was left under its own key, and says so in its own words when that fails', async () => {

@@ -2,7 +2,7 @@ import type { CurrentUser } from '@/config/firebase';
 import { onProfileChange } from '@/config/firestore/users';
 import { countRequests, needsOurEmulator, seedDocs, seedFriendPair, signInTestUser, signOutTestUser, uniqueId } from '@/testing';
 
-import { loadFriendsFeed } from './friendsFeed';
+import { EARLY_RELOAD_KEPT_MS, loadFriendsFeed, startFriendsFeedEarly } from './friendsFeed';
 
 let me: CurrentUser;
 beforeAll(async () => {
@@ -99,6 +99,48 @@ describe('loadFriendsFeed', () => {
     } finally {
       stop();
       me = await signInTestUser({ displayName: 'Mo' });
+    }
+  });
+
+  needsOurEmulator('request counts')('a reload begun early is taken over by the next one of that user, once and while fresh', async () => {
+    const ana = uniqueId('ana');
+    const now = Date.now();
+    await seedDocs({
+      [`users/${ana}`]: { id: ana, displayName: 'Ana', createdAt: new Date(now) },
+      [`availability/${ana}`]: { userId: ana, displayName: 'Ana', minutes: 60, activities: [], isActive: true, createdAt: new Date(now), startsAt: new Date(now), expiresAt: new Date(now + 60 * MIN), delayMinutes: 0 },
+    });
+    await seedFriendPair(me.uid, ana);
+    const { calls, sink, stop } = recorder();
+    try {
+      const first = recorder();
+      const plain = await countRequests(() => loadFriendsFeed(me.uid, first.sink));
+      first.stop();
+      // Taken over while it runs: what it found is told, nothing is read twice.
+      const { requests } = await countRequests(async () => {
+        void startFriendsFeedEarly(me.uid);
+        await loadFriendsFeed(me.uid, sink);
+      });
+      expect(requests).toBe(plain.requests);
+      expect(calls).toEqual(first.calls);
+      expect(calls[0]).toContain(ana);
+
+      // Taken over after it ended: told all at once.
+      await startFriendsFeedEarly(me.uid);
+      const late = recorder();
+      expect((await countRequests(() => loadFriendsFeed(me.uid, late.sink))).requests).toBe(0);
+      expect(late.calls).toEqual(first.calls);
+      late.stop();
+
+      // Once only; another user's, or a stale one, is not taken.
+      expect((await countRequests(() => loadFriendsFeed(me.uid, sink))).requests).toBe(plain.requests);
+      await startFriendsFeedEarly('someone-else');
+      expect((await countRequests(() => loadFriendsFeed(me.uid, sink))).requests).toBe(plain.requests);
+      await startFriendsFeedEarly(me.uid);
+      jest.spyOn(Date, 'now').mockReturnValue(Date.now() + EARLY_RELOAD_KEPT_MS);
+      expect((await countRequests(() => loadFriendsFeed(me.uid, sink))).requests).toBe(plain.requests);
+    } finally {
+      jest.restoreAllMocks();
+      stop();
     }
   });
 

@@ -12,6 +12,19 @@ afterAll(() => signOutTestUser());
 
 const MIN = 60_000;
 
+/** A regular availability of `id`'s, running from `now` for an hour. */
+const post = (id: string, displayName: string, now: number) => ({
+  userId: id,
+  displayName,
+  minutes: 60,
+  activities: [],
+  isActive: true,
+  createdAt: new Date(now),
+  startsAt: new Date(now),
+  expiresAt: new Date(now + 60 * MIN),
+  delayMinutes: 0,
+});
+
 /** Records what reached the sink and the renames, in the order they came. */
 function recorder() {
   const calls: string[] = [];
@@ -31,17 +44,7 @@ describe('loadFriendsFeed', () => {
     await seedDocs({
       [`users/${ana}`]: { id: ana, displayName: 'Ana', createdAt: new Date(now) },
       [`users/${bo}`]: { id: bo, displayName: 'Bo', createdAt: new Date(now) },
-      [`availability/${ana}`]: {
-        userId: ana,
-        displayName: 'Ana',
-        minutes: 60,
-        activities: [],
-        isActive: true,
-        createdAt: new Date(now),
-        startsAt: new Date(now),
-        expiresAt: new Date(now + 60 * MIN),
-        delayMinutes: 0,
-      },
+      [`availability/${ana}`]: post(ana, 'Ana', now),
       [`broadAvailabilities/${uniqueId('broad')}`]: {
         userId: bo,
         userName: 'Bo',
@@ -67,22 +70,11 @@ describe('loadFriendsFeed', () => {
   needsOurEmulator('request counts')('reads the friendships, the viewer\'s groups and blocks, and the profiles once each; a renamed friend shows the new name', async () => {
     const [cy, dee] = [uniqueId('cy'), uniqueId('dee')];
     const now = Date.now();
-    const post = (id: string) => ({
-      userId: id,
-      displayName: id,
-      minutes: 60,
-      activities: [],
-      isActive: true,
-      createdAt: new Date(now),
-      startsAt: new Date(now),
-      expiresAt: new Date(now + 60 * MIN),
-      delayMinutes: 0,
-    });
     await seedDocs({
       [`users/${cy}`]: { id: cy, displayName: 'Cy', createdAt: new Date(now) },
       [`users/${dee}`]: { id: dee, displayName: 'Dee', createdAt: new Date(now) },
-      [`availability/${cy}`]: post(cy),
-      [`availability/${dee}`]: post(dee),
+      [`availability/${cy}`]: post(cy, cy, now),
+      [`availability/${dee}`]: post(dee, dee, now),
     });
     const reader = await signInTestUser({ displayName: 'Re' });
     const { calls, sink, stop } = recorder();
@@ -107,7 +99,7 @@ describe('loadFriendsFeed', () => {
     const now = Date.now();
     await seedDocs({
       [`users/${ana}`]: { id: ana, displayName: 'Ana', createdAt: new Date(now) },
-      [`availability/${ana}`]: { userId: ana, displayName: 'Ana', minutes: 60, activities: [], isActive: true, createdAt: new Date(now), startsAt: new Date(now), expiresAt: new Date(now + 60 * MIN), delayMinutes: 0 },
+      [`availability/${ana}`]: post(ana, 'Ana', now),
     });
     await seedFriendPair(me.uid, ana);
     const { calls, sink, stop } = recorder();

@@ -82,11 +82,26 @@ export default async function homeBench(): Promise<BenchRow[]> {
   return rows;
 }
 
-/** 200 friends with profiles; the first 50 are free now, 20 others have a broad availability. */
-export async function seedHomeFriends(testing: typeof Testing, viewer: string): Promise<void> {
+/** The friends `seedHomeFriends` made: all 200, and the 50 free now. */
+export interface HomeFriends {
+  friendIds: string[];
+  freeIds: string[];
+}
+
+type Docs = Record<string, Record<string, unknown>>;
+
+/**
+ * 200 friends with profiles; the first 50 are free now, 20 others have a broad availability.
+ * `write` stores documents by path (the test project's seeding unless given).
+ */
+export async function seedHomeFriends(
+  testing: typeof Testing,
+  viewer: string,
+  write: (docs: Docs) => Promise<void> = testing.seedDocs,
+): Promise<HomeFriends> {
   const ids = Array.from({ length: FRIENDS }, (_, i) => testing.uniqueId(`home${String(i).padStart(3, '0')}`));
   const now = Date.now();
-  const docs: Record<string, Record<string, unknown>> = {};
+  const docs: Docs = {};
   ids.forEach((id, i) => {
     docs[`friendships/${viewer}_${id}`] = testing.aFriendship(viewer, id);
     docs[`friendships/${id}_${viewer}`] = testing.aFriendship(id, viewer);
@@ -118,5 +133,6 @@ export async function seedHomeFriends(testing: typeof Testing, viewer: string): 
     }
   });
   const entries = Object.entries(docs);
-  for (let at = 0; at < entries.length; at += 200) await testing.seedDocs(Object.fromEntries(entries.slice(at, at + 200)));
+  for (let at = 0; at < entries.length; at += 200) await write(Object.fromEntries(entries.slice(at, at + 200)));
+  return { friendIds: ids, freeIds: ids.slice(0, FREE) };
 }

@@ -4,9 +4,7 @@
 // signed out on the sign-in screen, and signed in on the availability tab against the emulator.
 //
 // `npm run bench -- web`. Everything it builds goes under artifacts/bench/ (never shipped).
-import { spawnSync } from 'child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
-import net from 'net';
 import path from 'path';
 
 import type { Server } from 'http';
@@ -18,6 +16,7 @@ import type * as Seed from '../emulator/src/seed';
 import type { BenchRow } from './run';
 import { startEmulatorProcess } from './support/emulatorProcess';
 import { percentile } from './support/stats';
+import { exportWeb, freePort } from './support/webBuild';
 import { type BundleWeights, weighExport } from './support/webBundle';
 
 export const title = 'Web start-up: the app against a blank expo-router app of the same node_modules';
@@ -62,30 +61,6 @@ function writeBlankApp(): void {
     'app/index.tsx': `import { Text } from 'react-native';\n\nexport default function Index() {\n  return <Text>${SIGN_IN_TEXT}</Text>;\n}\n`,
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(BLANK_SRC, name), text);
-}
-
-function exportWeb(projectRoot: string, outputDir: string, env: Record<string, string>): void {
-  const tmp = path.join(ROOT, 'artifacts', 'tmp');
-  mkdirSync(tmp, { recursive: true });
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  // --clear: the emulator's address is part of the build, and Metro's cache would keep an older one.
-  const built = spawnSync(expo, ['export', '-p', 'web', '--source-maps', '--clear', '--output-dir', outputDir], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, CI: '1', TMPDIR: tmp },
-  });
-  if (built.status !== 0) throw new Error(`expo export in ${projectRoot} failed (${built.status})`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Milliseconds from navigation start to the first animation frame whose page shows `text`. */

@@ -1,7 +1,8 @@
 // Runs the app's stores and services in Node for a bench, against an emulator the bench starts:
 // `@/` imports resolve to src/, device facilities to the doubles the app's tests use (the list
-// jest.config.js reads too), device sign-in to an in-memory one. Call `startAppRuntime` before
-// requiring any app module.
+// jest.config.js reads too), device sign-in to an in-memory one; while it runs, fetch opens at
+// most 6 connections a host, as a browser does, so that the figures predict the browser's.
+// Call `startAppRuntime` before requiring any app module.
 import { mkdtempSync, rmSync } from 'fs';
 import Module from 'module';
 import os from 'os';
@@ -9,6 +10,7 @@ import path from 'path';
 
 import { createEmulator } from '../../emulator/src/server';
 
+import { limitSocketsPerHost } from './browserSockets';
 import { startEmulatorProcess } from './emulatorProcess';
 
 const root = path.join(__dirname, '..', '..');
@@ -63,6 +65,7 @@ export async function startAppRuntime(options: { latencyMs: number; ownProcess?:
     process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
     shared = { port: 0, dataDir };
   }
+  const unlimit = await limitSocketsPerHost();
   const running = options.ownProcess
     ? await startOwnProcess(options.latencyMs, shared.port, shared.dataDir)
     : await createEmulator({ latencyMs: options.latencyMs, port: shared.port, dataDir: shared.dataDir });
@@ -71,6 +74,8 @@ export async function startAppRuntime(options: { latencyMs: number; ownProcess?:
   return {
     close: async () => {
       await running.close();
+      // The benches that talk to the emulator on their own (many listeners, load) keep Node's own limit.
+      await unlimit();
       // Let the HTTP client see the closed sockets before the next bench's emulator takes the port.
       await new Promise((resolve) => setTimeout(resolve, 500));
     },

@@ -44,12 +44,12 @@ export interface RunningEmulator {
 
 /** Requests larger than this are refused before parsing. */
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
-const LISTEN_PATH = /^\/emulator\/v1\/projects\/[^/]+\/databases\/[^/]+\/listen$/;
+const LISTEN_PATH = /^\/emulator\/v1\/projects\/[^/]+\/databases\/[^/]+\/listen(?:\/channels(?:\/[^/]+)?)?$/;
 
 /**
  * Dev tooling (tokens, codes, counts, reset, failures): everything under /emulator/ but the
- * app's listen stream, judged on the decoded path as some routes match that. It answers only
- * this machine and is not delayed by `latencyMs`.
+ * app's listen streams and channels, judged on the decoded path as some routes match that. It
+ * answers only this machine and is not delayed by `latencyMs`.
  */
 function isTooling(pathname: string): boolean {
   let decoded = pathname;
@@ -206,6 +206,17 @@ async function handleRequest(state: EmulatorState, req: IncomingMessage, res: Se
     return;
   }
 
+  // Counted as in flight until its handler has answered (or begun its stream): the waits of
+  // a client that sends more at once than the server takes show up here.
+  const done = isTooling(pathname) ? () => undefined : state.requestArrived();
+  try {
+    await answer(state, req, res, method, url, pathname);
+  } finally {
+    done();
+  }
+}
+
+async function answer(state: EmulatorState, req: IncomingMessage, res: ServerResponse, method: string, url: URL, pathname: string): Promise<void> {
   const raw = await readBody(req);
   if (raw === null) {
     sendJson(state, res, 400, new ApiError('INVALID_ARGUMENT', 'Request payload size exceeds the limit.').toJSON(), {

@@ -242,6 +242,9 @@ export class EmulatorState {
   /** Called when the emulator closes (open streams end themselves here). */
   readonly closeHooks = new Set<() => void>();
   readonly writeObservers = new Set<ProjectWriteObserver>();
+  /** Requests of the app's API being answered now (a stream until its reply has begun). */
+  private inFlight = 0;
+  private peakInFlight = 0;
 
   constructor(
     readonly options: EmulatorOptions,
@@ -362,6 +365,25 @@ export class EmulatorState {
       if (this.dirty && !this.saving) void this.save();
     }, SAVE_EVERY_MS);
     this.saveTimer.unref();
+  }
+
+  /** Counts a request of the app's API from its arrival until `done` is called. */
+  requestArrived(): () => void {
+    this.inFlight += 1;
+    this.peakInFlight = Math.max(this.peakInFlight, this.inFlight);
+    let counted = true;
+    return () => {
+      if (!counted) return;
+      counted = false;
+      this.inFlight -= 1;
+    };
+  }
+
+  /** The most requests answered at once since the last call; the next count starts from those in flight now. */
+  takePeakInFlight(): number {
+    const peak = this.peakInFlight;
+    this.peakInFlight = this.inFlight;
+    return peak;
   }
 
   emitClose(): void {

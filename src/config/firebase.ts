@@ -382,9 +382,19 @@ export function keptSignIn(): boolean | null {
  */
 export function startKeptSignIn(): boolean {
   if (!keptSignIn()) return false;
+  startedWithKeptSignIn = true;
   getDeviceAuth();
   prefetchFirestore();
   return true;
+}
+
+let startedWithKeptSignIn = false;
+
+/** Whether the app started with a kept sign-in (`startKeptSignIn`); true only the first time asked. */
+export function takeKeptSignInStart(): boolean {
+  const kept = startedWithKeptSignIn;
+  startedWithKeptSignIn = false;
+  return kept;
 }
 
 /** Restores `CurrentUser` from a complete secure-store copy; answers whether it did. */

@@ -3,6 +3,7 @@
  */
 import { waitFor } from '@testing-library/react-native';
 import type { CurrentUser } from '@/config/firebase';
+import { readOnce, readViewerContext } from '@/config/firestore/friendsAvailability';
 import { getAppConfig } from '@/platform/config';
 import { Timestamp } from '@/platform/firestore';
 import {
@@ -336,12 +337,24 @@ describe('reading', () => {
     expect(ids(records)).toEqual(visible);
   });
 
-  needsOurEmulator('request counts')('25 friends make queries of 10, 10 and 5 beside the group and two block reads', async () => {
-    const many = [...Object.values(friends), ...Array.from({ length: 19 }, (_, i) => uniqueId(`none${i}`))];
-    expect(many).toHaveLength(25);
+  needsOurEmulator('request counts')('31 friends make queries of 30 and 1 beside the group and two block reads', async () => {
+    const many = [...Array.from({ length: 25 }, (_, i) => uniqueId(`none${i}`)), ...Object.values(friends)];
+    expect(many).toHaveLength(31);
     const { result, requests } = await countRequests(() => broadAvailabilityService.getFriendsBroadAvailabilities(many));
     expect(ids(result)).toEqual(visible);
-    expect(requests).toBe(3 + 3);
+    expect(requests).toBe(2 + 3);
+  });
+
+  needsOurEmulator('request counts')('takes the viewer\'s groups and blocks from the load that asks, and reads them only once for it', async () => {
+    const viewer = readOnce(() => readViewerContext(me.uid));
+    const { result, requests } = await countRequests(() =>
+      Promise.all([
+        broadAvailabilityService.getFriendsBroadAvailabilities(Object.values(friends), 'parallel', { viewer }),
+        broadAvailabilityService.getFriendsBroadAvailabilities(Object.values(friends), 'parallel', { viewer }),
+      ]),
+    );
+    expect(result.map(ids)).toEqual([visible, visible]);
+    expect(requests).toBe(2 + 3);
   });
 
   needsOurEmulator('armed failures').each(['groups', 'blocks'])('gives an empty list when the viewer’s %s cannot be read', async (collection) => {

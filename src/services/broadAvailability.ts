@@ -21,6 +21,7 @@ import {
 import {
   passesAudienceTest,
   readViewerContext,
+  type FriendsReads,
   type ReadPlan,
   type ViewerContext,
 } from '@/config/firestore/friendsAvailability';
@@ -68,8 +69,10 @@ const CATEGORIES: Record<BroadCategory, { label: string; emoji: string; daytimeO
 export const DAYTIME_CLOSES_AT_HOUR = 17;
 /** Every broad availability ends at this local hour after its day. */
 export const BROAD_ENDS_AT_HOUR = 3;
-/** The most owner ids one "in" query of friends' records holds. */
-export const BROAD_ID_CHUNK = 10;
+/** The most owner ids one "in" query of friends' records holds: as many as "in" takes. */
+export const BROAD_ID_CHUNK = 30;
+/** The owners one listener of friends' records follows (listeners share one connection, so their number costs none). */
+export const BROAD_LISTEN_CHUNK = 10;
 
 const isCategory = (category: string): category is BroadCategory => Object.prototype.hasOwnProperty.call(CATEGORIES, category);
 
@@ -367,24 +370,30 @@ export class BroadAvailabilityService {
 
   /**
    * The friends' records that have not ended and that the signed-in user may see, sorted. The
-   * owners go 10 to a query; in parallel every query runs at once beside the group and block
-   * reads, in sequence one after another. Any failure gives an empty list, never a partial one.
+   * owners go 30 to a query; in parallel every query runs at once beside the group and block
+   * reads (or the load's own, `given`), in sequence one after another. Any failure gives an
+   * empty list, never a partial one.
    */
-  async getFriendsBroadAvailabilities(friendIds: readonly string[], plan: ReadPlan = 'parallel'): Promise<BroadAvailability[]> {
+  async getFriendsBroadAvailabilities(
+    friendIds: readonly string[],
+    plan: ReadPlan = 'parallel',
+    given: Pick<FriendsReads, 'viewer'> = {},
+  ): Promise<BroadAvailability[]> {
     const user = getCurrentUser();
     if (friendIds.length === 0 || !user) return [];
     try {
       const now = this.clock();
       const chunks = chunksOf(friendIds, BROAD_ID_CHUNK);
       const readChunk = async (ids: string[]) => recordsOf((await getDocs(friendsQuery(ids, now))).docs);
+      const readViewer = () => (given.viewer ? given.viewer() : readViewerContext(user.uid));
       let found: BroadAvailability[][];
       let viewer: ViewerContext;
       if (plan === 'sequential') {
         found = [];
         for (const ids of chunks) found.push(await readChunk(ids));
-        viewer = await readViewerContext(user.uid);
+        viewer = await readViewer();
       } else {
-        [found, viewer] = await Promise.all([Promise.all(chunks.map(readChunk)), readViewerContext(user.uid)]);
+        [found, viewer] = await Promise.all([Promise.all(chunks.map(readChunk)), readViewer()]);
       }
       return sortBroadAvailabilities(visibleTo(viewer, found.flat()));
     } catch (error) {
@@ -439,7 +448,7 @@ export class BroadAvailabilityService {
         );
       };
 
-      const stops = chunksOf(friendIds, BROAD_ID_CHUNK).map((ids, chunk) =>
+      const stops = chunksOf(friendIds, BROAD_LISTEN_CHUNK).map((ids, chunk) =>
         onSnapshot(
           friendsQuery(ids, now),
           (snapshot) => update(chunk, recordsOf(snapshot.docs)),

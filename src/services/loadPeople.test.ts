@@ -194,6 +194,16 @@ describe('loadPeople against the emulator', () => {
     expect(restored).toEqual(rows.map(({ availability: _a, broadAvailability: _b, ...rest }) => rest));
   });
 
+  needsOurEmulator('request counts')('reads each record once: the friendships, the groups and blocks, and the profiles shared by the rows and the availabilities', async () => {
+    await loadPeople(true);
+    const { result, requests } = await countRequests(() => loadPeople(true));
+    expect(result).toBe('loaded');
+    // friendships (2 queries), favourites (with the fresh ID token their REST read takes),
+    // groups, labels, go-to activities, contacts, the two block lists, then the profiles, the
+    // availabilities and the broad records of the friends.
+    expect(requests).toBe(2 + 6 + 2 + 3);
+  });
+
   describe('the cache step', () => {
     const T = Date.now();
     const device = async (entry: unknown) => {

@@ -7,7 +7,12 @@
 // changes nothing.
 import { getCurrentUser } from '@/config/firebase';
 import { readFavoritesSet } from '@/config/firestore/favorites';
-import { getFriendsAvailability, type FriendAvailability } from '@/config/firestore/friendsAvailability';
+import {
+  getFriendsAvailability,
+  readOnce,
+  readViewerContext,
+  type FriendAvailability,
+} from '@/config/firestore/friendsAvailability';
 import { readFriendships, type Friendship } from '@/config/firestore/friendships';
 import { readGroups, reconcileGroupFriendships, swapContactForFriendInGroup, type Group } from '@/config/firestore/groups';
 import { readLabels, type Label } from '@/config/firestore/labels';
@@ -182,6 +187,44 @@ export function toYourPeopleCache(parts: CacheParts): YourPeopleCache {
   return data;
 }
 
+interface FriendsRead {
+  profiles: ReadonlyMap<string, UserProfile>;
+  availabilities: FriendAvailability[];
+  broads: BroadAvailability[];
+}
+
+/**
+ * The friends' profiles (past the cache), their regular and their broad availabilities. The
+ * profiles and the broad records are read as soon as the friendships are known, beside the
+ * load's other first reads; `all` reads the regular availabilities once those are in. One
+ * profile read serves the rows and the availabilities, and the friendships and the viewer's
+ * groups and blocks are the load's own, each read once.
+ */
+function friendsReads(uid: string, friendships: Promise<Friendship[]>, groups: Promise<Group[]>): { all(): Promise<FriendsRead> } {
+  const viewer = readOnce(() => readViewerContext(uid, groups));
+  const early = friendships.then((found) => {
+    if (found.length === 0) return null;
+    const friendIds = found.map((f) => f.friendId);
+    return {
+      profiles: getUserProfiles(friendIds, true),
+      broads: broadAvailabilityService.getFriendsBroadAvailabilities(friendIds, 'parallel', { viewer }),
+    };
+  });
+  early.catch(() => undefined);
+  return {
+    async all() {
+      const started = await early;
+      if (!started) return { profiles: new Map(), availabilities: [], broads: [] };
+      const [profiles, availabilities, broads] = await Promise.all([
+        started.profiles,
+        getFriendsAvailability(uid, 'parallel', { friendships, viewer, profiles: started.profiles }),
+        started.broads,
+      ]);
+      return { profiles, availabilities, broads };
+    },
+  };
+}
+
 // ---- Which full load takes effect ---------------------------------------------------------
 
 let fullLoadsStarted = 0;
@@ -229,10 +272,13 @@ async function load(uid: string, force: boolean, sink: PeopleLoadSink, sameUser:
   }
 
   const started = ++fullLoadsStarted;
+  const friendshipsRead = readFriendships(uid);
+  const groupsRead = readGroups(uid);
+  const friends = friendsReads(uid, friendshipsRead, groupsRead);
   const [friendships, favorites, groups, labels, activities, contacts] = await Promise.all([
-    readFriendships(uid),
+    friendshipsRead,
     readFavoritesSet(),
-    readGroups(uid),
+    groupsRead,
     readLabels(uid),
     readUserActivities(uid),
     contactsService.readContacts(uid),
@@ -253,11 +299,7 @@ async function load(uid: string, force: boolean, sink: PeopleLoadSink, sameUser:
   }
 
   const friendIds = friendships.map((f) => f.friendId);
-  const [profiles, availabilities, broads] = await Promise.all([
-    getUserProfiles(friendIds, true),
-    getFriendsAvailability(uid),
-    broadAvailabilityService.getFriendsBroadAvailabilities(friendIds),
-  ]);
+  const { profiles, availabilities, broads } = await friends.all();
   if (!sameUser()) return 'user-changed';
   if (!mayTakeEffect(uid, started)) return 'superseded';
 

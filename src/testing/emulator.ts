@@ -159,6 +159,15 @@ export async function requestCount(): Promise<number> {
   return ((await response.json()) as { count: number }).count;
 }
 
+/**
+ * The most requests the emulator answered at once (any project's, its dev endpoints aside; a
+ * stream until its reply begins) since the last call; the next count starts from now.
+ */
+export async function requestPeak(): Promise<number> {
+  const response = await ok(await fetch(devUrl('requestPeak'), { method: 'POST' }));
+  return ((await response.json()) as { peak: number }).peak;
+}
+
 /** Runs `work` and answers how many requests it cost, beside its result. */
 export async function countRequests<T>(work: () => Promise<T>): Promise<{ result: T; requests: number }> {
   const before = await requestCount();

@@ -205,6 +205,29 @@ describe('latency and concurrency', () => {
     }
   });
 
+  it('tells the most requests it answered at once since it was last asked, dev endpoints aside', async () => {
+    const slow = await createEmulator({ latencyMs: 150 });
+    try {
+      const opts = { baseUrl: slow.url };
+      const peak = async () => (await devCall<{ peak: number }>('POST', devUrl(projectId, 'requestPeak', opts))).peak;
+      const token = await mintIdToken(projectId, { uid: 'u1' }, opts);
+      expect(await peak()).toBe(0);
+      const read = () => fetch(`${documentsUrl(projectId, opts)}/a/b`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.text());
+      await Promise.all([read(), read(), read(), read(), read()]);
+      await read();
+      expect(await peak()).toBe(5);
+      // Counted again from those in flight when asked.
+      const pending = Promise.all([read(), read()]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await peak()).toBe(2);
+      await pending;
+      expect(await peak()).toBe(2);
+      expect(await peak()).toBe(0);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('serialises concurrent writes to one document: no increment is lost', async () => {
     const emulator = await createEmulator({});
     try {

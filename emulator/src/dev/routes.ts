@@ -1,6 +1,8 @@
 // Dev endpoints for tests and local tooling (this machine only, not part of any Google API):
 //   POST /emulator/v1/projects/{project}/idToken       {uid, email?, phoneNumber?, provider?, name?, expiresInSeconds?} → {idToken}
 //   GET  /emulator/v1/projects/{project}/requestCount  → {count}
+//   POST /emulator/v1/projects/{project}/requestPeak   → {peak}: the most requests of the app's API (any project's) answered
+//        at once since the last call (a stream counts until its reply begins); the next count starts from those in flight
 //   POST /emulator/v1/projects/{project}/reset         → {} (drops every document, account, count, throttle and armed failure)
 //   POST /emulator/v1/projects/{project}/failures      {collection, count?, status?, message?} → {failures}: the next `count`
 //        (1) Firestore requests touching the collection answer `status` (an HTTP code or a status name; 503) and change nothing
@@ -9,7 +11,7 @@
 import { ApiError, projectIdOf, type RouteHandler } from '../context';
 import { armedFailures, describeFailures, parseArmedFailure } from '../firestore/failures';
 
-const PATTERN = /^\/emulator\/v1\/projects\/([^/]+)\/(idToken|requestCount|reset|failures)$/;
+const PATTERN = /^\/emulator\/v1\/projects\/([^/]+)\/(idToken|requestCount|requestPeak|reset|failures)$/;
 
 function optionalString(body: Record<string, unknown>, key: string): string | undefined {
   const v = body[key];
@@ -26,6 +28,10 @@ export const devRoutes: RouteHandler[] = [
     const action = match[2];
     if (action === 'requestCount' && ctx.method === 'GET') {
       ctx.json(200, { count: ctx.emulator.existingProject(projectId)?.requestCount ?? 0 });
+      return true;
+    }
+    if (action === 'requestPeak' && ctx.method === 'POST') {
+      ctx.json(200, { peak: ctx.emulator.takePeakInFlight() });
       return true;
     }
     if (action === 'reset' && ctx.method === 'POST') {

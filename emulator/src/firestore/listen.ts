@@ -1,27 +1,53 @@
-// Live listen (our own; the public REST API has none):
+// Live listen (our own; the public REST API has none), in two forms.
+//
+// A channel carries every target of one client on one stream, as Firestore's own Listen does,
+// so the number of listeners never changes the number of connections a client holds:
+//   POST /emulator/v1/projects/{project}/databases/(default)/listen/channels
+//     body {"targets": [{"targetId": 1, "document": "users/u1"},
+//                       {"targetId": 2, "parent": "" | "users/u1", "structuredQuery": {...}}]} (may be empty)
+//   replies text/event-stream, first `event: channel` with {"channelId"}; then, per target,
+//   `event: snapshot` with {"targetId", "readTime", "document" | "documents"}: the whole current
+//   result at once and again after commits that change it, or `event: targetError` with
+//   {"targetId", "error"} when the target cannot be listened to (it is dropped; the others go on).
+//   POST /emulator/v1/projects/{project}/databases/(default)/listen/channels/{channelId}:modify
+//     body {"addTargets": [...as above], "removeTargetIds": [1, ...]}, removals first; adding a
+//     target id the channel has replaces that target. Replies {} (what the targets give comes on
+//     the channel); 404 when the channel has ended or belongs to another user.
+// A channel belongs to the user of the token that opened it; each modify needs a token of
+// that user.
+//
+// The single form listens to one target per stream:
 //   POST /emulator/v1/projects/{project}/databases/(default)/listen
 //   body {"document": "users/u1"} or {"parent": "" | "users/u1", "structuredQuery": {...}}
-// replies text/event-stream: `event: snapshot` with the whole current result at once and again
-// after commits that change it (a reader that falls behind gets only the newest); `event: error`
-// ends the stream (UNAUTHENTICATED when the token expires); a `: keep-alive` comment every 15 s
-// (the `X-Listen-Keep-Alive-Ms` reply header says how often), so that a client can tell a
-// silent connection from a quiet result. A stream whose reader takes nothing for two
+//   replies text/event-stream with `event: snapshot` and {"readTime", "document" | "documents"};
+//   a target that cannot be listened to is refused with its error reply instead.
+//
+// Both: `event: error` ends the stream (UNAUTHENTICATED when the token that opened it expires);
+// a `: keep-alive` comment every 15 s (the `X-Listen-Keep-Alive-Ms` reply header says how
+// often), so that a client can tell a silent connection from a quiet result; a reader that
+// falls behind gets only the newest result of each target, and one that takes nothing for two
 // keep-alive intervals is ended.
+import { randomUUID } from 'crypto';
+
 import { ApiError, KEEP_ALIVE_HEADER, corsHeaders, decodePathSegment, projectIdOf, type RequestContext, type RouteHandler } from '../context';
+import type { IdTokenClaims } from '../tokens';
 import { firestoreSection, type FirestoreDatabase } from './database';
 import { injectedFailure } from './failures';
 import { DATABASE_ID, checkDocumentPath } from './paths';
-import { checkKeys, invalid } from './payload';
+import { checkKeys, invalid, isObject } from './payload';
 import { collectionPathOf, parseStructuredQuery } from './query';
 import { listenTargets, type TargetSpec } from './targets';
 
-const ROUTE = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/listen$/;
+const ROUTE = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/listen(?:\/channels(?:\/([^/:]+):modify)?)?$/;
 /** How often an idle stream gets a keep-alive comment, unless the emulator is told otherwise. */
 export const DEFAULT_KEEP_ALIVE_MS = 15_000;
+/** The most targets one channel holds. */
+export const MAX_CHANNEL_TARGETS = 1000;
 
-function parseTarget(ctx: RequestContext, db: FirestoreDatabase): TargetSpec & { collection: string } {
-  const body = ctx.jsonObject();
-  checkKeys(body, ['document', 'parent', 'structuredQuery'], 'listen');
+type ListenSpec = TargetSpec & { collection: string };
+
+function parseTarget(body: Record<string, unknown>, db: FirestoreDatabase, extraKeys: string[] = []): ListenSpec {
+  checkKeys(body, ['document', 'parent', 'structuredQuery', ...extraKeys], 'listen');
   if (body.document !== undefined) {
     if (body.structuredQuery !== undefined || body.parent !== undefined) throw invalid('Listen to either a document or a query, not both.');
     if (typeof body.document !== 'string') throw invalid('"document" must be a document path.');
@@ -42,6 +68,239 @@ function parseTarget(ctx: RequestContext, db: FirestoreDatabase): TargetSpec & {
   };
 }
 
+const event = (name: string, data: string) => `event: ${name}\ndata: ${data}\n\n`;
+
+/**
+ * One open event stream: its headers, keep-alives, the end of the token that opened it, and a
+ * reader that falls behind, for whom only the newest event of each key waits.
+ */
+class EventStream {
+  private ended = false;
+  private readonly waiting = new Map<string, string>();
+  private stalled: NodeJS.Timeout | null = null;
+  private readonly keepAlive: NodeJS.Timeout;
+  private readonly expiry: NodeJS.Timeout;
+  private readonly onEmulatorClose = () => this.finish();
+  private readonly onEnd: (() => void)[] = [];
+
+  constructor(
+    private readonly ctx: RequestContext,
+    claims: IdTokenClaims,
+  ) {
+    const { res, req } = ctx;
+    const keepAliveMs = ctx.emulator.options.listenKeepAliveMs;
+    res.writeHead(200, {
+      ...corsHeaders(req, ctx.emulator),
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+      [KEEP_ALIVE_HEADER]: String(keepAliveMs),
+    });
+    res.flushHeaders();
+    res.on('drain', () => {
+      if (this.stalled) clearTimeout(this.stalled);
+      this.stalled = null;
+      for (const [key, text] of this.waiting) {
+        if (this.ended || res.writableNeedDrain) break;
+        this.waiting.delete(key);
+        res.write(text);
+      }
+      if (this.waiting.size > 0) this.stall();
+    });
+    this.keepAlive = setInterval(() => {
+      if (res.writableNeedDrain) this.stall();
+      else this.write(': keep-alive\n\n');
+    }, keepAliveMs);
+    const expiresInMs = claims.exp * 1000 - Date.now();
+    this.expiry = setTimeout(
+      () => this.finish(new ApiError('UNAUTHENTICATED', 'The ID token has expired.')),
+      Math.max(0, Math.min(expiresInMs, 2 ** 31 - 1)),
+    );
+    res.on('close', () => this.cleanup());
+    res.on('error', () => this.cleanup());
+    ctx.emulator.closeHooks.add(this.onEmulatorClose);
+  }
+
+  get isOpen(): boolean {
+    return !this.ended;
+  }
+
+  /** Runs `hook` once, when the stream ends for any reason. */
+  whenEnded(hook: () => void): void {
+    if (this.ended) hook();
+    else this.onEnd.push(hook);
+  }
+
+  /** Sends an event; while the reader is behind, only the newest one of `key` waits. */
+  send(key: string, name: string, data: string): void {
+    if (this.ended) return;
+    const text = event(name, data);
+    if (this.ctx.res.writableNeedDrain || this.waiting.size > 0) {
+      this.waiting.delete(key);
+      this.waiting.set(key, text);
+      this.stall();
+      return;
+    }
+    this.ctx.res.write(text);
+  }
+
+  /** Forgets the event of `key` that waits for the reader, if any. */
+  forget(key: string): void {
+    this.waiting.delete(key);
+  }
+
+  private write(text: string): void {
+    if (!this.ended) this.ctx.res.write(text);
+  }
+
+  /** A reader that takes nothing for two keep-alive intervals is ended. */
+  private stall(): void {
+    this.stalled ??= setTimeout(() => {
+      this.cleanup();
+      this.ctx.res.destroy();
+    }, 2 * this.ctx.emulator.options.listenKeepAliveMs);
+  }
+
+  private cleanup(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.waiting.clear();
+    clearInterval(this.keepAlive);
+    clearTimeout(this.expiry);
+    if (this.stalled) clearTimeout(this.stalled);
+    this.ctx.emulator.closeHooks.delete(this.onEmulatorClose);
+    for (const hook of this.onEnd.splice(0)) hook();
+  }
+
+  /** Ends the stream, after an `event: error` when there is an error. */
+  finish(error?: ApiError): void {
+    if (this.ended) return;
+    if (error) this.ctx.res.write(event('error', JSON.stringify(error.toJSON())));
+    this.cleanup();
+    this.ctx.res.end();
+  }
+}
+
+// ---- Channels ---------------------------------------------------------------------------------
+
+class Channel {
+  private readonly targets = new Map<number, () => void>();
+
+  constructor(
+    readonly id: string,
+    readonly uid: string,
+    private readonly ctx: RequestContext,
+    private readonly db: FirestoreDatabase,
+    private readonly stream: EventStream,
+  ) {
+    stream.whenEnded(() => {
+      for (const stop of this.targets.values()) stop();
+      this.targets.clear();
+    });
+  }
+
+  get isOpen(): boolean {
+    return this.stream.isOpen;
+  }
+
+  /** Listens to one target; one that cannot be listened to gets its error on the channel. */
+  add(entry: ParsedEntry): void {
+    this.remove(entry.targetId);
+    const key = `t${entry.targetId}`;
+    let spec: ListenSpec;
+    try {
+      if ('error' in entry) throw entry.error;
+      spec = entry.spec;
+      if (this.targets.size >= MAX_CHANNEL_TARGETS) throw new ApiError('RESOURCE_EXHAUSTED', `A channel holds at most ${MAX_CHANNEL_TARGETS} targets.`);
+      injectedFailure(this.ctx.project(this.db.projectId), [spec.collection]);
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      this.stream.send(key, 'targetError', JSON.stringify({ targetId: entry.targetId, ...err.toJSON() }));
+      return;
+    }
+    const prefix = `{"targetId":${entry.targetId},`;
+    const stop = listenTargets(this.db).subscribe(spec, { send: (snapshot) => this.stream.send(key, 'snapshot', prefix + snapshot.slice(1)) });
+    this.targets.set(entry.targetId, stop);
+  }
+
+  remove(targetId: number): void {
+    this.targets.get(targetId)?.();
+    this.targets.delete(targetId);
+    this.stream.forget(`t${targetId}`);
+  }
+}
+
+const channelsOf = new WeakMap<FirestoreDatabase, Map<string, Channel>>();
+
+function channels(db: FirestoreDatabase): Map<string, Channel> {
+  let map = channelsOf.get(db);
+  if (!map) channelsOf.set(db, (map = new Map()));
+  return map;
+}
+
+/** A target of a channel request: its id, and what to listen to or why it cannot be. */
+type ParsedEntry = { targetId: number } & ({ spec: ListenSpec } | { error: ApiError });
+
+function parseTargetId(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw invalid('"targetId" must be a whole number of at least 1.');
+  return value;
+}
+
+function parseEntries(value: unknown, db: FirestoreDatabase, name: string): ParsedEntry[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw invalid(`"${name}" must be a list of targets.`);
+  if (value.length > MAX_CHANNEL_TARGETS) throw invalid(`"${name}" holds more than ${MAX_CHANNEL_TARGETS} targets.`);
+  return value.map((entry) => {
+    if (!isObject(entry)) throw invalid(`Each of "${name}" must be an object with a "targetId".`);
+    const targetId = parseTargetId(entry.targetId);
+    try {
+      return { targetId, spec: parseTarget(entry, db, ['targetId']) };
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      return { targetId, error: err };
+    }
+  });
+}
+
+async function openChannel(ctx: RequestContext, db: FirestoreDatabase, claims: IdTokenClaims): Promise<void> {
+  const body = ctx.jsonObject();
+  checkKeys(body, ['targets'], 'listen channel');
+  const entries = parseEntries(body.targets, db, 'targets');
+  const stream = new EventStream(ctx, claims);
+  const channel = new Channel(randomUUID(), claims.user_id, ctx, db, stream);
+  const open = channels(db);
+  open.set(channel.id, channel);
+  stream.whenEnded(() => open.delete(channel.id));
+  stream.send('channel', 'channel', JSON.stringify({ channelId: channel.id }));
+  for (const entry of entries) channel.add(entry);
+}
+
+function modifyChannel(ctx: RequestContext, db: FirestoreDatabase, claims: IdTokenClaims, channelId: string): void {
+  const channel = channels(db).get(channelId);
+  // Another user's channel is answered as one that does not exist.
+  if (!channel || !channel.isOpen || channel.uid !== claims.user_id) throw new ApiError('NOT_FOUND', 'No such listen channel: it has ended.');
+  const body = ctx.jsonObject();
+  checkKeys(body, ['addTargets', 'removeTargetIds'], 'listen channel modify');
+  const adds = parseEntries(body.addTargets, db, 'addTargets');
+  const removals = body.removeTargetIds ?? [];
+  if (!Array.isArray(removals)) throw invalid('"removeTargetIds" must be a list of target ids.');
+  const removeIds = removals.map(parseTargetId);
+  for (const id of removeIds) channel.remove(id);
+  for (const entry of adds) channel.add(entry);
+  ctx.json(200, {});
+}
+
+// ---- The single form --------------------------------------------------------------------------
+
+function listenOne(ctx: RequestContext, db: FirestoreDatabase, claims: IdTokenClaims): void {
+  const spec = parseTarget(ctx.jsonObject(), db);
+  injectedFailure(ctx.project(db.projectId), [spec.collection]);
+  const stream = new EventStream(ctx, claims);
+  const unsubscribe = listenTargets(db).subscribe(spec, { send: (snapshot) => stream.send('snapshot', 'snapshot', snapshot) });
+  stream.whenEnded(unsubscribe);
+}
+
 export const listenRoute: RouteHandler = async (ctx) => {
   const match = ROUTE.exec(ctx.pathname);
   if (!match) return false;
@@ -51,81 +310,9 @@ export const listenRoute: RouteHandler = async (ctx) => {
   const claims = await ctx.requireUser(projectId);
   if (decodePathSegment(match[2]) !== DATABASE_ID) throw new ApiError('NOT_FOUND', `The database ${match[2]} does not exist.`);
   const db = ctx.project(projectId).section(firestoreSection);
-  const spec = parseTarget(ctx, db);
-  injectedFailure(ctx.project(projectId), [spec.collection]);
-
-  const { res, req } = ctx;
-  const keepAliveMs = ctx.emulator.options.listenKeepAliveMs;
-  res.writeHead(200, {
-    ...corsHeaders(req, ctx.emulator),
-    'Content-Type': 'text/event-stream; charset=utf-8',
-    'Cache-Control': 'no-cache, no-transform',
-    Connection: 'keep-alive',
-    'X-Accel-Buffering': 'no',
-    [KEEP_ALIVE_HEADER]: String(keepAliveMs),
-  });
-  res.flushHeaders();
-
-  // A reader slower than the results keeps only the newest one waiting (each is the whole
-  // result); one that stops reading altogether is ended and reconnects.
-  let ended = false;
-  let waiting: string | null = null;
-  let stalled: NodeJS.Timeout | null = null;
-  const stall = () => {
-    stalled ??= setTimeout(() => {
-      cleanup();
-      res.destroy();
-    }, 2 * keepAliveMs);
-  };
-  const write = (text: string) => {
-    if (ended) return;
-    if (res.writableNeedDrain) {
-      waiting = text;
-      stall();
-      return;
-    }
-    res.write(text);
-  };
-  res.on('drain', () => {
-    if (stalled) clearTimeout(stalled);
-    stalled = null;
-    const next = waiting;
-    waiting = null;
-    if (next !== null) write(next);
-  });
-
-  const keepAlive = setInterval(() => {
-    if (res.writableNeedDrain) stall();
-    else write(': keep-alive\n\n');
-  }, keepAliveMs);
-  const expiresInMs = claims.exp * 1000 - Date.now();
-  const expiry = setTimeout(
-    () => {
-      if (!ended) res.write(`event: error\ndata: ${JSON.stringify(new ApiError('UNAUTHENTICATED', 'The ID token has expired.').toJSON())}\n\n`);
-      finish();
-    },
-    Math.max(0, Math.min(expiresInMs, 2 ** 31 - 1)),
-  );
-  const onEmulatorClose = () => finish();
-  let unsubscribe: (() => void) | null = null;
-  function cleanup() {
-    if (ended) return;
-    ended = true;
-    waiting = null;
-    clearInterval(keepAlive);
-    clearTimeout(expiry);
-    if (stalled) clearTimeout(stalled);
-    unsubscribe?.();
-    ctx.emulator.closeHooks.delete(onEmulatorClose);
-  }
-  function finish() {
-    if (ended) return;
-    cleanup();
-    res.end();
-  }
-  res.on('close', cleanup);
-  res.on('error', cleanup);
-  ctx.emulator.closeHooks.add(onEmulatorClose);
-  unsubscribe = listenTargets(db).subscribe(spec, { send: (snapshot) => write(`event: snapshot\ndata: ${snapshot}\n\n`) });
+  const isChannel = ctx.pathname.includes('/listen/channels');
+  if (match[3] !== undefined) modifyChannel(ctx, db, claims, decodePathSegment(match[3]));
+  else if (isChannel) await openChannel(ctx, db, claims);
+  else listenOne(ctx, db, claims);
   return true;
 };

@@ -1,5 +1,5 @@
 // What runs on its own while a user is signed in on the home screen: the start (own availability
-// then its survey, friends, go-to activities, the sound, the own broad listener), the two 30 s
+// and its survey, friends, go-to activities, the sound, the own broad listener), the two 30 s
 // reloads, and the friends' renames. Every answer carries the uid it was asked for and the
 // ticket of its gate, so a late answer of another user, or one overtaken by a later load or
 // by a user action, changes nothing.
@@ -80,15 +80,14 @@ async function applyDefaultFilterAtStart(runtime: HomeRuntime, uid: string): Pro
 }
 
 /**
- * The start for a signed-in user: the own availability then `afterOwnRead` (the own survey's
- * lookup), the friends, the go-to activities, the sound, the own broad listener, the two 30 s
+ * The start for a signed-in user: the own availability and beside it `afterOwnRead` (the own
+ * survey's lookup, told the read's outcome to come), the friends, the go-to activities, the sound, the own broad listener, the two 30 s
  * reloads and the renames. Answers the function that stops what it started.
  */
-export function startHomeSession(runtime: HomeRuntime, uid: string, afterOwnRead: (uid: string, outcome: OwnReadOutcome) => void): () => void {
+export function startHomeSession(runtime: HomeRuntime, uid: string, afterOwnRead: (uid: string, ownRead: Promise<OwnReadOutcome>) => void): () => void {
   void applyDefaultFilterAtStart(runtime, uid);
-  void loadAvailability(runtime, uid).then((outcome) => {
-    if (runtime.isCurrent(uid)) afterOwnRead(uid, outcome);
-  });
+  // The own survey's lookup goes out beside the own read; what it finds applies once the read has answered.
+  afterOwnRead(uid, loadAvailability(runtime, uid));
   void loadFriendsAvailability(runtime, uid);
   void loadMyActivities(runtime, uid);
   void soundService.loadSounds();
@@ -118,9 +117,9 @@ export function startHomeSession(runtime: HomeRuntime, uid: string, afterOwnRead
 /**
  * Runs the start for each signed-in user (`uid` null: signed out or not answered yet) and stops
  * everything it started when that user's session ends. `afterOwnRead` (a stable function)
- * follows the start's own availability read: the own survey's lookup.
+ * starts with the own availability read, given its outcome to come: the own survey's lookup.
  */
-export function useHomeSession(runtime: HomeRuntime, uid: string | null, afterOwnRead: (uid: string, outcome: OwnReadOutcome) => void): void {
+export function useHomeSession(runtime: HomeRuntime, uid: string | null, afterOwnRead: (uid: string, ownRead: Promise<OwnReadOutcome>) => void): void {
   useEffect(() => {
     runtime.reset(uid);
     if (!uid) {

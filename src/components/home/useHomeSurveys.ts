@@ -16,16 +16,16 @@ import { ownSurveyEnded } from './homeState';
 import type { OwnReadOutcome } from './useHomeSession';
 
 /**
- * The start's lookup of the survey about the own availability, after the own read, decided by
+ * The start's lookup of the survey about the own availability, sent beside the own read and decided by
  * that read's answer (the screen's copy of its state catches up only at the next drawing): a
  * survey is followed when the read found the own availability, and cancelled only when the
  * read succeeded and found none, never after a failed or overtaken read. A post or a survey
  * sent meanwhile makes the lookup out of date.
  */
-export async function loadActiveSurvey(runtime: HomeRuntime, uid: string, outcome: OwnReadOutcome): Promise<void> {
+export async function loadActiveSurvey(runtime: HomeRuntime, uid: string, ownRead: OwnReadOutcome | Promise<OwnReadOutcome>): Promise<void> {
   const ticket = runtime.surveyGate.begin();
   try {
-    const survey = await surveyService.getActiveSurveyForAvailability(uid, uid);
+    const [survey, outcome] = await Promise.all([surveyService.getActiveSurveyForAvailability(uid, uid), ownRead]);
     if (!runtime.isCurrent(uid) || !runtime.surveyGate.accept(ticket)) return;
     if (!survey) {
       runtime.apply(uid, () => ({ ownSurveyId: null, radarActive: false }));
@@ -94,7 +94,7 @@ export function useHomeSurveys(
     })();
   }, [runtime, uid, ownBroadList]);
 
-  const afterOwnRead = useCallback((readFor: string, outcome: OwnReadOutcome) => void loadActiveSurvey(runtime, readFor, outcome), [runtime]);
+  const afterOwnRead = useCallback((readFor: string, ownRead: Promise<OwnReadOutcome>) => void loadActiveSurvey(runtime, readFor, ownRead), [runtime]);
   const cancelSurvey = useCallback((surveyId: string) => surveyService.cancelSurvey(surveyId), []);
   return { afterOwnRead, cancelSurvey };
 }

@@ -9,6 +9,8 @@ import type { UserProfile } from '@/config/firestore/users';
 import { setNotificationPermission } from '@/platform/notificationPermission/double';
 import { notificationService } from '@/services/notifications';
 
+import * as screens from './signedInScreen';
+
 import { AuthProvider, PUSH_RETRY_DELAY_MS, useAuth } from './AuthProvider';
 
 type Handler = (user: CurrentUser | null) => void;
@@ -78,6 +80,21 @@ describe('AuthProvider', () => {
     expect(probe()).toBe('waiting|-|-');
     await finishRead('a');
     expect(probe()).toBe('ready|a|a');
+  });
+
+  it.each([
+    ['a start with a kept sign-in begins the first user’s friends beside the profile, once', true, [['a']]],
+    ['a start without one begins nothing early', false, []],
+  ])('%s', async (_what, kept, early) => {
+    jest.spyOn(gateway, 'takeKeptSignInStart').mockReturnValueOnce(kept).mockReturnValue(false);
+    const start = jest.spyOn(screens, 'startHomeEarly').mockImplementation(() => undefined);
+    await mount();
+    await emit(userOf('a'));
+    expect(start.mock.calls).toEqual(early);
+    await finishRead('a');
+    await emit(userOf('b'));
+    await finishRead('b');
+    expect(start.mock.calls).toEqual(early);
   });
 
   it('never shows one user with another one’s profile on a quick switch', async () => {

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { type CurrentUser, getCurrentUser, initializeAuth, subscribeToAuthState } from '@/config/firebase';
+import { startHomeEarly } from '@/components/shell/signedInScreen';
+import { type CurrentUser, getCurrentUser, initializeAuth, subscribeToAuthState, takeKeptSignInStart } from '@/config/firebase';
 import { getUserProfile, type UserProfile } from '@/config/firestore/users';
 import { notificationPermission } from '@/platform/notificationPermission';
 import { CACHE_KEYS, cacheService } from '@/services/cache';
@@ -69,6 +70,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const seq = ++answerSeq.current;
       latestUid.current = answer?.uid ?? null;
       if (answer) {
+        // A returning user's friends begin loading beside the profile, before the home screen draws.
+        if (!firstHandled && takeKeptSignInStart()) startHomeEarly(answer.uid);
         const profile = await getUserProfile(answer.uid);
         if (!present || seq !== answerSeq.current) return;
         setSession({ user: answer, userData: profile });

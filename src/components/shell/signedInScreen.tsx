@@ -1,4 +1,4 @@
-import { screens } from '@/components/shell/signedInScreens';
+import { screens, startFriendsFeedEarly } from '@/components/shell/signedInScreens';
 
 type Screens = typeof screens;
 type SignedInRoute = keyof Screens;
@@ -14,4 +14,9 @@ export function prefetchSignedInScreens(): void {}
 /** Settles once the signed-in screens can be drawn; on the phones they always can. */
 export function signedInScreensSettled(): Promise<void> {
   return Promise.resolve();
+}
+
+/** Begins a returning user's first friends reload before the home screen draws. */
+export function startHomeEarly(uid: string): void {
+  void startFriendsFeedEarly(uid);
 }

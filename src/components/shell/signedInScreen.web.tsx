@@ -32,6 +32,14 @@ export function prefetchSignedInScreens(): void {
   });
 }
 
+/** Begins a returning user's first friends reload, with the screens' chunk, before the home screen draws. */
+export function startHomeEarly(uid: string): void {
+  import('@/components/shell/signedInScreens').then(
+    (module) => module.startFriendsFeedEarly(uid),
+    (error: unknown) => console.warn('[APP] The friends could not be loaded ahead:', reason(error)),
+  );
+}
+
 /**
  * Settles once the signed-in screens are loaded, or their chunk could not be fetched (the screens
  * then show ScreenLoadFailed). Navigation into them waits for it: a layout drawn in place of its

@@ -17,6 +17,7 @@ import type ContactsPermissionScreen from '@/components/onboarding/ContactsPermi
 import type EnableNotificationsScreen from '@/components/onboarding/EnableNotificationsScreen';
 import type OnboardingLayout from '@/components/onboarding/OnboardingLayout';
 import type SelectContactsScreen from '@/components/onboarding/SelectContactsScreen';
+import type * as FriendsFeed from '@/services/friendsFeed';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a require here runs its module on first use */
 export const screens = {
@@ -32,6 +33,10 @@ export const screens = {
   '(onboarding)/select-contacts': (): typeof SelectContactsScreen => require('@/components/onboarding/SelectContactsScreen').default,
   'connect/[...rest]': (): typeof ConnectDeepLink => require('@/components/shell/ConnectDeepLink').default,
 };
+
+/** A returning user's first friends reload, begun before the home screen draws (it takes it over). */
+export const startFriendsFeedEarly = (uid: string): Promise<void> =>
+  (require('@/services/friendsFeed') as typeof FriendsFeed).startFriendsFeedEarly(uid);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** A route whose screen is a signed-in one. */

@@ -3,7 +3,7 @@
 // Blocks and the viewer's groups are read with reads that report failure: an unread list is
 // not an empty one, and taking it for one would show a post to the very people it hides from.
 import { getCurrentUser, getDb } from '@/config/firebase';
-import { collection, doc, documentId, getDoc, getDocs, query, where, type DocumentData } from '@/platform/firestore';
+import { doc, getDoc, type DocumentData } from '@/platform/firestore';
 import type { Availability } from '@/types/availability';
 import type { AudienceFilter } from '@/utils/audienceFilter';
 import { errorText } from '@/utils/errors';
@@ -19,8 +19,9 @@ import {
   readStoredParticipants,
 } from './availabilityRecords';
 import { readBlockedByUsers, readBlockedUsers } from './blocks';
-import { getFriendships } from './friendships';
-import { readGroups } from './groups';
+import { readDocumentsById, type DocumentRead } from './documentReads';
+import { getFriendships, type Friendship } from './friendships';
+import { readGroups, type Group } from './groups';
 import { textOr, toDateOr } from './timestamps';
 import { getUserProfiles, type UserProfile } from './users';
 
@@ -63,20 +64,45 @@ export function passesAudienceTest(audience: StoredAudience | null | undefined, 
   return true;
 }
 
-/** The viewer's groups and both block lists, read at once; fails when any of them cannot be read. */
-export async function readViewerContext(uid: string): Promise<ViewerContext> {
-  const [groups, blocked, blockedBy] = await Promise.all([readGroups(uid), readBlockedUsers(uid), readBlockedByUsers(uid)]);
-  return { uid, groupIds: groups.map((g) => g.id), blocked: new Set([...blocked, ...blockedBy]) };
+/**
+ * The viewer's groups and both block lists, read at once; fails when any of them cannot be read.
+ * A load that reads the viewer's groups anyway hands its read in as `groups`.
+ */
+export async function readViewerContext(uid: string, groups: Promise<readonly Group[]> = readGroups(uid)): Promise<ViewerContext> {
+  const [memberOf, blocked, blockedBy] = await Promise.all([groups, readBlockedUsers(uid), readBlockedByUsers(uid)]);
+  return { uid, groupIds: memberOf.map((g) => g.id), blocked: new Set([...blocked, ...blockedBy]) };
+}
+
+/**
+ * What one load has read (or begun to read) already, handed to the readers it calls so that
+ * nothing is read twice in it. Each is read by the reader itself when not given.
+ */
+export interface FriendsReads {
+  /** The viewer's friendships. */
+  friendships?: Promise<Friendship[]>;
+  /** The viewer's groups and block lists (`readViewerContext`), read on the first call. */
+  viewer?: () => Promise<ViewerContext>;
+  /** The friends' profiles, read past the cache (it may hold more users than the friends). */
+  profiles?: Promise<ReadonlyMap<string, UserProfile>>;
+}
+
+/** `read`, started on the first call; every call answers that one read. */
+export function readOnce<T>(read: () => Promise<T>): () => Promise<T> {
+  let started: Promise<T> | null = null;
+  return () => {
+    if (!started) {
+      started = read();
+      // Each caller sees its failure; none goes unseen when nobody else asks.
+      started.catch(() => undefined);
+    }
+    return started;
+  };
 }
 
 /** How friends' records are read: one request after another, or in chunks queried at once. */
 export type ReadPlan = 'sequential' | 'parallel';
 
-/** The most ids one "in" query may hold. */
-export const AVAILABILITY_ID_CHUNK = 30;
-
-/** One document's read: its data (undefined when there is none), or why it failed. */
-export type DocumentRead = { data: DocumentData | undefined } | { error: unknown };
+export type { DocumentRead };
 
 async function readOne(id: string): Promise<DocumentRead> {
   try {
@@ -88,44 +114,17 @@ async function readOne(id: string): Promise<DocumentRead> {
 }
 
 /**
- * The `availability` documents of the ids, in their order. In parallel: 30 ids per query, all
- * queried at once; a chunk that fails is read again one document at a time, so one failure
+ * The `availability` documents of the ids, in their order. In parallel: all read at once
+ * (`readDocumentsById`), a failed batch read again one document at a time, so one failure
  * costs only its own id. A malformed id fails alone, before any request.
  */
 export async function readAvailabilityDocuments(
   ids: readonly string[],
   plan: ReadPlan = 'parallel',
 ): Promise<DocumentRead[]> {
-  if (plan === 'sequential') {
-    const reads: DocumentRead[] = [];
-    for (const id of ids) reads.push(await readOne(id));
-    return reads;
-  }
-  const reads: DocumentRead[] = new Array(ids.length);
-  const queued: number[] = [];
-  ids.forEach((id, index) => {
-    try {
-      requireValidId(id, 'user id');
-      queued.push(index);
-    } catch (error) {
-      reads[index] = { error };
-    }
-  });
-  const chunks: number[][] = [];
-  for (let at = 0; at < queued.length; at += AVAILABILITY_ID_CHUNK) chunks.push(queued.slice(at, at + AVAILABILITY_ID_CHUNK));
-  await Promise.all(
-    chunks.map(async (chunk) => {
-      try {
-        const snapshot = await getDocs(
-          query(collection(getDb(), AVAILABILITY), where(documentId(), 'in', chunk.map((i) => ids[i]))),
-        );
-        const found = new Map(snapshot.docs.map((d) => [d.id, d.data()]));
-        for (const i of chunk) reads[i] = { data: found.get(ids[i]) };
-      } catch {
-        await Promise.all(chunk.map(async (i) => (reads[i] = await readOne(ids[i]))));
-      }
-    }),
-  );
+  if (plan === 'parallel') return readDocumentsById(AVAILABILITY, ids, 'user id');
+  const reads: DocumentRead[] = [];
+  for (const id of ids) reads.push(await readOne(id));
   return reads;
 }
 
@@ -161,28 +160,49 @@ function toFriendAvailability(id: string, data: DocumentData, profile: UserProfi
  * The running and upcoming availabilities of the viewer's friends that their audiences let the
  * viewer see, in friendship order. Empty when signed out, without friends, and when the blocks
  * or the viewer's groups cannot be read; a friend whose document cannot be read is skipped.
+ * The friendships, the viewer's groups and blocks and the friends' profiles are read here
+ * unless the load that calls it hands in its own reads (`given`).
  */
 export async function getFriendsAvailability(
   viewerUid: string,
   plan: ReadPlan = 'parallel',
+  given: FriendsReads = {},
 ): Promise<FriendAvailability[]> {
   if (!getCurrentUser()) return [];
+  const friendshipsRead = given.friendships ?? getFriendships(viewerUid);
+  const viewerRead = given.viewer ? given.viewer() : readViewerContext(viewerUid);
+  // Each failure is seen where it is awaited below.
+  viewerRead.catch(() => undefined);
   let viewer: ViewerContext;
   let friendIds: string[];
+  let profiles: ReadonlyMap<string, UserProfile>;
+  let reads: DocumentRead[];
   try {
-    const [friendships, context] = await Promise.all([getFriendships(viewerUid), readViewerContext(viewerUid)]);
-    viewer = context;
-    friendIds = friendships.map((f) => f.friendId).filter((id) => !context.blocked.has(id));
+    if (plan === 'sequential') {
+      const [friendships, context] = await Promise.all([friendshipsRead, viewerRead]);
+      viewer = context;
+      friendIds = friendships.map((f) => f.friendId).filter((id) => !context.blocked.has(id));
+      if (friendIds.length === 0) return [];
+      profiles = await (given.profiles ?? getUserProfiles(friendIds, true));
+      reads = await readAvailabilityDocuments(friendIds, plan);
+    } else {
+      // Every friend's profile and post are asked for as soon as the friends are known, beside
+      // the blocks; those in a block are dropped once the blocks are in.
+      const all = (await friendshipsRead).map((f) => f.friendId);
+      if (all.length === 0) return [];
+      const profilesRead = given.profiles ?? getUserProfiles(all, true);
+      const postsRead = readAvailabilityDocuments(all, plan);
+      viewer = await viewerRead;
+      const blocked = viewer.blocked;
+      const [found, posts] = await Promise.all([profilesRead, postsRead]);
+      profiles = found;
+      friendIds = all.filter((id) => !blocked.has(id));
+      reads = all.flatMap((id, index) => (blocked.has(id) ? [] : [posts[index]]));
+    }
   } catch (error) {
     console.warn('[FriendsAvailability] Could not read blocks or groups; showing none:', errorText(error));
     return [];
   }
-  if (friendIds.length === 0) return [];
-
-  const [profiles, reads] =
-    plan === 'sequential'
-      ? [await getUserProfiles(friendIds, true), await readAvailabilityDocuments(friendIds, plan)]
-      : await Promise.all([getUserProfiles(friendIds, true), readAvailabilityDocuments(friendIds, plan)]);
 
   const now = Date.now();
   const rows: FriendAvailability[] = [];

@@ -7,6 +7,7 @@ import {
   getUserProfiles,
   isProfileComplete,
   onProfileChange,
+  profileReadMark,
   refreshAndUpdateProfiles,
   updateUserProfile,
 } from '@/config/firestore/users';
@@ -88,8 +89,26 @@ describe('reading profiles', () => {
     const { result, requests } = await countRequests(() => getUserProfiles([a, b, unknown, c]));
 
     expect([...result.keys()]).toEqual([b, a, c]);
-    expect(requests).toBe(3); // a, the unknown one and c
+    expect(requests).toBe(1); // a, the unknown one and c, together
     expect((await getUserProfiles([])).size).toBe(0);
+  });
+
+  needsOurEmulator('request counts')('reads a long list in one request, forced past the cache, a malformed id left out alone', async () => {
+    const ids = await Promise.all(Array.from({ length: 45 }, (_, i) => seedUser(uniqueId(`many${i}`), { displayName: `Many ${i}` })));
+    await getUserProfile(ids[0]);
+    await seedDoc(`users/${ids[0]}`, { id: ids[0], displayName: 'Renamed' });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { result, requests } = await countRequests(() => getUserProfiles([...ids, 'users/x', ids[3]], true));
+      expect(requests).toBe(1);
+      expect([...result.keys()]).toEqual(ids);
+      expect(result.get(ids[0])?.displayName).toBe('Renamed');
+      expect(result.get(ids[44])?.displayName).toBe('Many 44');
+      expect(console.warn).toHaveBeenCalledWith('Error fetching user profile:', expect.any(String));
+    } finally {
+      jest.restoreAllMocks();
+    }
+    expect((await getUserProfile(ids[0]))?.displayName).toBe('Renamed');
   });
 });
 
@@ -108,6 +127,17 @@ describe('phone repair', () => {
 
     expect(profile?.phoneNumber).toBe(returned);
     expect((await readDoc(`users/${uid}`))?.phoneNumber).toBe(kept);
+  });
+
+  it('repairs my own number, and only mine, when profiles are read as a list', async () => {
+    const other = await seedUser(uniqueId('other'), { phoneNumber: '(555) 123-4570' });
+    await seedDoc(`users/${me.uid}`, { id: me.uid, displayName: 'Mia', phoneNumber: '(555) 123-4571' });
+
+    const profiles = await getUserProfiles([other, me.uid], true);
+
+    expect([profiles.get(other)?.phoneNumber, profiles.get(me.uid)?.phoneNumber]).toEqual(['+15551234570', '+15551234571']);
+    expect((await readDoc(`users/${me.uid}`))?.phoneNumber).toBe('+15551234571');
+    expect((await readDoc(`users/${other}`))?.phoneNumber).toBe('(555) 123-4570');
   });
 
   needsOurEmulator('request counts')('rewrites my own document once; the next read finds E.164 and writes nothing', async () => {
@@ -274,6 +304,28 @@ describe('profile listeners', () => {
     await seedDoc(`users/${same}`, { id: same, displayName: 'Changed' });
     await refreshAndUpdateProfiles([same]);
     expect(calls).toEqual([]);
+  });
+
+  needsOurEmulator('request counts')('takes profiles read after a mark as re-read, and re-reads only the others', async () => {
+    const [early, late] = await Promise.all([
+      seedUser(uniqueId('early'), { displayName: 'Early' }),
+      seedUser(uniqueId('late'), { displayName: 'Late' }),
+    ]);
+    await getUserProfiles([early]);
+    const mark = profileReadMark();
+    await getUserProfiles([late], true);
+    await seedDoc(`users/${early}`, { id: early, displayName: 'Early, renamed' });
+    await seedDoc(`users/${late}`, { id: late, displayName: 'Late, renamed' });
+    const calls: string[] = [];
+    const stop = onProfileChange((uid, profile) => calls.push(`${uid}:${profile.displayName}`));
+    try {
+      const { requests } = await countRequests(() => refreshAndUpdateProfiles([early, late], { readSince: mark }));
+      expect(requests).toBe(1);
+      expect(calls).toEqual([`${early}:Early, renamed`]);
+      expect(await countRequests(() => refreshAndUpdateProfiles([late], { readSince: mark }))).toEqual({ result: undefined, requests: 0 });
+    } finally {
+      stop();
+    }
   });
 });
 

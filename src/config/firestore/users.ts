@@ -20,6 +20,8 @@ import { formatToE164, isE164Format } from '@/utils/phoneNumber';
 import { readCurrentUser as getCurrentUser } from '../currentUser';
 import { registerUserChange } from '../session';
 
+import { readDocumentsById } from './documentReads';
+
 // The gateway calls this store at sign-in, so it reads the signed-in user and the Firestore
 // handle from below the gateway rather than from it.
 const getDb = getFirestore;
@@ -96,6 +98,47 @@ function mergeIntoCache(uid: string, fields: Record<string, unknown>): void {
   profileCache.set(uid, merged as unknown as UserProfile);
 }
 
+/** Counts the reads of profiles begun; see `profileReadMark`. */
+let readsBegun = 0;
+/** Per uid: the number of the read whose profile the cache holds. */
+const cachedFromRead = new Map<string, number>();
+
+/**
+ * A mark for `refreshAndUpdateProfiles`: a profile that a read begun after it put in the cache
+ * is as fresh as a re-read, so the refresh takes it as read.
+ */
+export function profileReadMark(): number {
+  return readsBegun;
+}
+
+/**
+ * The profile of a document read by read number `read`, put in the cache. A stored number that
+ * is not yet E.164 is given in E.164 form, and the signed-in user's own document is repaired
+ * to hold it.
+ */
+async function profileOf(uid: string, data: DocumentData, me: { uid: string }, read: number): Promise<UserProfile> {
+  let phoneNumber = text(data.phoneNumber);
+  if (phoneNumber && !isE164Format(phoneNumber)) {
+    const repaired = formatToE164(phoneNumber);
+    if (repaired) {
+      phoneNumber = repaired;
+      // Only the user's own document is rewritten; another user's keeps what they typed.
+      if (uid === me.uid) {
+        try {
+          await updateDoc(doc(getDb(), USERS, uid), { phoneNumber: repaired });
+          console.log('[UserProfile] Auto-repaired phone number for', uid);
+        } catch (error) {
+          console.warn('[UserProfile] Failed to auto-repair phone number:', errorText(error));
+        }
+      }
+    }
+  }
+  const profile = toProfile(uid, data, phoneNumber);
+  profileCache.set(uid, profile);
+  cachedFromRead.set(uid, read);
+  return profile;
+}
+
 /**
  * A user's profile: the cached one unless forced, else the document (null when signed out,
  * missing or unreadable). A stored number that is not yet E.164 is given in E.164 form, and
@@ -108,39 +151,24 @@ export async function getUserProfile(uid: string, forceRefresh = false): Promise
   }
   const me = getCurrentUser();
   if (!me) return null;
+  const read = ++readsBegun;
   try {
     const ref = doc(getDb(), USERS, uid);
     const snapshot = await getDoc(ref);
     const data = snapshot.exists() ? snapshot.data() : undefined;
     if (!data) return null;
-
-    let phoneNumber = text(data.phoneNumber);
-    if (phoneNumber && !isE164Format(phoneNumber)) {
-      const repaired = formatToE164(phoneNumber);
-      if (repaired) {
-        phoneNumber = repaired;
-        // Only the user's own document is rewritten; another user's keeps what they typed.
-        if (uid === me.uid) {
-          try {
-            await updateDoc(ref, { phoneNumber: repaired });
-            console.log('[UserProfile] Auto-repaired phone number for', uid);
-          } catch (error) {
-            console.warn('[UserProfile] Failed to auto-repair phone number:', errorText(error));
-          }
-        }
-      }
-    }
-
-    const profile = toProfile(snapshot.id, data, phoneNumber);
-    profileCache.set(uid, profile);
-    return profile;
+    return await profileOf(snapshot.id, data, me, read);
   } catch (error) {
     console.warn('Error fetching user profile:', errorText(error));
     return null;
   }
 }
 
-/** The profiles of the given users; those missing or unreadable are left out. */
+/**
+ * The profiles of the given users; those missing or unreadable are left out. The ones not
+ * served from the cache (all of them, forced) are read at once, in as few requests as the
+ * back end allows.
+ */
 export async function getUserProfiles(uids: string[], forceRefresh = false): Promise<Map<string, UserProfile>> {
   const result = new Map<string, UserProfile>();
   const toRead: string[] = [];
@@ -150,10 +178,24 @@ export async function getUserProfiles(uids: string[], forceRefresh = false): Pro
     else toRead.push(uid);
   }
   if (toRead.length === 0) return result;
-  const profiles = await Promise.all(toRead.map((uid) => getUserProfile(uid, forceRefresh)));
-  profiles.forEach((profile, index) => {
-    if (profile) result.set(toRead[index], profile);
-  });
+  const me = getCurrentUser();
+  if (!me) return result;
+  const read = ++readsBegun;
+  const unique = [...new Set(toRead)];
+  const documents = await readDocumentsById(USERS, unique, 'user id');
+  const profiles = new Map<string, UserProfile>();
+  for (const [index, uid] of unique.entries()) {
+    const found = documents[index];
+    if ('error' in found) {
+      console.warn('Error fetching user profile:', errorText(found.error));
+      continue;
+    }
+    if (found.data) profiles.set(uid, await profileOf(uid, found.data, me, read));
+  }
+  for (const uid of toRead) {
+    const profile = profiles.get(uid);
+    if (profile) result.set(uid, profile);
+  }
   return result;
 }
 
@@ -231,15 +273,20 @@ export function onProfileChange(listener: ProfileListener): () => void {
   };
 }
 
-/** Re-reads the given profiles and tells the listeners about every changed display name. */
-export async function refreshAndUpdateProfiles(uids: string[]): Promise<void> {
-  if (uids.length === 0) return;
+/**
+ * Re-reads the given profiles and tells the listeners about every changed display name. With
+ * `readSince` (a `profileReadMark`), a profile read after that mark counts as re-read already:
+ * a load that has just read the profiles past the cache is not read a second time.
+ */
+export async function refreshAndUpdateProfiles(uids: string[], { readSince }: { readSince?: number } = {}): Promise<void> {
+  const toRead = readSince === undefined ? uids : uids.filter((uid) => (cachedFromRead.get(uid) ?? -1) <= readSince);
+  if (toRead.length === 0) return;
   const before = new Map<string, string>();
-  for (const uid of uids) {
+  for (const uid of toRead) {
     const cached = profileCache.get(uid);
     if (cached) before.set(uid, cached.displayName);
   }
-  const profiles = await getUserProfiles(uids, true);
+  const profiles = await getUserProfiles(toRead, true);
   for (const [uid, profile] of profiles) {
     if (!before.has(uid) || before.get(uid) !== profile.displayName) {
       for (const listener of [...listeners]) listener(uid, profile);
@@ -249,4 +296,5 @@ export async function refreshAndUpdateProfiles(uids: string[]): Promise<void> {
 
 export function clearUserProfileCache(): void {
   profileCache.clear();
+  cachedFromRead.clear();
 }

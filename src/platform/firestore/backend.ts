@@ -24,6 +24,11 @@ export interface TransactionBackend {
 export interface Backend {
   getDoc(ref: DocumentReference<unknown>): Promise<DocumentData | undefined>;
   getDocs(query: Query<unknown>): Promise<FoundDocument[]>;
+  /**
+   * Several documents in few requests, in the order given (undefined for one that does not
+   * exist); fails when any cannot be read. A back end without it is read by "in" queries.
+   */
+  getAll?(refs: readonly DocumentReference<unknown>[]): Promise<(DocumentData | undefined)[]>;
   /** Applies the writes atomically, in order. */
   commit(writes: readonly Write[]): Promise<void>;
   listenDoc(

@@ -5,6 +5,7 @@
  */
 import type { Backend, FoundDocument, TransactionBackend, Unsubscribe, Write } from './backend';
 import { FirestoreError } from './errors';
+import { readAll } from './getAll';
 import type { DocumentData, DocumentReference, Query } from './references';
 
 const asFirestoreError = (error: unknown): FirestoreError =>
@@ -68,6 +69,10 @@ export class DeferredBackend implements Backend {
 
   async getDocs(query: Query<unknown>): Promise<FoundDocument[]> {
     return (await this.backend()).getDocs(query);
+  }
+
+  async getAll(refs: readonly DocumentReference<unknown>[]): Promise<(DocumentData | undefined)[]> {
+    return readAll(await this.backend(), refs);
   }
 
   async commit(writes: readonly Write[]): Promise<void> {

@@ -25,6 +25,7 @@ import {
   type DocumentSnapshot,
   FirestoreError,
   GeoPoint,
+  getAll,
   getDoc,
   getDocs,
   getFirestore,
@@ -138,6 +139,21 @@ async function silentStreamProxy(upstream: string, keepAliveMs: number) {
   };
 }
 
+/** A handle on the same emulator whose back end offers no batched read of its own (as the SDK's). */
+function withoutGetAll(of: Firestore): Firestore {
+  const plain = new Firestore(of.projectId);
+  const rest = new RestBackend(plain, getAppConfig().emulatorHost!);
+  plain._backend = {
+    getDoc: (ref) => rest.getDoc(ref),
+    getDocs: (q) => rest.getDocs(q),
+    commit: (writes) => rest.commit(writes),
+    listenDoc: (ref, next, error) => rest.listenDoc(ref, next, error),
+    listenQuery: (q, next, error) => rest.listenQuery(q, next, error),
+    runTransaction: (update) => rest.runTransaction(update),
+  };
+  return plain;
+}
+
 beforeEach(() => {
   tokenProvider();
 });
@@ -224,6 +240,31 @@ describe('documents', () => {
 
     expect(await codeOf(updateDoc(added, { n: 2 }))).toBe('not-found');
     expect((await getDoc(added)).exists()).toBe(false);
+  });
+
+  needsOurEmulator('request counts').each([
+    ['one batchGet', () => db, 1],
+    ['"in" queries of 30 per collection, where the back end has no batched read', () => withoutGetAll(db), 3 + 1],
+  ])('reads many documents at once, in the order asked, a missing one as missing: %s', async (_how, handle, requests) => {
+    const [many, few] = [fresh('bulk'), fresh('bulk')];
+    const ids = Array.from({ length: 65 }, (_, i) => `d${String(i).padStart(2, '0')}`);
+    await seedDocs({
+      ...Object.fromEntries(ids.map((id, i) => [`${many}/${id}`, { i }])),
+      [`${few}/a`]: { i: 'a' },
+    });
+    const from = handle();
+    const refs = [doc(from, few, 'a'), ...[...ids].reverse().map((id) => doc(from, many, id)), doc(from, many, 'none'), doc(from, few, 'zz'), doc(from, many, 'd07')];
+    const before = await requestCount(projectId);
+    const snapshots = await getAll(refs);
+    expect((await requestCount(projectId)) - before).toBe(requests);
+    expect(snapshots.map((s) => [s.id, s.data()?.i ?? null])).toEqual([
+      ['a', 'a'],
+      ...[...ids].reverse().map((id) => [id, Number(id.slice(1))]),
+      ['none', null],
+      ['zz', null],
+      ['d07', 7],
+    ]);
+    expect(await getAll([])).toEqual([]);
   });
 
   needsOurEmulator('request counts')('refuses values and paths the store cannot take, before sending anything', async () => {
@@ -496,6 +537,60 @@ describe('onSnapshot', () => {
       await proxy.close();
     }
     expect(seen.errors).toEqual([]);
+  });
+
+  needsOurEmulator('the REST back end')('carries every listener on one channel: ten started at once cost one request, each gets its own results and errors', async () => {
+    const name = fresh('live');
+    const before = await requestCount(projectId);
+    const seen = Array.from({ length: 10 }, () => collect<DocumentSnapshot>());
+    const stops = seen.map((s, i) => onSnapshot(doc(db, name, `d${i}`), s.next, s.error));
+    const refused = collect<QuerySnapshot>();
+    try {
+      for (const s of seen) await s.until((all) => all.length === 1, 'each first snapshot');
+      expect((await requestCount(projectId)) - before).toBe(1);
+
+      // One more, later, is added on the same channel: one short request.
+      const blocked = fresh('live');
+      await failNextRequests(blocked, { status: 'PERMISSION_DENIED' });
+      const added = await requestCount(projectId);
+      stops.push(onSnapshot(collection(db, blocked), refused.next, refused.error));
+      await refused.until(() => refused.errors.length === 1, 'the refusal of the added listener');
+      expect(refused.errors[0].code).toBe('permission-denied');
+      expect((await requestCount(projectId)) - added).toBe(1);
+
+      // The refusal ended that listener alone.
+      await setDoc(doc(db, name, 'd3'), { v: 1 });
+      await seen[3].until((all) => all.length === 2, 'the change after the refusal');
+      expect(seen[3].items[1].data()).toEqual({ v: 1 });
+      expect(seen.filter((s) => s.items.length > 1)).toHaveLength(1);
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+    expect(seen.flatMap((s) => s.errors)).toEqual([]);
+    expect(refused.items).toEqual([]);
+  });
+
+  needsOurEmulator('the REST back end')('moves its listeners to a channel of the user whose token it now has', async () => {
+    // The channel belongs to the user who opened it; a listener added under another user's
+    // token finds no channel, and a new one, opened with that token, carries them all.
+    const name = fresh('live');
+    const first = collect<DocumentSnapshot>();
+    const stopFirst = onSnapshot(doc(db, name, 'a'), first.next, first.error);
+    const second = collect<DocumentSnapshot>();
+    let stopSecond = () => undefined as void;
+    try {
+      await first.until((all) => all.length === 1, 'the first listener');
+      setFirestoreTokenProvider(async () => mintIdToken(projectId, { uid: 'someone-else' }));
+      stopSecond = onSnapshot(doc(db, name, 'b'), second.next, second.error);
+      await second.until((all) => all.length === 1, 'the listener added under the other user');
+      await setDoc(doc(db, name, 'a'), { v: 1 });
+      await first.until((all) => all.length === 2, 'the first listener on the new channel');
+      expect(first.items.map((s) => s.data()?.v ?? null)).toEqual([null, 1]);
+    } finally {
+      stopFirst();
+      stopSecond();
+    }
+    expect([...first.errors, ...second.errors]).toEqual([]);
   });
 
   needsOurEmulator('the REST back end')('reports a refused stream to the error callback', async () => {

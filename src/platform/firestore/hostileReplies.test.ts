@@ -12,20 +12,26 @@ import { RestBackend } from './rest/RestBackend';
 const PROJECT = 'hostile-project';
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
 
-/** One reply: a status and a body, or, for the listen stream, the events to send. */
+/**
+ * One reply: a status and a body, or, for the listen channel, the events to send, in which
+ * the text "@target@" stands for the id of the first target the channel was opened with.
+ */
 type Reply = { status: number; type: string; body: string } | { events: string[] };
 
 /** A server that answers each request with what `answer` gives for its path. */
 async function hostileServer(answer: (path: string, opened: number) => Reply) {
   let opened = 0;
   const server = http.createServer((req, res) => {
-    req.resume();
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       opened += 1;
       const reply = answer(req.url ?? '', opened);
       if ('events' in reply) {
+        const sent = JSON.parse(Buffer.concat(chunks).toString() || '{}') as { targets?: { targetId: number }[] };
+        const targetId = String(sent.targets?.[0]?.targetId);
         res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-        for (const event of reply.events) res.write(event);
+        for (const event of reply.events) res.write(event.replace(/"@target@"/g, targetId));
         return; // left open, as a live stream is
       }
       res.writeHead(reply.status, { 'Content-Type': reply.type });
@@ -52,7 +58,8 @@ const DEEP = nested(3000);
 /** JSON text of `body`, where the text "@deep@" stands for maps 3000 levels deep. */
 const text = (body: unknown) => JSON.stringify(body).replace('"@deep@"', DEEP);
 const json = (body: unknown): Reply => ({ status: 200, type: 'application/json', body: text(body) });
-const snapshot = (payload: unknown) => `event: snapshot\ndata: ${typeof payload === 'string' ? payload : text(payload)}\n\n`;
+const snapshot = (payload: unknown) =>
+  `event: snapshot\ndata: ${typeof payload === 'string' ? payload : text({ targetId: '@target@', ...(payload as object) })}\n\n`;
 const found = (fields: unknown) => ({ name: `${ROOT}/things/a`, fields });
 
 const failureOf = (work: Promise<unknown>) =>

@@ -21,6 +21,7 @@ import {
   type Query,
 } from './references';
 import { DeferredBackend } from './deferredBackend';
+import { readAll } from './getAll';
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots';
 
 export type { Unsubscribe } from './backend';
@@ -110,6 +111,17 @@ export async function getDoc<T>(reference: DocumentReference<T>): Promise<Docume
 
 export async function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
   return querySnapshot(q, await q.firestore._backend.getDocs(q));
+}
+
+/**
+ * Several documents at once, in the order given (one that does not exist as a snapshot that
+ * says so); fails when any of them cannot be read. Against the emulator one batchGet carries
+ * them; through the SDK, `documentId()` "in" queries of 30 per collection, sent together.
+ */
+export async function getAll<T>(references: readonly DocumentReference<T>[]): Promise<DocumentSnapshot<T>[]> {
+  if (references.length === 0) return [];
+  const found = await readAll(references[0].firestore._backend, references);
+  return references.map((reference, i) => new DocumentSnapshot<T>(reference, found[i]));
 }
 
 // ---- Writes ------------------------------------------------------------------------------------

@@ -1,5 +1,6 @@
-// The live-listen stream: whole results at once, again after each change, never half a commit.
-import { documentName, emulatorUrl, mintIdToken, newProjectId, seedDocuments } from '../../../testing';
+// The live-listen streams: whole results at once, again after each change, never half a commit;
+// a channel carries many targets on one stream, each with its own results and errors.
+import { devCall, devUrl, documentName, emulatorUrl, mintIdToken, newProjectId, seedDocuments } from '../../../testing';
 import { readEventStream } from '../../../testing/eventStream';
 
 const projectId = newProjectId('listen');
@@ -18,9 +19,9 @@ interface Stream {
   close(): void;
 }
 
-async function listen(body: unknown, idToken = token): Promise<Stream> {
+async function listen(body: unknown, idToken = token, url = listenUrl): Promise<Stream> {
   const controller = new AbortController();
-  const res = await fetch(listenUrl, {
+  const res = await fetch(url, {
     method: 'POST',
     headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -145,6 +146,115 @@ describe('query listen', () => {
       const res = await fetch(listenUrl, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
       expect(res.status).toBe(400);
       await res.text();
+    }
+  });
+});
+
+describe('channel', () => {
+  const channelsUrl = `${listenUrl}/channels`;
+  const docTarget = (targetId: number, path: string) => ({ targetId, document: path });
+  const modify = (channelId: string, body: unknown, idToken: string | null = token) =>
+    fetch(`${channelsUrl}/${channelId}:modify`, {
+      method: 'POST',
+      headers: { ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}), 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  /** Opens a channel and answers it with its id, read from its first event. */
+  async function openChannel(targets: unknown[], idToken = token) {
+    const stream = await listen({ targets }, idToken, channelsUrl);
+    const first = await stream.next();
+    expect(first.event).toBe('channel');
+    return { stream, channelId: first.data.channelId as string };
+  }
+
+  it('carries every target on one stream, added and removed without a new connection', async () => {
+    await seedDocuments(projectId, { 'boards/a': { v: 1 }, 'boards/b': { v: 1 } });
+    const { stream, channelId } = await openChannel([docTarget(1, 'boards/a'), { targetId: 2, parent: '', structuredQuery: { from: [{ collectionId: 'boards' }] } }]);
+    try {
+      const opening = [await stream.next(), await stream.next()];
+      expect(opening.map((e) => [e.event, e.data.targetId])).toEqual([['snapshot', 1], ['snapshot', 2]]);
+      expect(names(opening[1].data.documents)).toEqual(['a', 'b']);
+
+      const added = await modify(channelId, { addTargets: [docTarget(3, 'boards/c')] });
+      expect([added.status, await added.json()]).toEqual([200, {}]);
+      expect(await stream.next()).toEqual({ event: 'snapshot', data: { targetId: 3, readTime: expect.any(String), document: null } });
+
+      // A change reaches the targets it is in, each once.
+      await seedDocuments(projectId, { 'boards/c': { v: 2 } });
+      const changed = [await stream.next(), await stream.next()];
+      expect(changed.map((e) => e.data.targetId).sort()).toEqual([2, 3]);
+
+      // Removed, a target gets nothing more; the others go on.
+      expect((await modify(channelId, { removeTargetIds: [1, 2] })).status).toBe(200);
+      await seedDocuments(projectId, { 'boards/a': { v: 3 } });
+      await settle();
+      expect(stream.pending()).toBe(0);
+      await seedDocuments(projectId, { 'boards/c': { v: 3 } });
+      expect((await stream.next()).data).toMatchObject({ targetId: 3, document: { fields: { v: { integerValue: '3' } } } });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('answers a target it cannot listen to with that target\'s error, and goes on with the others', async () => {
+    const { stream, channelId } = await openChannel([docTarget(1, 'odd'), docTarget(2, 'rooms/r9')]);
+    try {
+      const opening = [await stream.next(), await stream.next()];
+      expect(opening).toEqual([
+        { event: 'targetError', data: { targetId: 1, error: { code: 400, message: expect.any(String), status: 'INVALID_ARGUMENT' } } },
+        { event: 'snapshot', data: { targetId: 2, readTime: expect.any(String), document: null } },
+      ]);
+      await devCall('POST', devUrl(projectId, 'failures'), { collection: 'flaky', status: 503 });
+      expect((await modify(channelId, { addTargets: [docTarget(3, 'flaky/f1')] })).status).toBe(200);
+      expect(await stream.next()).toEqual({ event: 'targetError', data: { targetId: 3, error: { code: 503, message: expect.any(String), status: 'UNAVAILABLE' } } });
+      // Added again, it is listened to.
+      expect((await modify(channelId, { addTargets: [docTarget(3, 'flaky/f1')] })).status).toBe(200);
+      expect((await stream.next()).data).toMatchObject({ targetId: 3, document: null });
+
+      // A request the channel cannot read at all is refused whole.
+      for (const body of [{ addTargets: {} }, { addTargets: [{ document: 'rooms/r1' }] }, { removeTargetIds: ['x'] }, { other: 1 }]) {
+        const refused = await modify(channelId, body);
+        expect(refused.status).toBe(400);
+        await refused.text();
+      }
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('belongs to its user: another user, no token or an ended channel find no channel', async () => {
+    const { stream, channelId } = await openChannel([]);
+    const other = await mintIdToken(projectId, { uid: 'u2' });
+    const statusOf = async (response: Promise<Response>) => {
+      const res = await response;
+      await res.text();
+      return res.status;
+    };
+    try {
+      expect(await statusOf(modify(channelId, { addTargets: [docTarget(1, 'rooms/r1')] }, other))).toBe(404);
+      expect(await statusOf(modify(channelId, { addTargets: [docTarget(1, 'rooms/r1')] }, null))).toBe(401);
+      expect(await statusOf(modify('no-such-channel', {}))).toBe(404);
+      await settle();
+      expect(stream.pending()).toBe(0);
+      // Its own user's later token serves.
+      const later = await mintIdToken(projectId, { uid: 'u1' });
+      expect(await statusOf(modify(channelId, { addTargets: [docTarget(1, 'rooms/r1')] }, later))).toBe(200);
+      expect((await stream.next()).data).toMatchObject({ targetId: 1 });
+    } finally {
+      stream.close();
+    }
+    await settle();
+    expect(await statusOf(modify(channelId, {}))).toBe(404);
+  });
+
+  it('ends with UNAUTHENTICATED when the token that opened it expires', async () => {
+    const shortLived = await mintIdToken(projectId, { uid: 'u1', expiresInSeconds: 1 });
+    const { stream } = await openChannel([docTarget(1, 'rooms/r1')], shortLived);
+    try {
+      expect((await stream.next()).event).toBe('snapshot');
+      expect(await stream.next()).toEqual({ event: 'error', data: { error: { code: 401, message: expect.any(String), status: 'UNAUTHENTICATED' } } });
+    } finally {
+      stream.close();
     }
   });
 });

@@ -350,7 +350,8 @@ describe('loading', () => {
   });
 
   needsOurEmulator('the REST requests')('keeps the latest opening\'s availabilities when an earlier read answers last', async () => {
-    held = holdResponses(({ url, body }) => url.includes('/availability/') || body.includes('"availability"'));
+    // A document read by path, queried, or asked for in a batch.
+    held = holdResponses(({ url, body }) => url.includes('/availability/') || body.includes('"availability"') || body.includes('/documents/availability/'));
     const { show } = await openSheet(undefined, { settle: false });
     await screen.findByText('Climbers');
     await waitFor(() => expect(held!.count()).toBeGreaterThan(0));

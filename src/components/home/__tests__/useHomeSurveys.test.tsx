@@ -47,6 +47,22 @@ describe("the start's survey lookup", () => {
     expect(cancel).toHaveBeenCalledTimes(cancelled ? 1 : 0);
   });
 
+  it('goes out before the own read answers, and waits for its outcome to apply', async () => {
+    const lookup = jest.spyOn(surveyService, 'getActiveSurveyForAvailability').mockResolvedValue(aSurvey('s5', 0));
+    const cancel = jest.spyOn(surveyService, 'cancelSurvey').mockResolvedValue();
+    const { runtime, state } = runtimeFor('me', { own: null, ownSurveyId: 'held', radarActive: true });
+    let read: (outcome: OwnReadOutcome) => void = () => undefined;
+    const done = loadActiveSurvey(runtime, 'me', new Promise<OwnReadOutcome>((r) => (read = r)));
+    expect(lookup).toHaveBeenCalledWith('me', 'me');
+    await new Promise((r) => setImmediate(r));
+    expect(state()).toMatchObject({ ownSurveyId: 'held', radarActive: true });
+    expect(cancel).not.toHaveBeenCalled();
+    read('none');
+    await done;
+    expect(cancel).toHaveBeenCalledWith('s5');
+    expect(state()).toMatchObject({ ownSurveyId: null, radarActive: false });
+  });
+
   it('a lookup begun before the user changed the survey changes nothing', async () => {
     let answer: (s: Survey | null) => void = () => undefined;
     jest.spyOn(surveyService, 'getActiveSurveyForAvailability').mockImplementation(() => new Promise((r) => (answer = r)));

@@ -1,4 +1,4 @@
-/** The back end for the local emulator: Firestore's REST API plus the emulator's listen stream. */
+/** The back end for the local emulator: Firestore's REST API plus the emulator's listen channel. */
 import type { Backend, FoundDocument, TransactionBackend, Unsubscribe, Write } from '../backend';
 import { FirestoreError } from '../errors';
 import { type DocumentData, type DocumentReference, type Firestore, doc, type Query } from '../references';
@@ -6,9 +6,11 @@ import { decodeFields, type DecodeOptions, type RestDocument } from '../restCode
 import { type Backoff, backoffDelay, sleep } from './backoff';
 import { RestClient } from './client';
 import { documentName, type Names, type RestWrite, toRestWrite, toStructuredQuery } from './encode';
-import { ListenStream } from './listen';
+import { ListenChannel } from './listen';
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
+/** The most documents one batchGet asks for. */
+const BATCH_GET_LIMIT = 300;
 /** As the firebase SDK waits between attempts: about 1 s, then half as long again each time. */
 const TRANSACTION_BACKOFF: Backoff = { initialMs: 1000, factor: 1.5, maxMs: 60_000, jitter: 0.5 };
 
@@ -33,6 +35,8 @@ export class RestBackend implements Backend {
   private readonly client: RestClient;
   private readonly names: Names;
   private readonly decodeOptions: DecodeOptions;
+  /** Every listener of this client, on one stream. */
+  private readonly channel: ListenChannel;
 
   constructor(
     private readonly db: Firestore,
@@ -44,6 +48,7 @@ export class RestBackend implements Backend {
       `http://${emulatorHost}/emulator/v1/projects/${project}/databases/(default)`,
     );
     this.names = { root: `projects/${db.projectId}/databases/(default)/documents` };
+    this.channel = new ListenChannel(this.client);
     this.decodeOptions = {
       timestamps: 'timestamp',
       reference: (name) => {
@@ -74,6 +79,33 @@ export class RestBackend implements Backend {
     return this.batchGet(ref);
   }
 
+  /** The documents in batchGets of at most `BATCH_GET_LIMIT`, all sent at once. */
+  async getAll(refs: readonly DocumentReference<unknown>[]): Promise<(DocumentData | undefined)[]> {
+    const names = [...new Set(refs.map((ref) => documentName(this.names, ref.path)))];
+    const found = new Map<string, DocumentData | undefined>();
+    const batches: string[][] = [];
+    for (let at = 0; at < names.length; at += BATCH_GET_LIMIT) batches.push(names.slice(at, at + BATCH_GET_LIMIT));
+    await Promise.all(
+      batches.map(async (documents) => {
+        const reply = await this.client.request('POST', ':batchGet', { documents }, { idempotent: true });
+        for (const entry of replyList(reply.body, 'batchGet')) {
+          if (entry.found) {
+            const document = this.decode(entry.found);
+            found.set(documentName(this.names, document.path), document.data);
+          } else if (typeof entry.missing === 'string') {
+            found.set(entry.missing, undefined);
+          }
+        }
+      }),
+    );
+    return refs.map((ref) => {
+      const name = documentName(this.names, ref.path);
+      // Every document asked for is answered, found or missing: one left out says nothing of it.
+      if (!found.has(name)) throw new FirestoreError('internal', 'Firestore answered batchGet without one of the documents');
+      return found.get(name);
+    });
+  }
+
   async getDocs(query: Query<unknown>): Promise<FoundDocument[]> {
     const { parent, structuredQuery } = toStructuredQuery(query, this.names);
     const suffix = `${parent ? `/${encodePath(parent)}` : ''}:runQuery`;
@@ -98,15 +130,12 @@ export class RestBackend implements Backend {
     onNext: (data: DocumentData | undefined) => void,
     onError: (error: FirestoreError) => void,
   ): Unsubscribe {
-    const stream = new ListenStream(
-      this.client,
+    return this.channel.listen(
       { document: ref.path },
       (payload) => (payload.document ? this.decode(payload.document).data : undefined),
       onNext,
       onError,
     );
-    stream.start();
-    return () => stream.stop();
   }
 
   listenQuery(
@@ -115,15 +144,12 @@ export class RestBackend implements Backend {
     onError: (error: FirestoreError) => void,
   ): Unsubscribe {
     const { parent, structuredQuery } = toStructuredQuery(query, this.names);
-    const stream = new ListenStream(
-      this.client,
+    return this.channel.listen(
       { parent, structuredQuery },
       (payload) => replyList(payload.documents ?? [], 'the listen stream').map((document) => this.decode(document)),
       onNext,
       onError,
     );
-    stream.start();
-    return () => stream.stop();
   }
 
   /**

@@ -51,13 +51,22 @@ export class RestClient {
    * Sends a request to `documentsUrl` + `suffix`. Answers the reply when its status is 2xx or
    * is one of `accept`; otherwise fails with the reply's error and its firebase-like code.
    */
-  async request(method: string, suffix: string, body?: unknown, options: RequestOptions = {}): Promise<RestReply> {
+  request(method: string, suffix: string, body?: unknown, options: RequestOptions = {}): Promise<RestReply> {
+    return this.send(this.documentsUrl + suffix, method, body, options);
+  }
+
+  /** As `request`, to `listenUrl` + `suffix` (the emulator's listen channel). */
+  listenRequest(method: string, suffix: string, body?: unknown, options: RequestOptions = {}): Promise<RestReply> {
+    return this.send(this.listenUrl + suffix, method, body, options);
+  }
+
+  private async send(url: string, method: string, body: unknown, options: RequestOptions): Promise<RestReply> {
     let refreshed = false;
     for (let attempt = 1; ; ) {
       const headers = await this.headers(refreshed);
       let response: Response;
       try {
-        response = await fetch(this.documentsUrl + suffix, {
+        response = await fetch(url, {
           method,
           headers,
           body: body === undefined ? undefined : JSON.stringify(body),

@@ -248,7 +248,7 @@ describe('channel', () => {
   });
 
   it('ends with UNAUTHENTICATED when the token that opened it expires', async () => {
-    const shortLived = await mintIdToken(projectId, { uid: 'u1', expiresInSeconds: 1 });
+    const shortLived = await mintIdToken(projectId, { uid: 'u1', expiresInSeconds: 4 });
     const { stream } = await openChannel([docTarget(1, 'rooms/r1')], shortLived);
     try {
       expect((await stream.next()).event).toBe('snapshot');

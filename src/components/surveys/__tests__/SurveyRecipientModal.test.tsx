@@ -236,15 +236,17 @@ describe('SurveyRecipientModal', () => {
     expect(screen.getByLabelText('Hide results until voted').props.value).toBe(true);
     expect(screen.getByText('Sending to 4 friends')).toBeTruthy();
 
+    const sentAt = Date.now();
     fireEvent.press(screen.getByRole('button', { name: 'Send Survey' }));
 
     // (A failed check of a boolean costs nothing to print, unlike one of a drawn element.)
     await waitFor(() => expect(screen.queryByText('Design Survey') === null).toBe(true));
-    const hiddenAt = Date.now();
     expect(picker.onSuccess).not.toHaveBeenCalled();
     expect(screen.getByText('Send Survey To...')).toBeTruthy();
     await waitFor(() => expect(picker.onSuccess).toHaveBeenCalledTimes(1), { timeout: 3000 });
-    expect(Date.now() - hiddenAt).toBeGreaterThanOrEqual(SUCCESS_DELAY_MS - 100);
+    // The wait starts once the designer has hid, after the write: the whole of it lies past the
+    // press (the moment the hiding is seen can lag it by a poll or more on a busy machine).
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(SUCCESS_DELAY_MS);
     expect(screen.queryByText('Send Survey To...')).toBeNull();
 
     const stored = await readDoc(`surveys/${picker.onSuccess.mock.calls[0][0]}`);

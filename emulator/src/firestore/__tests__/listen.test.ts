@@ -12,8 +12,8 @@ beforeAll(async () => {
 });
 
 interface Stream {
-  /** The next event (waits for it). */
-  next(): Promise<{ event: string; data: ReturnType<typeof JSON.parse> }>;
+  /** The next event (waits for it, 3 s unless told). */
+  next(withinMs?: number): Promise<{ event: string; data: ReturnType<typeof JSON.parse> }>;
   /** Events already received and not yet taken. */
   pending(): number;
   close(): void;
@@ -39,11 +39,11 @@ async function listen(body: unknown, idToken = token, url = listenUrl): Promise<
     else queue.push(item);
   });
   return {
-    next: () =>
+    next: (withinMs = 3000) =>
       new Promise((resolve, reject) => {
         const item = queue.shift();
         if (item) return resolve(item);
-        const timer = setTimeout(() => reject(new Error('no event within 3 s')), 3000);
+        const timer = setTimeout(() => reject(new Error(`no event within ${withinMs / 1000} s`)), withinMs);
         waiters.push((e) => {
           clearTimeout(timer);
           resolve(e);
@@ -252,7 +252,8 @@ describe('channel', () => {
     const { stream } = await openChannel([docTarget(1, 'rooms/r1')], shortLived);
     try {
       expect((await stream.next()).event).toBe('snapshot');
-      expect(await stream.next()).toEqual({ event: 'error', data: { error: { code: 401, message: expect.any(String), status: 'UNAUTHENTICATED' } } });
+      // The token lasts long enough for the channel to open on a busy machine; its end comes after.
+      expect(await stream.next(10_000)).toEqual({ event: 'error', data: { error: { code: 401, message: expect.any(String), status: 'UNAUTHENTICATED' } } });
     } finally {
       stream.close();
     }

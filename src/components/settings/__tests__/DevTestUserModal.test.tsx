@@ -136,7 +136,8 @@ describe('pings and bulk pings', () => {
     await seedTestFriends();
     await sendBulkPingFromTestUser('test_friend_1');
     await opened();
-    fireEvent.press(screen.getByText(/Lunch/));
+    // The bulk pings list loads beside the test users'.
+    fireEvent.press(await screen.findByText(/Lunch/));
     fireEvent.press(row('Test Friend 4'));
     fireEvent.changeText(screen.getByLabelText('Ping message'), 'Lunch?');
 
@@ -157,6 +158,7 @@ describe('pings and bulk pings', () => {
     const { bulkPingId } = await sendBulkPingFromTestUser('test_friend_2', ['Board games']);
     await opened();
     const card = () => screen.getByText(/Board games/);
+    await screen.findByText(/Board games/);
     fireEvent.press(row('Test Friend 5'));
     fireEvent.press(card());
     expect(screen.getByText('Respond as Test Friend 5:')).toBeTruthy();

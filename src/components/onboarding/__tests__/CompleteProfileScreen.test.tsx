@@ -174,8 +174,10 @@ describe('a number another account holds', () => {
     await screen.findByText('Resend code in 30s');
     expect(screen.getByText(`This number belongs to another account. Enter the code sent to ***${digits.slice(-4)} to claim it.`)).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
-    // Past the sheet's slide (waitFor's act never settles once the sheet has closed in a stack).
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Until the sheet has slid away, for up to 10 s of real time (waitFor's act never settles
+    // once the sheet has closed in a stack).
+    const deadline = Date.now() + 10_000;
+    while (screen.queryByText('Verify Your Number') !== null && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByText('Verify Your Number')).toBeNull();
     expect(isDisabled()).toBe(false);
     expect(field().props.value).toBe(`(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`);

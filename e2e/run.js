@@ -25,8 +25,9 @@ async function main() {
   const env = { ...loadLocalDefaults() };
   const port = Number(env.DORVEL_E2E_EMULATOR_PORT || 9299);
   env.DORVEL_EMULATOR_HOST = `127.0.0.1:${port}`;
-  // Google's Firestore emulator for the build on the firebase SDK (its test starts it there).
-  env.DORVEL_E2E_GOOGLE_FIRESTORE_PORT = String(Number(env.DORVEL_E2E_GOOGLE_FIRESTORE_PORT || 9298));
+  // Google's Firestore emulator for the build on the firebase SDK (its test starts it there): the
+  // port below the emulator's unless told, so that runs on other emulator ports never share it.
+  env.DORVEL_E2E_GOOGLE_FIRESTORE_PORT = String(Number(env.DORVEL_E2E_GOOGLE_FIRESTORE_PORT || port - 1));
   const googles = googlesFirestoreLauncher();
   const addresses = `${env.DORVEL_EMULATOR_HOST} 127.0.0.1:${env.DORVEL_E2E_GOOGLE_FIRESTORE_PORT}`;
 

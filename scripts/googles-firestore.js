@@ -5,6 +5,8 @@ const fs = require('fs');
 const net = require('net');
 const path = require('path');
 
+const { portIsFree } = require('./ports');
+
 const LAUNCHER = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 // A few seconds when idle; much longer on a machine that other work keeps busy.
 const READY_WITHIN_MS = 90_000;
@@ -71,6 +73,8 @@ async function startGooglesFirestore({ dir, name, port, open = false }) {
   const launcher = googlesFirestoreLauncher();
   if (!launcher) throw new Error(MISSING);
   fs.mkdirSync(dir, { recursive: true });
+  // A port already taken would have the readiness check below answered by whatever holds it.
+  if (port && !(await portIsFree(port, '127.0.0.1'))) throw new Error(`Port ${port} is taken: Google's Firestore emulator cannot start there`);
   const main = port ?? (await freePort());
   const args = ['start', '--host', '127.0.0.1', '--port', String(main)];
   args.push('--webchannel_port', String(await freePort()), '--websocket_port', String(await freePort()));

@@ -41,6 +41,7 @@ const wrappedPaths = [
   // The bundler keeps every module a barrel names: the web build would carry all of date-fns.
   { name: 'date-fns', message: "Import each function from its own module, e.g. 'date-fns/format'." },
   { name: 'date-fns/locale', message: "Import each locale from its own module, e.g. 'date-fns/locale/en-US'." },
+  { name: '@expo/vector-icons', message: "Import each icon family from its own module, e.g. '@expo/vector-icons/Feather': the index loads every family's glyph map." },
 ];
 const firebasePatterns = [
   { group: ['firebase/*', '@firebase/*'], message: 'Use @/platform/firestore or the gateway in @/config/firebase instead.' },

@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import BottomSheet from '@/components/shell/BottomSheet';

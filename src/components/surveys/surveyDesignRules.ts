@@ -2,7 +2,7 @@
 // question list (each answers a new list and leaves the old one alone), the checks before a
 // send, and the request the send hands to the survey service.
 import type { ComponentProps } from 'react';
-import type { Feather } from '@expo/vector-icons';
+import type Feather from '@expo/vector-icons/Feather';
 
 import { getCurrentUser } from '@/config/firebase';
 import { getUserProfile } from '@/config/firestore/users';

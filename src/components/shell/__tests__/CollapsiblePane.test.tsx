@@ -8,7 +8,7 @@ import { Text } from '@/components/common/Text';
 import { ThemeProvider } from '@/components/shell/ThemeProvider';
 
 // The icon font loads asynchronously and is beside the point here.
-jest.mock('@expo/vector-icons', () => ({ Feather: () => null }));
+jest.mock('@expo/vector-icons/Feather', () => () => null);
 
 function renderPane(props: Partial<CollapsiblePaneProps> = {}) {
   const ref = createRef<CollapsiblePaneHandle>();

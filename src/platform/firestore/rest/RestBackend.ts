@@ -82,22 +82,9 @@ export class RestBackend implements Backend {
   /** The documents in batchGets of at most `BATCH_GET_LIMIT`, all sent at once. */
   async getAll(refs: readonly DocumentReference<unknown>[]): Promise<(DocumentData | undefined)[]> {
     const names = [...new Set(refs.map((ref) => documentName(this.names, ref.path)))];
-    const found = new Map<string, DocumentData | undefined>();
     const batches: string[][] = [];
     for (let at = 0; at < names.length; at += BATCH_GET_LIMIT) batches.push(names.slice(at, at + BATCH_GET_LIMIT));
-    await Promise.all(
-      batches.map(async (documents) => {
-        const reply = await this.client.request('POST', ':batchGet', { documents }, { idempotent: true });
-        for (const entry of replyList(reply.body, 'batchGet')) {
-          if (entry.found) {
-            const document = this.decode(entry.found);
-            found.set(documentName(this.names, document.path), document.data);
-          } else if (typeof entry.missing === 'string') {
-            found.set(entry.missing, undefined);
-          }
-        }
-      }),
-    );
+    const found = new Map((await Promise.all(batches.map((documents) => this.readBatch(documents)))).flatMap((batch) => [...batch]));
     return refs.map((ref) => {
       const name = documentName(this.names, ref.path);
       // Every document asked for is answered, found or missing: one left out says nothing of it.
@@ -192,16 +179,26 @@ export class RestBackend implements Backend {
 
   /** @internal */
   async batchGet(ref: DocumentReference<unknown>, transaction?: string): Promise<DocumentData | undefined> {
-    const reply = await this.client.request(
-      'POST',
-      ':batchGet',
-      { documents: [documentName(this.names, ref.path)], ...(transaction ? { transaction } : {}) },
-      { idempotent: true },
-    );
+    const name = documentName(this.names, ref.path);
+    const found = await this.readBatch([name], transaction);
     // One entry, "found" or "missing": a reply with neither says nothing about the document.
-    const entry = replyList(reply.body, 'batchGet').find((e) => e.found || e.missing);
-    if (!entry) throw new FirestoreError('internal', 'Firestore answered batchGet without the document');
-    return entry.found ? this.decode(entry.found).data : undefined;
+    if (!found.has(name)) throw new FirestoreError('internal', 'Firestore answered batchGet without the document');
+    return found.get(name);
+  }
+
+  /** One batchGet of the named documents: each answered one's data, undefined for one found missing. */
+  private async readBatch(documents: string[], transaction?: string): Promise<Map<string, DocumentData | undefined>> {
+    const reply = await this.client.request('POST', ':batchGet', { documents, ...(transaction ? { transaction } : {}) }, { idempotent: true });
+    const found = new Map<string, DocumentData | undefined>();
+    for (const entry of replyList(reply.body, 'batchGet')) {
+      if (entry.found) {
+        const document = this.decode(entry.found);
+        found.set(documentName(this.names, document.path), document.data);
+      } else if (typeof entry.missing === 'string') {
+        found.set(entry.missing, undefined);
+      }
+    }
+    return found;
   }
 }
 

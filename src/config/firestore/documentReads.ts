@@ -8,9 +8,10 @@ import { requireValidId } from '@/utils/restPath';
 /** One document's read: its data (undefined when there is none), or why it failed. */
 export type DocumentRead = { data: DocumentData | undefined } | { error: unknown };
 
-async function readOne(collectionPath: string, id: string): Promise<DocumentRead> {
+/** One document of `collectionPath` read alone; `what` names the id in the error of a malformed one. */
+export async function readDocument(collectionPath: string, id: string, what = 'id'): Promise<DocumentRead> {
   try {
-    const snapshot = await getDoc(doc(getFirestore(), collectionPath, id));
+    const snapshot = await getDoc(doc(getFirestore(), collectionPath, requireValidId(id, what)));
     return { data: snapshot.exists() ? snapshot.data() : undefined };
   } catch (error) {
     return { error };
@@ -38,7 +39,7 @@ export async function readDocumentsById(collectionPath: string, ids: readonly st
       reads[i] = { data: snapshot.exists() ? snapshot.data() : undefined };
     });
   } catch {
-    await Promise.all(queued.map(async (i) => (reads[i] = await readOne(collectionPath, ids[i]))));
+    await Promise.all(queued.map(async (i) => (reads[i] = await readDocument(collectionPath, ids[i], what))));
   }
   return reads;
 }

@@ -2,12 +2,11 @@
 // so this reader applies it, after dropping everyone in a block with the viewer either way.
 // Blocks and the viewer's groups are read with reads that report failure: an unread list is
 // not an empty one, and taking it for one would show a post to the very people it hides from.
-import { getCurrentUser, getDb } from '@/config/firebase';
-import { doc, getDoc, type DocumentData } from '@/platform/firestore';
+import { getCurrentUser } from '@/config/firebase';
+import type { DocumentData } from '@/platform/firestore';
 import type { Availability } from '@/types/availability';
 import type { AudienceFilter } from '@/utils/audienceFilter';
 import { errorText } from '@/utils/errors';
-import { requireValidId } from '@/utils/restPath';
 
 import {
   AVAILABILITY,
@@ -19,7 +18,7 @@ import {
   readStoredParticipants,
 } from './availabilityRecords';
 import { readBlockedByUsers, readBlockedUsers } from './blocks';
-import { readDocumentsById, type DocumentRead } from './documentReads';
+import { readDocument, readDocumentsById, type DocumentRead } from './documentReads';
 import { getFriendships, type Friendship } from './friendships';
 import { readGroups, type Group } from './groups';
 import { textOr, toDateOr } from './timestamps';
@@ -104,15 +103,6 @@ export type ReadPlan = 'sequential' | 'parallel';
 
 export type { DocumentRead };
 
-async function readOne(id: string): Promise<DocumentRead> {
-  try {
-    const snapshot = await getDoc(doc(getDb(), AVAILABILITY, requireValidId(id, 'user id')));
-    return { data: snapshot.exists() ? snapshot.data() : undefined };
-  } catch (error) {
-    return { error };
-  }
-}
-
 /**
  * The `availability` documents of the ids, in their order. In parallel: all read at once
  * (`readDocumentsById`), a failed batch read again one document at a time, so one failure
@@ -124,7 +114,7 @@ export async function readAvailabilityDocuments(
 ): Promise<DocumentRead[]> {
   if (plan === 'parallel') return readDocumentsById(AVAILABILITY, ids, 'user id');
   const reads: DocumentRead[] = [];
-  for (const id of ids) reads.push(await readOne(id));
+  for (const id of ids) reads.push(await readDocument(AVAILABILITY, id, 'user id'));
   return reads;
 }
 

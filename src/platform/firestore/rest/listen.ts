@@ -56,6 +56,15 @@ const isPassing = (status: number) => status === 429 || status >= 500;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The JSON value of `text`, or null when it is not JSON. */
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /** One listener: what it listens to, and where its results and its error go. */
 class Target {
   /** The last result handed on, as the server sent it. */
@@ -297,13 +306,7 @@ export class ListenChannel {
     }
     if (!response.ok) {
       this.clearWatchdog();
-      const text = await response.text().catch(() => '');
-      let body: unknown = null;
-      try {
-        body = JSON.parse(text);
-      } catch {
-        body = null;
-      }
+      const body = parsedOrNull(await response.text().catch(() => ''));
       if (!live()) return;
       if (response.status === 401 && !freshToken) return this.open(true);
       this.close();
@@ -361,23 +364,12 @@ export class ListenChannel {
       onEvent: (event) => {
         if (!live() || outcome.kind !== 'ended') return;
         if (event.event === 'error') {
-          let parsed: unknown = null;
-          try {
-            parsed = JSON.parse(event.data);
-          } catch {
-            parsed = null;
-          }
-          const error = errorFromRest(500, parsed);
+          const error = errorFromRest(500, parsedOrNull(event.data));
           outcome = error.code === 'unauthenticated' ? { kind: 'reauthenticate' } : { kind: 'failed', error };
           return;
         }
         if (event.event !== 'snapshot' && event.event !== 'targetError' && event.event !== 'channel') return;
-        let payload: unknown;
-        try {
-          payload = JSON.parse(event.data);
-        } catch {
-          payload = null;
-        }
+        const payload = parsedOrNull(event.data);
         if (!isObject(payload)) {
           outcome = { kind: 'garbled' };
           return;

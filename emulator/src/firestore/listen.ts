@@ -29,7 +29,8 @@
 // keep-alive intervals is ended.
 import { randomUUID } from 'crypto';
 
-import { ApiError, KEEP_ALIVE_HEADER, corsHeaders, decodePathSegment, projectIdOf, type RequestContext, type RouteHandler } from '../context';
+import { ApiError, decodePathSegment, projectIdOf, type RequestContext, type RouteHandler } from '../context';
+import { EventStream } from '../eventStream';
 import type { IdTokenClaims } from '../tokens';
 import { firestoreSection, type FirestoreDatabase } from './database';
 import { injectedFailure } from './failures';
@@ -68,119 +69,8 @@ function parseTarget(body: Record<string, unknown>, db: FirestoreDatabase, extra
   };
 }
 
-const event = (name: string, data: string) => `event: ${name}\ndata: ${data}\n\n`;
-
-/**
- * One open event stream: its headers, keep-alives, the end of the token that opened it, and a
- * reader that falls behind, for whom only the newest event of each key waits.
- */
-class EventStream {
-  private ended = false;
-  private readonly waiting = new Map<string, string>();
-  private stalled: NodeJS.Timeout | null = null;
-  private readonly keepAlive: NodeJS.Timeout;
-  private readonly expiry: NodeJS.Timeout;
-  private readonly onEmulatorClose = () => this.finish();
-  private readonly onEnd: (() => void)[] = [];
-
-  constructor(
-    private readonly ctx: RequestContext,
-    claims: IdTokenClaims,
-  ) {
-    const { res, req } = ctx;
-    const keepAliveMs = ctx.emulator.options.listenKeepAliveMs;
-    res.writeHead(200, {
-      ...corsHeaders(req, ctx.emulator),
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-      [KEEP_ALIVE_HEADER]: String(keepAliveMs),
-    });
-    res.flushHeaders();
-    res.on('drain', () => {
-      if (this.stalled) clearTimeout(this.stalled);
-      this.stalled = null;
-      for (const [key, text] of this.waiting) {
-        if (this.ended || res.writableNeedDrain) break;
-        this.waiting.delete(key);
-        res.write(text);
-      }
-      if (this.waiting.size > 0) this.stall();
-    });
-    this.keepAlive = setInterval(() => {
-      if (res.writableNeedDrain) this.stall();
-      else this.write(': keep-alive\n\n');
-    }, keepAliveMs);
-    const expiresInMs = claims.exp * 1000 - Date.now();
-    this.expiry = setTimeout(
-      () => this.finish(new ApiError('UNAUTHENTICATED', 'The ID token has expired.')),
-      Math.max(0, Math.min(expiresInMs, 2 ** 31 - 1)),
-    );
-    res.on('close', () => this.cleanup());
-    res.on('error', () => this.cleanup());
-    ctx.emulator.closeHooks.add(this.onEmulatorClose);
-  }
-
-  get isOpen(): boolean {
-    return !this.ended;
-  }
-
-  /** Runs `hook` once, when the stream ends for any reason. */
-  whenEnded(hook: () => void): void {
-    if (this.ended) hook();
-    else this.onEnd.push(hook);
-  }
-
-  /** Sends an event; while the reader is behind, only the newest one of `key` waits. */
-  send(key: string, name: string, data: string): void {
-    if (this.ended) return;
-    const text = event(name, data);
-    if (this.ctx.res.writableNeedDrain || this.waiting.size > 0) {
-      this.waiting.delete(key);
-      this.waiting.set(key, text);
-      this.stall();
-      return;
-    }
-    this.ctx.res.write(text);
-  }
-
-  /** Forgets the event of `key` that waits for the reader, if any. */
-  forget(key: string): void {
-    this.waiting.delete(key);
-  }
-
-  private write(text: string): void {
-    if (!this.ended) this.ctx.res.write(text);
-  }
-
-  /** A reader that takes nothing for two keep-alive intervals is ended. */
-  private stall(): void {
-    this.stalled ??= setTimeout(() => {
-      this.cleanup();
-      this.ctx.res.destroy();
-    }, 2 * this.ctx.emulator.options.listenKeepAliveMs);
-  }
-
-  private cleanup(): void {
-    if (this.ended) return;
-    this.ended = true;
-    this.waiting.clear();
-    clearInterval(this.keepAlive);
-    clearTimeout(this.expiry);
-    if (this.stalled) clearTimeout(this.stalled);
-    this.ctx.emulator.closeHooks.delete(this.onEmulatorClose);
-    for (const hook of this.onEnd.splice(0)) hook();
-  }
-
-  /** Ends the stream, after an `event: error` when there is an error. */
-  finish(error?: ApiError): void {
-    if (this.ended) return;
-    if (error) this.ctx.res.write(event('error', JSON.stringify(error.toJSON())));
-    this.cleanup();
-    this.ctx.res.end();
-  }
-}
+/** A stream of the listen API, ended with an UNAUTHENTICATED error once the token that opened it expires. */
+const openStream = (ctx: RequestContext, claims: IdTokenClaims) => new EventStream<string>(ctx, { encode: (data) => data, expiresAt: claims.exp });
 
 // ---- Channels ---------------------------------------------------------------------------------
 
@@ -192,7 +82,7 @@ class Channel {
     readonly uid: string,
     private readonly ctx: RequestContext,
     private readonly db: FirestoreDatabase,
-    private readonly stream: EventStream,
+    private readonly stream: EventStream<string>,
   ) {
     stream.whenEnded(() => {
       for (const stop of this.targets.values()) stop();
@@ -267,7 +157,7 @@ async function openChannel(ctx: RequestContext, db: FirestoreDatabase, claims: I
   const body = ctx.jsonObject();
   checkKeys(body, ['targets'], 'listen channel');
   const entries = parseEntries(body.targets, db, 'targets');
-  const stream = new EventStream(ctx, claims);
+  const stream = openStream(ctx, claims);
   const channel = new Channel(randomUUID(), claims.user_id, ctx, db, stream);
   const open = channels(db);
   open.set(channel.id, channel);
@@ -296,7 +186,7 @@ function modifyChannel(ctx: RequestContext, db: FirestoreDatabase, claims: IdTok
 function listenOne(ctx: RequestContext, db: FirestoreDatabase, claims: IdTokenClaims): void {
   const spec = parseTarget(ctx.jsonObject(), db);
   injectedFailure(ctx.project(db.projectId), [spec.collection]);
-  const stream = new EventStream(ctx, claims);
+  const stream = openStream(ctx, claims);
   const unsubscribe = listenTargets(db).subscribe(spec, { send: (snapshot) => stream.send('snapshot', 'snapshot', snapshot) });
   stream.whenEnded(unsubscribe);
 }

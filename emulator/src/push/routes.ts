@@ -23,7 +23,8 @@
 //   GET  /emulator/v1/projects/{project}/pushes[?userId=…]  → {"pushes": [...]}: what was sent for the
 //        project (the triggers' pushes and the dev sends), oldest first, each with `to`, `userId`,
 //        `trigger` and `status` ("delivered", "held" for a device not following, "error")
-import { ApiError, KEEP_ALIVE_HEADER, corsHeaders, projectIdOf, sentAs, type RequestContext, type RouteHandler } from '../context';
+import { ApiError, projectIdOf, sentAs, type RequestContext, type RouteHandler } from '../context';
+import { EventStream } from '../eventStream';
 import { isPushAccessToken } from './accessToken';
 import { HELD_PER_TOKEN, PUSH_TOKEN_PATTERN, pushHubOf, sentPushesSection, type DeliveredPush, type PushMessage, type PushTicket } from './hub';
 import { sendToUser } from './triggers';
@@ -116,8 +117,6 @@ function send(ctx: RequestContext): true {
   return true;
 }
 
-const eventOf = (push: DeliveredPush) => `event: push\ndata: ${JSON.stringify(push)}\n\n`;
-
 function stream(ctx: RequestContext): true {
   if (!sentAsJson(ctx)) throw invalid(NOT_JSON);
   const body = ctx.jsonObject();
@@ -127,69 +126,16 @@ function stream(ctx: RequestContext): true {
   if (typeof body.deviceSecret !== 'string' || !hub.isDeviceOf(token, body.deviceSecret)) {
     throw new ApiError('PERMISSION_DENIED', 'Only the device the token was given to may follow it; register the device again.');
   }
-  const { res, req } = ctx;
-  const keepAliveMs = ctx.emulator.options.listenKeepAliveMs;
-  res.writeHead(200, {
-    ...corsHeaders(req, ctx.emulator),
-    [KEEP_ALIVE_HEADER]: String(keepAliveMs),
-    'Content-Type': 'text/event-stream; charset=utf-8',
-    'Cache-Control': 'no-cache, no-transform',
-    Connection: 'keep-alive',
-    'X-Accel-Buffering': 'no',
-  });
-  res.flushHeaders();
   // Pushes wait here while the reader is behind (the newest HELD_PER_TOKEN); a reader that
   // takes nothing for two keep-alive intervals is ended, and what waited goes to the device's
   // next stream (`untaken`).
-  let ended = false;
-  const waiting: DeliveredPush[] = [];
-  let stalled: NodeJS.Timeout | null = null;
-  const stall = () => {
-    stalled ??= setTimeout(() => {
-      cleanup();
-      res.destroy();
-    }, 2 * keepAliveMs);
-  };
-  const deliver = (push: DeliveredPush) => {
-    if (ended) return;
-    if (res.writableNeedDrain || waiting.length > 0) {
-      waiting.push(push);
-      if (waiting.length > HELD_PER_TOKEN) waiting.shift();
-      stall();
-      return;
-    }
-    res.write(eventOf(push));
-  };
-  res.on('drain', () => {
-    if (stalled) clearTimeout(stalled);
-    stalled = null;
-    while (!ended && waiting.length > 0 && !res.writableNeedDrain) res.write(eventOf(waiting.shift()!));
-    if (waiting.length > 0) stall();
-  });
-  const keepAlive = setInterval(() => {
-    if (res.writableNeedDrain) stall();
-    else if (!ended) res.write(': keep-alive\n\n');
-  }, keepAliveMs);
-  const onEmulatorClose = () => finish();
-  let unfollow: () => void = () => undefined;
-  function cleanup() {
-    if (ended) return;
-    ended = true;
-    clearInterval(keepAlive);
-    if (stalled) clearTimeout(stalled);
+  const events = new EventStream<DeliveredPush>(ctx, { encode: (push) => JSON.stringify(push), maxWaiting: HELD_PER_TOKEN });
+  let sent = 0;
+  const unfollow = hub.follow(token, (push) => events.send(String(++sent), 'push', push));
+  events.whenEnded((untaken) => {
     unfollow();
-    hub.untaken(token as string, waiting.splice(0));
-    ctx.emulator.closeHooks.delete(onEmulatorClose);
-  }
-  function finish() {
-    if (ended) return;
-    cleanup();
-    res.end();
-  }
-  res.on('close', cleanup);
-  res.on('error', cleanup);
-  ctx.emulator.closeHooks.add(onEmulatorClose);
-  unfollow = hub.follow(token, deliver);
+    hub.untaken(token, untaken);
+  });
   return true;
 }
 
